@@ -1,0 +1,127 @@
+/**
+ * The whole game in Node, wired to in-memory services: what tests, simulations and benchmarks drive.
+ * Equal seeds and equal inputs give equal runs.
+ */
+import { RecordingAudio, type SoundRequest } from './headless/audio';
+import { assetPictureSizes } from './headless/pictures';
+import { approximateText } from './headless/textMetrics';
+import { Game } from './runtime/game';
+import { createRandom } from './runtime/random';
+import { type InstanceView, viewOf } from './runtime/view';
+import { project } from './shell/project';
+import { createNumberStorage, memoryStorage, type StorageLike } from './shell/storage';
+
+export type { InstanceView } from './runtime/view';
+export type { SoundRequest } from './headless/audio';
+
+export interface HeadlessOptions {
+  /** Equal seeds and equal inputs give equal runs. */
+  seed?: number;
+  /** Window size in pixels; default 720 × 1280. */
+  window?: { width: number; height: number };
+  /** The persistent store, shaped like the browser's localStorage; default a fresh in-memory one. */
+  storage?: StorageLike;
+  /** Real seconds every song and jingle plays before it ends; default 90. */
+  songSeconds?: number;
+  /** Asset names that fail to load. */
+  missingAssets?: string[];
+  /** The scene to start in; default the first of the scene table. */
+  startScene?: string;
+}
+
+export interface HeadlessGame {
+  /** One displayed frame, `dt` seconds of real time after the previous one (default 1/60). */
+  frame(dt?: number): void;
+  frames(n: number, dt?: number): void;
+  /** The mouse, in logical coordinates. */
+  pointer: { down(x: number, y: number): void; move(x: number, y: number): void; up(): void };
+  touch: {
+    start(id: number, x: number, y: number): void;
+    move(id: number, x: number, y: number): void;
+    end(id: number): void;
+  };
+  resize(width: number, height: number): void;
+  focus(focused: boolean): void;
+  readonly scene: string;
+  readonly closed: boolean;
+  readonly frameIndex: number;
+  readonly logicalSize: { width: number; height: number };
+  counter(name: string): number;
+  /** A number of the running scene (0 if never set). */
+  sceneNumber(name: string): number;
+  /** Live instances of a kind in the running scene, oldest first. */
+  instances(kind: string): InstanceView[];
+  /** Every audio request so far, oldest first. */
+  readonly sounds: readonly SoundRequest[];
+  readStored(element: string, key: string): number | undefined;
+  /** The runtime itself, for tools that need more than the views. */
+  readonly game: Game;
+}
+
+export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame {
+  const missing = new Set(options.missingAssets ?? []);
+  let realTime = 0;
+  let game: Game | undefined;
+  const audio = new RecordingAudio(
+    () => realTime,
+    () => game?.frameIndex ?? 0,
+    options.songSeconds ?? 90,
+    missing,
+  );
+  const storage = createNumberStorage(options.storage ?? memoryStorage());
+  const g = new Game(
+    project,
+    {
+      audio,
+      storage,
+      random: createRandom(options.seed ?? 1),
+      text: approximateText,
+      pictureSize: assetPictureSizes(missing),
+      quit: () => {},
+    },
+    { startScene: options.startScene, window: options.window ?? { width: 720, height: 1280 } },
+  );
+  game = g;
+
+  const frame = (dt = 1 / 60) => {
+    if (Number.isFinite(dt) && dt > 0) realTime += dt;
+    g.frame(dt);
+  };
+
+  return {
+    frame,
+    frames(n, dt) {
+      for (let i = 0; i < n; i++) frame(dt);
+    },
+    pointer: {
+      down: (x, y) => g.input.mouseDown(x, y),
+      move: (x, y) => g.input.mouseMove(x, y),
+      up: () => g.input.mouseUp(),
+    },
+    touch: {
+      start: (id, x, y) => g.input.touchStart(id, x, y),
+      move: (id, x, y) => g.input.touchMove(id, x, y),
+      end: (id) => g.input.touchEnd(id),
+    },
+    resize: (w, h) => g.resize(w, h),
+    focus: (focused) => g.input.setFocus(focused),
+    get scene() {
+      return g.scene.def.name;
+    },
+    get closed() {
+      return g.closed;
+    },
+    get frameIndex() {
+      return g.frameIndex;
+    },
+    get logicalSize() {
+      return { width: g.logicalWidth, height: g.logicalHeight };
+    },
+    counter: (name) => g.counter(name),
+    sceneNumber: (name) => g.scene.number(name),
+    instances: (kind) => g.scene.live(kind).map(viewOf),
+    sounds: audio.requests,
+    readStored: (element, key) => storage.read(element, key),
+    game: g,
+  };
+}

@@ -1,0 +1,179 @@
+/** The actions rules are built from, in the words the game's tables use. */
+import type { PlayOptions } from './services';
+import type { Action, RuleScope, Value } from './rules';
+import { valueOf } from './rules';
+import { formatNumber } from './text';
+
+// Values a rule reads when it runs.
+
+export const counter =
+  (name: string): ((s: RuleScope) => number) =>
+  (s) =>
+    s.run.game.counter(name);
+
+export const sceneNumber =
+  (name: string): ((s: RuleScope) => number) =>
+  (s) =>
+    s.run.number(name);
+
+export const randomInt =
+  (a: number, b: Value): ((s: RuleScope) => number) =>
+  (s) =>
+    s.run.game.services.random.int(a, valueOf(b, s));
+
+export const logicalWidth = (s: RuleScope): number => s.run.game.logicalWidth;
+export const logicalHeight = (s: RuleScope): number => s.run.game.logicalHeight;
+export const pointerX = (s: RuleScope): number => s.run.game.pointer.x;
+export const pointerY = (s: RuleScope): number => s.run.game.pointer.y;
+
+// Numbers.
+
+export function setCounter(name: string, value: Value): Action {
+  return (s) => s.run.game.setCounter(name, valueOf(value, s));
+}
+
+export function addToCounter(name: string, value: Value): Action {
+  return (s) => s.run.game.setCounter(name, s.run.game.counter(name) + valueOf(value, s));
+}
+
+export function setSceneNumber(name: string, value: Value): Action {
+  return (s) => s.run.setNumber(name, valueOf(value, s));
+}
+
+export function addToSceneNumber(name: string, value: Value): Action {
+  return (s) => s.run.setNumber(name, s.run.number(name) + valueOf(value, s));
+}
+
+export function resetTimer(name: string): Action {
+  return (s) => s.run.resetTimer(name);
+}
+
+// Instances.
+
+/** Creates an instance on the base layer at z-order 0; it becomes the picked instance of its kind. */
+export function create(kind: string, x: Value, y: Value): Action {
+  return (s) => {
+    const instance = s.run.create(kind, valueOf(x, s), valueOf(y, s));
+    s.pick(kind, [instance]);
+  };
+}
+
+/** Creates at the top-left corner the first picked instance of `at` had, even if it was deleted since. */
+export function createWhere(kind: string, at: string): Action {
+  return (s) => {
+    const where = s.firstPicked(at);
+    if (!where) return;
+    s.pick(kind, [s.run.create(kind, where.x, where.y)]);
+  };
+}
+
+export function destroy(kind: string): Action {
+  return (s) => s.run.deleteAll(s.objects(kind));
+}
+
+export function setText(kind: string, prefix: string, value?: Value): Action {
+  return (s) => {
+    const text = value === undefined ? prefix : prefix + formatNumber(valueOf(value, s));
+    for (const instance of s.objects(kind)) s.run.setText(instance, text);
+  };
+}
+
+export function hide(kind: string): Action {
+  return (s) => {
+    for (const instance of s.objects(kind)) instance.visible = false;
+  };
+}
+
+export function show(kind: string): Action {
+  return (s) => {
+    for (const instance of s.objects(kind)) instance.visible = true;
+  };
+}
+
+export function setY(kind: string, value: Value): Action {
+  return (s) => {
+    const y = valueOf(value, s);
+    for (const instance of s.objects(kind)) instance.y = y;
+  };
+}
+
+export function setMaxFallingSpeed(kind: string, value: Value): Action {
+  return (s) => {
+    const speed = valueOf(value, s);
+    for (const instance of s.objects(kind)) {
+      if (instance.falling) instance.falling.maxFallingSpeed = speed;
+    }
+  };
+}
+
+/** Moves the repeated image of a tiled picture; `perSecond` is scaled by the frame's game-time step. */
+export function scrollTextureY(kind: string, perSecond: number): Action {
+  return (s) => {
+    const step = perSecond * s.run.game.dt;
+    for (const instance of s.objects(kind)) {
+      if (instance.textureOffset) instance.textureOffset.y += step;
+    }
+  };
+}
+
+export function startBlinking(kind: string, seconds: number): Action {
+  return (s) => {
+    for (const instance of s.objects(kind)) instance.blinking?.start(seconds);
+  };
+}
+
+export function stopBlinking(kind: string): Action {
+  return (s) => {
+    for (const instance of s.objects(kind)) instance.blinking?.stop();
+  };
+}
+
+// Sound.
+
+const EFFECT: PlayOptions = { loop: false, volume: 100, rate: 1 };
+
+export function playSound(asset: string, options: Partial<PlayOptions> = {}): Action {
+  const o = { ...EFFECT, ...options };
+  return (s) => s.run.game.services.audio.playSound(asset, o);
+}
+
+export function playMusic(asset: string, options: Partial<PlayOptions> = {}): Action {
+  const o = { ...EFFECT, ...options };
+  return (s) => s.run.game.services.audio.playMusic(asset, o);
+}
+
+export function playOnChannel(channel: number, asset: string, options: Partial<PlayOptions> = {}): Action {
+  const o = { ...EFFECT, ...options };
+  return (s) => s.run.game.services.audio.playOnChannel(channel, asset, o);
+}
+
+export function preload(asset: string): Action {
+  return (s) => s.run.game.services.audio.preload(asset);
+}
+
+// Storage.
+
+/** Leaves the scene number as it was when nothing valid is stored. */
+export function readStored(element: string, key: string, intoSceneNumber: string): Action {
+  return (s) => {
+    const value = s.run.game.services.storage.read(element, key);
+    if (value !== undefined) s.run.setNumber(intoSceneNumber, value);
+  };
+}
+
+export function writeStored(element: string, key: string, value: Value): Action {
+  return (s) => s.run.game.services.storage.write(element, key, valueOf(value, s));
+}
+
+// The flow of the game.
+
+export function changeScene(name: string): Action {
+  return (s) => s.run.game.requestScene(name);
+}
+
+export const quit: Action = (s) => s.run.game.quit();
+
+/** Runs `actions` in the first frame after `seconds` of game time, if the scene still runs then. */
+export function after(seconds: number, actions: readonly Action[]): Action {
+  return (s) => s.run.schedule(seconds, actions);
+}

@@ -1,0 +1,128 @@
+import { type PointerFrame, PointerInput } from './input';
+import type { KindDef } from './kinds';
+import { fall } from './movement';
+import { SceneRun, type SceneDef } from './scene';
+import type { Services } from './services';
+import { gameStep } from './time';
+
+/** Everything the runtime needs to know of a game. */
+export interface ProjectDef {
+  /** The logical width, fixed; the height follows the window's shape. */
+  logicalWidth: number;
+  /** The height layouts were made for. */
+  designHeight: number;
+  /** The first one is the start scene. */
+  scenes: readonly SceneDef[];
+  /** Global counter names in index order; all start at 0. */
+  counters: readonly string[];
+  /** Kinds every scene may place. */
+  sharedKinds: readonly KindDef[];
+}
+
+export interface GameOptions {
+  startScene?: string;
+  window?: { width: number; height: number };
+}
+
+/**
+ * The game loop's one frame function and the state that outlives scenes. The browser's animation loop, the
+ * headless harness and the browser test mode all drive it the same way.
+ */
+export class Game {
+  readonly counters: number[];
+  scene: SceneRun;
+  /** Frames run since the game started, counting the one in progress. */
+  frameIndex = 0;
+  closed = false;
+  logicalWidth: number;
+  logicalHeight: number;
+  readonly input = new PointerInput();
+  /** The pointer as the running frame sees it. */
+  pointer: PointerFrame;
+  /** Game time of the frame in progress, seconds. */
+  dt = 0;
+  private requestedScene: string | undefined;
+
+  constructor(
+    readonly project: ProjectDef,
+    readonly services: Services,
+    options: GameOptions = {},
+  ) {
+    this.counters = project.counters.map(() => 0);
+    this.logicalWidth = project.logicalWidth;
+    this.logicalHeight = project.designHeight;
+    const window = options.window;
+    if (window) this.resize(window.width, window.height);
+    this.pointer = this.input.takeFrame();
+    this.scene = this.startScene(options.startScene ?? (project.scenes[0] as SceneDef).name);
+  }
+
+  /** One displayed frame, `realDt` seconds of real time after the previous one. */
+  frame(realDt: number): void {
+    if (this.closed) return;
+    this.frameIndex++;
+    const dt = gameStep(realDt);
+    this.dt = dt;
+    this.pointer = this.input.takeFrame();
+    const run = this.scene;
+    run.frame++;
+    run.advanceClocks(dt);
+    fall(run.instances, dt);
+    run.runDelayed();
+    run.runRules();
+    if (this.closed) return;
+    run.advanceEffects(dt);
+    if (this.requestedScene !== undefined) {
+      const name = this.requestedScene;
+      this.requestedScene = undefined;
+      this.scene = this.startScene(name);
+    }
+  }
+
+  /** Takes effect once every rule of the frame has run; the last request of a frame wins. */
+  requestScene(name: string): void {
+    this.findScene(name);
+    this.requestedScene = name;
+  }
+
+  quit(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.services.quit();
+  }
+
+  /**
+   * The logical width stays fixed and the height takes the window's aspect ratio, rounded to a whole
+   * logical pixel. Instances already placed do not move.
+   */
+  resize(windowWidth: number, windowHeight: number): void {
+    if (!(windowWidth > 0 && windowHeight > 0 && Number.isFinite(windowWidth / windowHeight))) return;
+    this.logicalHeight = Math.max(1, Math.round((this.logicalWidth * windowHeight) / windowWidth));
+  }
+
+  counterIndex(name: string): number {
+    const index = this.project.counters.indexOf(name);
+    if (index < 0) throw new Error(`No global counter ${name}`);
+    return index;
+  }
+
+  counter(name: string): number {
+    return this.counters[this.counterIndex(name)] as number;
+  }
+
+  setCounter(name: string, value: number): void {
+    this.counters[this.counterIndex(name)] = value;
+  }
+
+  private findScene(name: string): SceneDef {
+    const def = this.project.scenes.find((s) => s.name === name);
+    if (!def) throw new Error(`No scene ${name}`);
+    return def;
+  }
+
+  private startScene(name: string): SceneRun {
+    const def = this.findScene(name);
+    if (def.stopSoundsOnStartup) this.services.audio.stopAll();
+    return new SceneRun(def, this, this.project.sharedKinds);
+  }
+}

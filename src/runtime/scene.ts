@@ -1,0 +1,233 @@
+import type { Game } from './game';
+import { Instance } from './instance';
+import type { KindDef } from './kinds';
+import { Emitter, ParticleWorld } from './particles';
+import { type Action, type Condition, RuleScope, type FrameRule, runRules } from './rules';
+import { layoutText } from './text';
+import { hasElapsed } from './time';
+
+/** One instance of a scene's layout table. */
+export interface Placement {
+  kind: string;
+  x: number;
+  y: number;
+  /** A size of its own; without it a picture takes its image's size and a text its string's. */
+  width?: number;
+  height?: number;
+  /** Layer name; the base layer is ''. */
+  layer?: string;
+  zOrder: number;
+}
+
+export interface SceneDef {
+  name: string;
+  /** Window title while the scene runs. */
+  title: string;
+  stopSoundsOnStartup: boolean;
+  /** Background colour, 0xRRGGBB. */
+  background: number;
+  /** Layer names, bottom to top; '' is the base layer. */
+  layers: readonly string[];
+  /** Declared scene numbers with their initial values; any other name starts at 0. */
+  numbers: Readonly<Record<string, number>>;
+  kinds: readonly KindDef[];
+  /** Created in this order when the scene starts. */
+  layout: readonly Placement[];
+  /** Run top to bottom every frame. */
+  rules: readonly FrameRule[];
+}
+
+/** A picture whose image is missing still needs a size to collide and be tapped with. */
+export const MISSING_PICTURE_SIZE = { width: 100, height: 100 };
+
+interface Pending {
+  elapsed: number;
+  seconds: number;
+  actions: readonly Action[];
+}
+
+/** The running state of a scene: everything here is discarded when another scene replaces it. */
+export class SceneRun {
+  /** Frames this scene has run, counting the one in progress; 1 on its first frame. */
+  frame = 0;
+  readonly instances: Instance[] = [];
+  readonly particles: ParticleWorld;
+  private readonly byKind = new Map<string, Instance[]>();
+  private readonly kinds = new Map<string, KindDef>();
+  private readonly numbers = new Map<string, number>();
+  private readonly timers = new Map<string, number>();
+  private readonly latches = new Map<Condition, { frame: number; answer: boolean }>();
+  private pending: Pending[] = [];
+  private readonly emitters: Emitter[] = [];
+  private nextId = 1;
+
+  constructor(
+    readonly def: SceneDef,
+    readonly game: Game,
+    shared: readonly KindDef[],
+  ) {
+    for (const kind of [...shared, ...def.kinds]) this.kinds.set(kind.name, kind);
+    for (const [name, value] of Object.entries(def.numbers)) this.numbers.set(name, value);
+    this.particles = new ParticleWorld(game.services.random);
+    for (const p of def.layout) this.create(p.kind, p.x, p.y, p);
+  }
+
+  kind(name: string): KindDef {
+    const kind = this.kinds.get(name);
+    if (!kind) throw new Error(`Scene ${this.def.name} has no object kind ${name}`);
+    return kind;
+  }
+
+  /** Live instances of a kind, oldest first. */
+  live(kind: string): readonly Instance[] {
+    return this.byKind.get(kind) ?? [];
+  }
+
+  create(kindName: string, x: number, y: number, placed?: Partial<Placement>): Instance {
+    const kind = this.kind(kindName);
+    let width = placed?.width;
+    let height = placed?.height;
+    if (kind.type === 'picture' && (width === undefined || height === undefined)) {
+      const size = this.game.services.pictureSize(kind.image) ?? MISSING_PICTURE_SIZE;
+      width ??= size.width;
+      height ??= size.height;
+    } else if (kind.type === 'tiled') {
+      width ??= kind.defaultWidth;
+      height ??= kind.defaultHeight;
+    }
+    const boxWidth = kind.type === 'text' ? width : undefined;
+    const instance = new Instance(
+      this.nextId++,
+      kind,
+      x,
+      y,
+      width ?? 0,
+      height ?? 0,
+      placed?.layer ?? '',
+      placed?.zOrder ?? 0,
+    );
+    if (kind.type === 'text') {
+      instance.text = { string: '', boxWidth, layout: { lines: [], width: 0, height: 0 } };
+      this.setText(instance, kind.string);
+    } else if (kind.type === 'emitter') {
+      instance.emitter = new Emitter(kind.emitter, x, y);
+      this.emitters.push(instance.emitter);
+    }
+    this.instances.push(instance);
+    let list = this.byKind.get(kindName);
+    if (!list) this.byKind.set(kindName, (list = []));
+    list.push(instance);
+    return instance;
+  }
+
+  /** Takes effect at once: later rules of the frame no longer see the instance. */
+  delete(instance: Instance): void {
+    if (!instance.alive) return;
+    instance.alive = false;
+    const list = this.byKind.get(instance.kind.name);
+    if (list) list.splice(list.indexOf(instance), 1);
+    this.instances.splice(this.instances.indexOf(instance), 1);
+    if (instance.emitter) {
+      this.particles.release(instance.emitter);
+      this.emitters.splice(this.emitters.indexOf(instance.emitter), 1);
+    }
+  }
+
+  /** Deletes many at once without a search per instance: a release drops hundreds of spark emitters. */
+  deleteAll(instances: readonly Instance[]): void {
+    if (instances.length < 8) {
+      for (const i of instances) this.delete(i);
+      return;
+    }
+    for (const i of instances) {
+      if (!i.alive) continue;
+      i.alive = false;
+      if (i.emitter) this.particles.release(i.emitter);
+    }
+    const keep = (i: Instance) => i.alive;
+    const kept = this.instances.filter(keep);
+    this.instances.length = 0;
+    this.instances.push(...kept);
+    for (const [name, list] of this.byKind) this.byKind.set(name, list.filter(keep));
+    const emitters = this.emitters.filter((e) => e.alive);
+    this.emitters.length = 0;
+    this.emitters.push(...emitters);
+  }
+
+  setText(instance: Instance, value: string): void {
+    const kind = instance.kind;
+    if (kind.type !== 'text' || !instance.text) return;
+    const layout = layoutText(value, kind, this.game.services.text, instance.text.boxWidth);
+    instance.text.string = value;
+    instance.text.layout = layout;
+    if (instance.text.boxWidth === undefined) instance.width = layout.width;
+    instance.height = layout.height;
+  }
+
+  number(name: string): number {
+    return this.numbers.get(name) ?? 0;
+  }
+
+  setNumber(name: string, value: number): void {
+    this.numbers.set(name, value);
+  }
+
+  /** A scene timer starts at 0 the first time anything reads it. */
+  timer(name: string): number {
+    let t = this.timers.get(name);
+    if (t === undefined) this.timers.set(name, (t = 0));
+    return t;
+  }
+
+  resetTimer(name: string): void {
+    this.timers.set(name, 0);
+  }
+
+  /**
+   * The once latch holds if it was not tested in the previous frame; tested again within one frame it
+   * gives the answer it gave first.
+   */
+  testLatch(latch: Condition): boolean {
+    const state = this.latches.get(latch);
+    if (state && state.frame === this.frame) return state.answer;
+    const answer = !state || state.frame !== this.frame - 1;
+    this.latches.set(latch, { frame: this.frame, answer });
+    return answer;
+  }
+
+  /** Actions that run in the first frame after `seconds` of game time, while this scene still runs. */
+  schedule(seconds: number, actions: readonly Action[]): void {
+    this.pending.push({ elapsed: 0, seconds, actions });
+  }
+
+  /** Advances the scene's clocks by a frame's game time; the scene's first frame starts them at 0. */
+  advanceClocks(dt: number): void {
+    for (const [name, t] of this.timers) this.timers.set(name, t + dt);
+    for (const p of this.pending) p.elapsed += dt;
+  }
+
+  runDelayed(): void {
+    if (this.pending.length === 0) return;
+    const due = this.pending.filter((p) => hasElapsed(p.elapsed, p.seconds));
+    if (due.length === 0) return;
+    this.pending = this.pending.filter((p) => !due.includes(p));
+    for (const p of due) {
+      const scope = new RuleScope(this);
+      for (const action of p.actions) action(scope);
+    }
+  }
+
+  runRules(): void {
+    runRules(this.def.rules, this);
+  }
+
+  /** Particles and blinking, after the rules. */
+  advanceEffects(dt: number): void {
+    this.particles.update(dt, this.emitters);
+    const finished = this.emitters.length > 0 ? this.instances.filter((i) => i.emitter?.finished) : [];
+    this.deleteAll(finished);
+    for (const instance of this.instances) {
+      if (instance.blinking?.active) instance.visible = instance.blinking.advance(dt, instance.visible);
+    }
+  }
+}

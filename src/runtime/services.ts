@@ -1,0 +1,57 @@
+/**
+ * What the runtime is given by its host. The browser wires these to Web Audio, localStorage and the canvas;
+ * the headless harness to in-memory stand-ins. Nothing in the runtime reaches past them.
+ */
+import type { Random } from './random';
+import type { TextStyle } from './kinds';
+
+export interface PlayOptions {
+  loop: boolean;
+  /** 0–100. */
+  volume: number;
+  /** 1 = normal speed. */
+  rate: number;
+}
+
+export interface AudioService {
+  /** A sound effect: no channel, overlaps freely. */
+  playSound(asset: string, options: PlayOptions): void;
+  /** Music on no numbered channel. */
+  playMusic(asset: string, options: PlayOptions): void;
+  /** A song on a numbered music channel, replacing what that channel played. */
+  playOnChannel(channel: number, asset: string, options: PlayOptions): void;
+  /**
+   * True once the channel's song has played to its end or was stopped. Never true from the request on,
+   * through loading, while it plays.
+   */
+  channelStopped(channel: number): boolean;
+  preload(asset: string): void;
+  stopAll(): void;
+}
+
+/** Numbers under string keys in named storage elements, kept across launches, read and written at once. */
+export interface NumberStorage {
+  read(element: string, key: string): number | undefined;
+  write(element: string, key: string, value: number): void;
+}
+
+export interface TextMeasurer {
+  /** Width in logical pixels of one line of text, no wrapping. */
+  lineWidth(text: string, style: TextStyle): number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Services {
+  audio: AudioService;
+  storage: NumberStorage;
+  random: Random;
+  text: TextMeasurer;
+  /** The pixel size of an image asset, or undefined when it could not be loaded. */
+  pictureSize(asset: string): Size | undefined;
+  /** The application was asked to close. */
+  quit(): void;
+}

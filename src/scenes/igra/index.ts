@@ -1,0 +1,7 @@
+import type { SceneContent } from '../../shell/project';
+import { kinds } from './kinds';
+import { layout } from './layout';
+import { rules } from './rules';
+
+/** A round of play. */
+export const igra: SceneContent = { kinds, layout, rules };

@@ -1,0 +1,4 @@
+import type { SceneContent } from '../../shell/project';
+
+/** Still empty: the scene table knows it, its screen comes next. */
+export const menu: SceneContent = { kinds: [], layout: [], rules: [] };

@@ -1,0 +1,42 @@
+/** The game's fixed, build-time configuration. Nothing changes it while the game runs. */
+
+export const config = {
+  /** Design size of the logical screen; the width stays, the height follows the window's shape. */
+  windowWidth: 720,
+  windowHeight: 1280,
+  orientation: 'portrait',
+  sizeOnStartupMode: 'adaptHeight',
+  adaptGameResolutionAtRuntime: true,
+  /** Smooth scaling of the logical image to the window. */
+  scaleMode: 'linear',
+  pixelsRounding: false,
+  /** Multisampling on desktop computers only: phones keep their fill rate for the particles. */
+  antialiasingMode: 'MSAA',
+  antialisingEnabledOnMobile: false,
+  /** A frame never advances game time by more than 1/minFPS s. */
+  minFPS: 60,
+  maxFPS: 0,
+  verticalSync: false,
+  version: '1.0.19',
+  description:
+    "Tap all the fruits that appear and survive until the end of the song (only 90 seconds). If you're a true hero, you can keep your finger on the fruit longer and earn more points!",
+} as const;
+
+export const loadingScreen = {
+  backgroundColor: 0x000000,
+  backgroundImageResourceName: 'ape.png',
+  /** Seconds the picture takes to fade in. */
+  backgroundFadeInDuration: 0.2,
+  /** Seconds the loading screen stays at least, even when loading is quicker. */
+  minDuration: 1.5,
+  showProgressBar: false,
+} as const;
+
+/** Every scene's background colour: red 144, green 19, blue 254. */
+export const SCENE_BACKGROUND = (144 << 16) | (19 << 8) | 254;
+
+/**
+ * How long a song that cannot be loaded counts as playing, in real seconds: the round then runs the length
+ * its clock counts down from instead of being won on its first frame.
+ */
+export const MISSING_SONG_SECONDS = 90;

@@ -1,0 +1,43 @@
+import type { ProjectDef } from '../runtime/game';
+import type { PictureKind } from '../runtime/kinds';
+import type { SceneDef } from '../runtime/scene';
+import { igra } from '../scenes/igra';
+import { menu } from '../scenes/menu';
+import { pomoc } from '../scenes/pomoc';
+import { zguba } from '../scenes/zguba';
+import { zmaga } from '../scenes/zmaga';
+import { config, SCENE_BACKGROUND } from './config';
+
+/** The global counters, in index order. They live as long as the application and survive every scene. */
+export const COUNTERS = ['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke', 'GlasbaPredvaja'] as const;
+
+/** The ape picture, the one kind every scene may place. */
+export const opica: PictureKind = { type: 'picture', name: 'opica', image: 'ape.png' };
+
+/** What a scene module gives: its kinds, its layout table and its ordered rule list. */
+export type SceneContent = Pick<SceneDef, 'kinds' | 'layout' | 'rules'>;
+
+type SceneEntry = Omit<SceneDef, 'kinds' | 'layout' | 'rules' | 'background'> & { content: SceneContent };
+
+/** The scene table; the first entry is the start scene. */
+const SCENE_TABLE: readonly SceneEntry[] = [
+  { name: 'menu', title: 'Bramblix - Menu', stopSoundsOnStartup: false, layers: [''], numbers: { ZadnjeTocke: 0 }, content: menu },
+  { name: 'igra', title: 'Bramblix - Game', stopSoundsOnStartup: true, layers: ['', 'Interface'], numbers: { level: 1 }, content: igra },
+  { name: 'zmaga', title: 'Bramblix - Win', stopSoundsOnStartup: true, layers: [''], numbers: {}, content: zmaga },
+  { name: 'pomoc', title: 'Bramblix - About', stopSoundsOnStartup: false, layers: [''], numbers: {}, content: pomoc },
+  { name: 'zguba', title: 'Bramblix - Lost', stopSoundsOnStartup: true, layers: [''], numbers: {}, content: zguba },
+];
+
+export const SCENES: readonly SceneDef[] = SCENE_TABLE.map(({ content, ...entry }) => ({
+  ...entry,
+  ...content,
+  background: SCENE_BACKGROUND,
+}));
+
+export const project: ProjectDef = {
+  logicalWidth: config.windowWidth,
+  designHeight: config.windowHeight,
+  scenes: SCENES,
+  counters: COUNTERS,
+  sharedKinds: [opica],
+};

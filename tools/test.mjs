@@ -1,0 +1,57 @@
+// Runs every test: the Node suite, then the browser suite against a fresh build, and ends with one line
+// that adds both up.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const out = mkdtempSync(join(tmpdir(), 'bramblix-test-'));
+const bin = (name) => join('node_modules', '.bin', name);
+let passed = 0;
+let failed = 0;
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+// Node tests.
+const unitReport = join(out, 'unit.json');
+const unitStatus = run(bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
+if (existsSync(unitReport)) {
+  const report = JSON.parse(readFileSync(unitReport, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  if (unitStatus !== 0 && report.numFailedTests === 0) failed += 1;
+} else {
+  failed += 1;
+}
+
+// Browser tests, when there are any.
+if (existsSync('e2e/playwright.config.ts') && !process.argv.includes('--unit')) {
+  const buildStatus = run('npm', ['run', 'build', '--silent']);
+  if (buildStatus !== 0) {
+    failed += 1;
+  } else {
+    const e2eReport = join(out, 'e2e.json');
+    const e2eStatus = run(bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+    });
+    if (existsSync(e2eReport)) {
+      const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats;
+      passed += stats.expected + stats.flaky;
+      failed += stats.unexpected;
+      if (e2eStatus !== 0 && stats.unexpected === 0) failed += 1;
+    } else {
+      failed += 1;
+    }
+  }
+}
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
