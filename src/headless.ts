@@ -4,15 +4,15 @@
  */
 import { RecordingAudio, type SoundRequest } from './headless/audio';
 import { assetPictureSizes } from './headless/pictures';
-import { approximateText } from './headless/textMetrics';
+import { nodeText } from './headless/textMetrics';
 import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
 import { type InstanceView, viewOf } from './runtime/view';
 import { project } from './shell/project';
 import { createNumberStorage, memoryStorage, type StorageLike } from './shell/storage';
 
-export type { InstanceView } from './runtime/view';
 export type { SoundRequest } from './headless/audio';
+export type { InstanceView } from './runtime/view';
 
 export interface HeadlessOptions {
   /** Equal seeds and equal inputs give equal runs. */
@@ -75,7 +75,7 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
       audio,
       storage,
       random: createRandom(options.seed ?? 1),
-      text: approximateText,
+      text: nodeText,
       pictureSize: assetPictureSizes(missing),
       quit: () => {},
     },

@@ -1,5 +1,5 @@
-import { MISSING_SONG_SECONDS } from '../shell/config';
 import type { AudioService, PlayOptions } from '../runtime/services';
+import { MISSING_SONG_SECONDS } from '../shell/config';
 
 export interface SoundRequest {
   /** The frame that made the request. */
@@ -56,7 +56,14 @@ export class RecordingAudio implements AudioService {
   }
 
   private record(op: SoundRequest['op'], asset: string, o: PlayOptions, channel?: number): void {
-    const request: SoundRequest = { frame: this.frame(), op, asset, loop: o.loop, volume: o.volume, rate: o.rate };
+    const request: SoundRequest = {
+      frame: this.frame(),
+      op,
+      asset,
+      loop: o.loop,
+      volume: o.volume,
+      rate: o.rate,
+    };
     if (channel !== undefined) request.channel = channel;
     this.requests.push(request);
   }

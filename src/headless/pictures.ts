@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { findAsset } from '../shell/assets';
 import type { Size } from '../runtime/services';
+import { findAsset } from '../shell/assets';
 
 const ASSET_DIR = fileURLToPath(new URL('../../assets/', import.meta.url));
 

@@ -1,21 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { type Font, parse } from 'opentype.js';
+import type { TextStyle } from '../runtime/kinds';
 import type { TextMeasurer } from '../runtime/services';
+import { FONT_ASSET, FONT_FILE } from '../shell/assets';
 
-const NARROW = new Set([...'iIl.,:;!|\'`1 ()[]jft']);
+const NARROW = new Set([..."iIl.,:;!|'`1 ()[]jft"]);
 const WIDE = new Set([...'mwMW@%']);
 
-/**
- * Text widths without a browser: an average advance per character class, close enough to the display
- * font's that Node-side hit tests land where the browser draws.
- */
-export const approximateText: TextMeasurer = {
-  lineWidth(text, style) {
-    let units = 0;
-    for (const c of text) {
-      if (NARROW.has(c)) units += 0.3;
-      else if (WIDE.has(c)) units += 0.85;
-      else if (c >= 'A' && c <= 'Z') units += 0.62;
-      else units += 0.52;
+/** The browser's default sans-serif, by character class: only the about screen's help text uses it. */
+function approximateWidth(text: string, style: TextStyle): number {
+  let units = 0;
+  for (const c of text) {
+    if (NARROW.has(c)) units += 0.3;
+    else if (WIDE.has(c)) units += 0.85;
+    else if (c >= 'A' && c <= 'Z') units += 0.65;
+    else units += 0.55;
+  }
+  return units * style.size;
+}
+
+let gameFont: Font | null | undefined;
+
+function loadGameFont(): Font | null {
+  if (gameFont === undefined) {
+    try {
+      const bytes = readFileSync(createRequire(import.meta.url).resolve(FONT_FILE));
+      gameFont = parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+    } catch {
+      gameFont = null;
     }
-    return units * style.size * (style.bold ? 1.04 : 1);
+  }
+  return gameFont;
+}
+
+/** Text widths without a browser: the game font's own advances, so Node-side hit tests land where it draws. */
+export const nodeText: TextMeasurer = {
+  lineWidth(text, style) {
+    const font = style.font === FONT_ASSET ? loadGameFont() : null;
+    return font ? font.getAdvanceWidth(text, style.size) : approximateWidth(text, style);
   },
 };

@@ -1,7 +1,8 @@
 /** The actions rules are built from, in the words the game's tables use. */
-import type { PlayOptions } from './services';
+
 import type { Action, RuleScope, Value } from './rules';
-import { valueOf } from './rules';
+import { evaluate } from './rules';
+import type { PlayOptions } from './services';
 import { formatNumber } from './text';
 
 // Values a rule reads when it runs.
@@ -19,7 +20,7 @@ export const sceneNumber =
 export const randomInt =
   (a: number, b: Value): ((s: RuleScope) => number) =>
   (s) =>
-    s.run.game.services.random.int(a, valueOf(b, s));
+    s.run.game.services.random.int(a, evaluate(b, s));
 
 export const logicalWidth = (s: RuleScope): number => s.run.game.logicalWidth;
 export const logicalHeight = (s: RuleScope): number => s.run.game.logicalHeight;
@@ -29,19 +30,19 @@ export const pointerY = (s: RuleScope): number => s.run.game.pointer.y;
 // Numbers.
 
 export function setCounter(name: string, value: Value): Action {
-  return (s) => s.run.game.setCounter(name, valueOf(value, s));
+  return (s) => s.run.game.setCounter(name, evaluate(value, s));
 }
 
 export function addToCounter(name: string, value: Value): Action {
-  return (s) => s.run.game.setCounter(name, s.run.game.counter(name) + valueOf(value, s));
+  return (s) => s.run.game.setCounter(name, s.run.game.counter(name) + evaluate(value, s));
 }
 
 export function setSceneNumber(name: string, value: Value): Action {
-  return (s) => s.run.setNumber(name, valueOf(value, s));
+  return (s) => s.run.setNumber(name, evaluate(value, s));
 }
 
 export function addToSceneNumber(name: string, value: Value): Action {
-  return (s) => s.run.setNumber(name, s.run.number(name) + valueOf(value, s));
+  return (s) => s.run.setNumber(name, s.run.number(name) + evaluate(value, s));
 }
 
 export function resetTimer(name: string): Action {
@@ -53,7 +54,7 @@ export function resetTimer(name: string): Action {
 /** Creates an instance on the base layer at z-order 0; it becomes the picked instance of its kind. */
 export function create(kind: string, x: Value, y: Value): Action {
   return (s) => {
-    const instance = s.run.create(kind, valueOf(x, s), valueOf(y, s));
+    const instance = s.run.create(kind, evaluate(x, s), evaluate(y, s));
     s.pick(kind, [instance]);
   };
 }
@@ -73,7 +74,7 @@ export function destroy(kind: string): Action {
 
 export function setText(kind: string, prefix: string, value?: Value): Action {
   return (s) => {
-    const text = value === undefined ? prefix : prefix + formatNumber(valueOf(value, s));
+    const text = value === undefined ? prefix : prefix + formatNumber(evaluate(value, s));
     for (const instance of s.objects(kind)) s.run.setText(instance, text);
   };
 }
@@ -92,14 +93,14 @@ export function show(kind: string): Action {
 
 export function setY(kind: string, value: Value): Action {
   return (s) => {
-    const y = valueOf(value, s);
+    const y = evaluate(value, s);
     for (const instance of s.objects(kind)) instance.y = y;
   };
 }
 
 export function setMaxFallingSpeed(kind: string, value: Value): Action {
   return (s) => {
-    const speed = valueOf(value, s);
+    const speed = evaluate(value, s);
     for (const instance of s.objects(kind)) {
       if (instance.falling) instance.falling.maxFallingSpeed = speed;
     }
@@ -162,7 +163,7 @@ export function readStored(element: string, key: string, intoSceneNumber: string
 }
 
 export function writeStored(element: string, key: string, value: Value): Action {
-  return (s) => s.run.game.services.storage.write(element, key, valueOf(value, s));
+  return (s) => s.run.game.services.storage.write(element, key, evaluate(value, s));
 }
 
 // The flow of the game.

@@ -2,7 +2,7 @@
 import { polygonsTouch } from './collision';
 import type { Instance } from './instance';
 import type { Condition, RuleScope, Value } from './rules';
-import { valueOf } from './rules';
+import { evaluate } from './rules';
 import { hasElapsed } from './time';
 
 /** The scene's first frame. */
@@ -21,8 +21,8 @@ type Comparison = '=' | '<' | '>' | '<=' | '>=';
 
 export function compare(a: Value, op: Comparison, b: Value): Condition {
   return (s) => {
-    const x = valueOf(a, s);
-    const y = valueOf(b, s);
+    const x = evaluate(a, s);
+    const y = evaluate(b, s);
     switch (op) {
       case '=':
         return x === y;
@@ -51,9 +51,7 @@ export const pointerReleased: Condition = (s) => s.run.game.pointer.released;
 export function pointerOver(kind: string): Condition {
   return (s) => {
     const { x, y, touches } = s.run.game.pointer;
-    const over = s
-      .objects(kind)
-      .filter((i) => i.contains(x, y) || touches.some((t) => i.contains(t.x, t.y)));
+    const over = s.objects(kind).filter((i) => i.contains(x, y) || touches.some((t) => i.contains(t.x, t.y)));
     s.pick(kind, over);
     return over.length > 0;
   };

@@ -1,7 +1,7 @@
 import { type PointerFrame, PointerInput } from './input';
 import type { KindDef } from './kinds';
 import { fall } from './movement';
-import { SceneRun, type SceneDef } from './scene';
+import { type SceneDef, SceneRun } from './scene';
 import type { Services } from './services';
 import { gameStep } from './time';
 

@@ -1,6 +1,6 @@
 import { Blinking } from './blink';
-import type { Emitter } from './particles';
 import type { KindDef, Point } from './kinds';
+import type { Emitter } from './particles';
 import type { TextLayout } from './text';
 
 export interface TextState {

@@ -47,7 +47,7 @@ export interface FrameRule {
   repeat?: boolean;
 }
 
-export function valueOf(value: Value, scope: RuleScope): number {
+export function evaluate(value: Value, scope: RuleScope): number {
   return typeof value === 'number' ? value : value(scope);
 }
 

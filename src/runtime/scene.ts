@@ -2,7 +2,7 @@ import type { Game } from './game';
 import { Instance } from './instance';
 import type { KindDef } from './kinds';
 import { Emitter, ParticleWorld } from './particles';
-import { type Action, type Condition, RuleScope, type FrameRule, runRules } from './rules';
+import { type Action, type Condition, type FrameRule, RuleScope, runRules } from './rules';
 import { layoutText } from './text';
 import { hasElapsed } from './time';
 
@@ -114,9 +114,9 @@ export class SceneRun {
       this.emitters.push(instance.emitter);
     }
     this.instances.push(instance);
-    let list = this.byKind.get(kindName);
-    if (!list) this.byKind.set(kindName, (list = []));
-    list.push(instance);
+    const list = this.byKind.get(kindName);
+    if (list) list.push(instance);
+    else this.byKind.set(kindName, [instance]);
     return instance;
   }
 
@@ -174,9 +174,10 @@ export class SceneRun {
 
   /** A scene timer starts at 0 the first time anything reads it. */
   timer(name: string): number {
-    let t = this.timers.get(name);
-    if (t === undefined) this.timers.set(name, (t = 0));
-    return t;
+    const t = this.timers.get(name);
+    if (t !== undefined) return t;
+    this.timers.set(name, 0);
+    return 0;
   }
 
   resetTimer(name: string): void {

@@ -2,8 +2,9 @@
  * What the runtime is given by its host. The browser wires these to Web Audio, localStorage and the canvas;
  * the headless harness to in-memory stand-ins. Nothing in the runtime reaches past them.
  */
-import type { Random } from './random';
+
 import type { TextStyle } from './kinds';
+import type { Random } from './random';
 
 export interface PlayOptions {
   loop: boolean;

@@ -1,8 +1,11 @@
 import type { TextStyle } from './kinds';
 import type { TextMeasurer } from './services';
 
-/** Line height as a multiple of the character size; the renderer draws with the same figure. */
-export const LINE_HEIGHT = 1.2;
+/**
+ * Line height as a multiple of the character size; the renderer draws with the same figure. Tight enough that
+ * the menu's stacked buttons do not overlap, so one release never fires two of them.
+ */
+export const LINE_HEIGHT = 1.05;
 
 export interface TextLayout {
   lines: string[];

@@ -40,3 +40,6 @@ export function findAsset(name: string): AssetEntry | undefined {
 export const SOUND_EFFECTS = ['klik', 'cvrcanje', 'bonus', 'konecbum'] as const;
 
 export const FONT_ASSET = 'font.ttf';
+
+/** The display font comes from its package, licence and all, and is bundled by the build. */
+export const FONT_FILE = '@expo-google-fonts/league-gothic/400Regular/LeagueGothic_400Regular.ttf';

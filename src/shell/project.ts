@@ -21,11 +21,46 @@ type SceneEntry = Omit<SceneDef, 'kinds' | 'layout' | 'rules' | 'background'> & 
 
 /** The scene table; the first entry is the start scene. */
 const SCENE_TABLE: readonly SceneEntry[] = [
-  { name: 'menu', title: 'Bramblix - Menu', stopSoundsOnStartup: false, layers: [''], numbers: { ZadnjeTocke: 0 }, content: menu },
-  { name: 'igra', title: 'Bramblix - Game', stopSoundsOnStartup: true, layers: ['', 'Interface'], numbers: { level: 1 }, content: igra },
-  { name: 'zmaga', title: 'Bramblix - Win', stopSoundsOnStartup: true, layers: [''], numbers: {}, content: zmaga },
-  { name: 'pomoc', title: 'Bramblix - About', stopSoundsOnStartup: false, layers: [''], numbers: {}, content: pomoc },
-  { name: 'zguba', title: 'Bramblix - Lost', stopSoundsOnStartup: true, layers: [''], numbers: {}, content: zguba },
+  {
+    name: 'menu',
+    title: 'Bramblix - Menu',
+    stopSoundsOnStartup: false,
+    layers: [''],
+    numbers: { ZadnjeTocke: 0 },
+    content: menu,
+  },
+  {
+    name: 'igra',
+    title: 'Bramblix - Game',
+    stopSoundsOnStartup: true,
+    layers: ['', 'Interface'],
+    numbers: { level: 1 },
+    content: igra,
+  },
+  {
+    name: 'zmaga',
+    title: 'Bramblix - Win',
+    stopSoundsOnStartup: true,
+    layers: [''],
+    numbers: {},
+    content: zmaga,
+  },
+  {
+    name: 'pomoc',
+    title: 'Bramblix - About',
+    stopSoundsOnStartup: false,
+    layers: [''],
+    numbers: {},
+    content: pomoc,
+  },
+  {
+    name: 'zguba',
+    title: 'Bramblix - Lost',
+    stopSoundsOnStartup: true,
+    layers: [''],
+    numbers: {},
+    content: zguba,
+  },
 ];
 
 export const SCENES: readonly SceneDef[] = SCENE_TABLE.map(({ content, ...entry }) => ({

@@ -43,8 +43,8 @@ export function createNumberStorage(backing: StorageLike | undefined): NumberSto
     },
     write(element, key, value) {
       if (!Number.isFinite(value)) return;
-      let keys = memory.get(element);
-      if (!keys) memory.set(element, (keys = new Map()));
+      const keys = memory.get(element) ?? new Map<string, number>();
+      memory.set(element, keys);
       keys.set(key, value);
       const stored = { ...load(element), [key]: value };
       try {

@@ -29,7 +29,14 @@ export const FRUITS: readonly Fruit[] = [
   { number: 11, kind: 'enajsti', picture: '11.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
   { number: 12, kind: 'dvanajsti', picture: '12.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
   { number: 13, kind: 'trinajsti', picture: '13.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 14, kind: 'stirinajsti', picture: '14.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
+  {
+    number: 14,
+    kind: 'stirinajsti',
+    picture: '14.png',
+    maxFallingSpeed: 300,
+    speedsUp: true,
+    third: [173, 0],
+  },
   { number: 15, kind: 'petnajsti', picture: '15.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
 ];
 

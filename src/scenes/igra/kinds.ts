@@ -1,5 +1,5 @@
-import { bevel, effects, glow, YELLOW } from '../../effects/effects';
 import { NOTICE_BLINK } from '../../effects/blinking';
+import { bevel, effects, glow, YELLOW } from '../../effects/effects';
 import { cvrcanje, eksplozija } from '../../effects/particles';
 import type { KindDef, TextKind } from '../../runtime/kinds';
 import { FONT_ASSET } from '../../shell/assets';

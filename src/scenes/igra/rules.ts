@@ -1,3 +1,4 @@
+import { NOTICE_BLINK_SECONDS } from '../../effects/blinking';
 import {
   addToCounter,
   addToSceneNumber,
@@ -37,7 +38,6 @@ import {
   timerAtLeast,
 } from '../../runtime/conditions';
 import type { FrameRule } from '../../runtime/rules';
-import { NOTICE_BLINK_SECONDS } from '../../effects/blinking';
 import { BASE_SPEED, FRUITS, type Fruit, SPAWN_MARGIN, SPAWN_Y } from './fruits';
 
 /** The round's music channel. */
@@ -115,7 +115,11 @@ const bonusReroll: FrameRule = {
 const spawn = (fruit: Fruit): FrameRule => ({
   conditions: [compare(sceneNumber('Sadje'), '=', fruit.number), once()],
   actions: [
-    create(fruit.kind, randomInt(0, (s) => logicalWidth(s) - SPAWN_MARGIN), SPAWN_Y),
+    create(
+      fruit.kind,
+      randomInt(0, (s) => logicalWidth(s) - SPAWN_MARGIN),
+      SPAWN_Y,
+    ),
     ...(fruit.speedsUp ? [setMaxFallingSpeed(fruit.kind, (s) => BASE_SPEED * s.run.number('level'))] : []),
   ],
 });

@@ -1,0 +1,10 @@
+declare module 'opentype.js' {
+  export interface Font {
+    getAdvanceWidth(
+      text: string,
+      fontSize: number,
+      options?: { kerning?: boolean; features?: object },
+    ): number;
+  }
+  export function parse(buffer: ArrayBuffer): Font;
+}

@@ -1,0 +1,257 @@
+import { describe, expect, test } from 'vitest';
+import { createHeadlessGame, type HeadlessGame } from '../src/headless';
+import { memoryStorage, STORAGE_PREFIX } from '../src/shell/storage';
+
+function centre(g: HeadlessGame, kind: string): [number, number] {
+  const [i] = g.instances(kind);
+  if (!i) throw new Error(`no ${kind} on ${g.scene}`);
+  return [i.x + i.width / 2, i.y + i.height / 2];
+}
+
+/** A press and a release one frame apart, as a finger would. */
+function tap(g: HeadlessGame, x: number, y: number): void {
+  g.pointer.down(x, y);
+  g.frame();
+  g.pointer.up();
+  g.frame();
+}
+
+function tapKind(g: HeadlessGame, kind: string): void {
+  tap(g, ...centre(g, kind));
+}
+
+const menuSongs = (g: HeadlessGame) => g.sounds.filter((s) => s.asset === 'menu.ogg');
+const text = (g: HeadlessGame, kind: string) => g.instances(kind)[0]?.text;
+
+/** A game that starts on a result screen with a round's score already in the counters. */
+function resultScreen(scene: 'zmaga' | 'zguba', score: number, storage = memoryStorage()) {
+  const g = createHeadlessGame({ startScene: scene, storage });
+  g.game.setCounter('SkupajTocke', score);
+  g.game.setCounter('zadetki', 7);
+  g.frame();
+  return g;
+}
+
+describe('menu', () => {
+  test('the first frame on an empty store shows a top score of 0 and starts the looping menu song', () => {
+    const g = createHeadlessGame();
+    g.frame();
+    expect(g.scene).toBe('menu');
+    expect(text(g, 'txtZadnjeTocke')).toBe('Top Scores : 0');
+    expect(g.sounds).toEqual([
+      { frame: 1, op: 'preload', asset: 'klik' },
+      { frame: 1, op: 'music', asset: 'menu.ogg', loop: true, volume: 30, rate: 1 },
+    ]);
+    expect(g.counter('GlasbaPredvaja')).toBe(1);
+    expect(g.instances('txtLastScores')).toEqual([]);
+  });
+
+  test('about and back, again and again, never restarts the song and leaves every counter alone', () => {
+    const g = createHeadlessGame();
+    g.frame();
+    const counters = () => ['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke', 'GlasbaPredvaja'].map(g.counter);
+    const before = counters();
+    for (let i = 0; i < 4; i++) {
+      tapKind(g, 'txtHelp');
+      expect(g.scene).toBe('pomoc');
+      g.frame();
+      tapKind(g, 'txtMenu');
+      expect(g.scene).toBe('menu');
+      g.frame();
+    }
+    expect(menuSongs(g)).toHaveLength(1);
+    expect(g.sounds.some((s) => s.op === 'stopAll')).toBe(false);
+    expect(counters()).toEqual(before);
+  });
+
+  test.each([
+    ['goes down on the button and is released off it', 'off', 'menu'],
+    ['goes down elsewhere and is released over the button', 'onto', 'igra'],
+  ])('a tap that %s', (_, how, scene) => {
+    const g = createHeadlessGame();
+    g.frame();
+    const [x, y] = centre(g, 'txtStartGame');
+    const on: [number, number] = [x, y];
+    const away: [number, number] = [360, 1200];
+    g.pointer.down(...(how === 'off' ? on : away));
+    g.frames(5);
+    g.pointer.move(...(how === 'off' ? away : on));
+    g.frame();
+    g.pointer.up();
+    g.frame();
+    expect(g.scene).toBe(scene);
+  });
+
+  test('holding on a button does nothing until the release', () => {
+    const g = createHeadlessGame();
+    g.frame();
+    g.pointer.down(...centre(g, 'txtStartGame'));
+    g.frames(30);
+    expect(g.scene).toBe('menu');
+    g.pointer.up();
+    g.frame();
+    expect(g.scene).toBe('igra');
+    expect(g.counter('GlasbaPredvaja')).toBe(0);
+    // The click is played, then cut by the round's start in the same frame.
+    const last = g.sounds.slice(-2);
+    expect(last.map((s) => s.op)).toEqual(['sound', 'stopAll']);
+    expect(last[0]?.asset).toBe('klik');
+  });
+
+  test('quit closes the application', () => {
+    const g = createHeadlessGame();
+    g.frame();
+    tapKind(g, 'txtQuit');
+    expect(g.closed).toBe(true);
+    const frames = g.frameIndex;
+    g.frames(3);
+    expect(g.frameIndex).toBe(frames);
+  });
+
+  test('the menu stays still but for the backdrop drifting up 100 px per second, 50 at 30 fps', () => {
+    const g = createHeadlessGame();
+    g.frames(60);
+    expect(g.instances('MenuOzadje')[0]?.textureOffset?.y).toBeCloseTo(-100, 9);
+    g.frames(60, 1 / 30);
+    expect(g.instances('MenuOzadje')[0]?.textureOffset?.y).toBeCloseTo(-200, 9);
+  });
+});
+
+describe('about screen', () => {
+  test('shows the three paragraphs in the default font and releases over it do nothing', () => {
+    const g = createHeadlessGame({ startScene: 'pomoc' });
+    g.frame();
+    const help = g.game.scene.live('txtHelp')[0];
+    expect(help?.text?.string.split('\n\n')).toHaveLength(3);
+    expect(help?.kind.type === 'text' && help.kind.font).toBeUndefined();
+    for (const kind of ['txtHelp', 'txtLogo', 'opica']) tapKind(g, kind);
+    expect(g.scene).toBe('pomoc');
+    expect(g.sounds.filter((s) => s.op === 'preload')).toEqual([{ frame: 1, op: 'preload', asset: 'klik' }]);
+  });
+});
+
+describe.each([
+  ['zmaga', [298, 590], [392, 771], 'zmaga.ogg'],
+  ['zguba', [298, 547], [392, 728], 'zguba.ogg'],
+] as const)('result screen %s', (scene, replayAt, menuAt, jingle) => {
+  test('plays its jingle, and its buttons appear together after 1.5 s with the click preloaded', () => {
+    const g = resultScreen(scene, 10);
+    expect(g.sounds).toContainEqual({
+      frame: 1,
+      op: 'sound',
+      asset: jingle,
+      loop: false,
+      volume: 100,
+      rate: 1,
+    });
+    // Taps over where the buttons will be, up to the last frame before they come.
+    while (g.frameIndex + 2 <= 90) tap(g, replayAt[0] + 10, replayAt[1] + 10);
+    expect(g.scene).toBe(scene);
+    expect(g.instances('txtReplay')).toEqual([]);
+    while (g.frameIndex < 91) g.frame();
+    const [replay] = g.instances('txtReplay');
+    const [menu] = g.instances('txtQuit');
+    expect([replay?.x, replay?.y, replay?.text, replay?.zOrder]).toEqual([...replayAt, 'Replay', 0]);
+    expect([menu?.x, menu?.y, menu?.text]).toEqual([...menuAt, 'Menu']);
+    expect(g.sounds.filter((s) => s.op === 'preload')).toEqual([{ frame: 91, op: 'preload', asset: 'klik' }]);
+  });
+
+  test.each([
+    ['txtReplay', 'igra'],
+    ['txtQuit', 'menu'],
+  ])('%s leads to %s', (button, next) => {
+    const g = resultScreen(scene, 10);
+    g.frames(95);
+    tapKind(g, button);
+    expect(g.scene).toBe(next);
+  });
+});
+
+describe('top score', () => {
+  const stored = (g: HeadlessGame) => g.readStored('nastavitve', 'SkupajTocke');
+
+  test('a win that beats the stored score writes it on the first frame and blinks the notice', () => {
+    const storage = memoryStorage();
+    const g = resultScreen('zmaga', 120, storage);
+    expect(stored(g)).toBe(120);
+    expect(JSON.parse(storage.getItem(`${STORAGE_PREFIX}nastavitve`) ?? '')).toEqual({ SkupajTocke: 120 });
+    expect(text(g, 'txtScores')).toBe('Scores : 120');
+    expect(text(g, 'txtHits')).toBe('Hits : 7');
+    const seen = [];
+    for (let f = 0; f < 12 * 60; f++) {
+      seen.push(g.instances('txtTopScore')[0]?.visible);
+      g.frame();
+    }
+    expect(seen[0]).toBe(true);
+    expect(seen.slice(0, 10 * 60).filter((v) => !v).length).toBeGreaterThan(200);
+    // The blinking ends after 10 s and the notice stays as it was left.
+    expect(new Set(seen.slice(10 * 60 + 5))).toHaveProperty('size', 1);
+  });
+
+  test.each([
+    ['an equal score', 50, 50],
+    ['a lower score', 20, 50],
+  ])('%s writes nothing and the notice stays hidden', (_, score, before) => {
+    const storage = memoryStorage();
+    resultScreen('zmaga', before, storage);
+    const g = resultScreen('zmaga', score, storage);
+    g.frames(120);
+    expect(stored(g)).toBe(before);
+    expect(g.instances('txtTopScore')[0]?.visible).toBe(false);
+  });
+
+  test('a score of 0 is never written, and a lost round never writes, whatever its score', () => {
+    const storage = memoryStorage();
+    resultScreen('zmaga', 0, storage);
+    expect(storage.getItem(`${STORAGE_PREFIX}nastavitve`)).toBeNull();
+    resultScreen('zguba', 5000, storage).frames(200);
+    expect(storage.getItem(`${STORAGE_PREFIX}nastavitve`)).toBeNull();
+  });
+
+  test('the menu shows a new top score on its next entry, and after a restart', () => {
+    const storage = memoryStorage();
+    const g = resultScreen('zmaga', 77, storage);
+    g.frames(95);
+    tapKind(g, 'txtQuit');
+    g.frame();
+    expect(text(g, 'txtZadnjeTocke')).toBe('Top Scores : 77');
+    // Back from a result screen the menu song starts again from its beginning.
+    expect(menuSongs(g)).toHaveLength(1);
+    const restarted = createHeadlessGame({ storage });
+    restarted.frame();
+    expect(text(restarted, 'txtZadnjeTocke')).toBe('Top Scores : 77');
+  });
+});
+
+describe('a whole game', () => {
+  test('menu, a lost round, replay, a won round, and the menu with the new top score', () => {
+    const storage = memoryStorage();
+    const g = createHeadlessGame({ seed: 7, songSeconds: 20, storage });
+    g.frame();
+    tapKind(g, 'txtStartGame');
+    expect(g.scene).toBe('igra');
+    // Nobody plays: fruits fall through until the fifth miss.
+    for (let f = 0; f < 60 * 60 && g.scene === 'igra'; f++) g.frame();
+    expect(g.scene).toBe('zguba');
+    g.frames(95);
+    tapKind(g, 'txtReplay');
+    expect(g.scene).toBe('igra');
+    // This time every fruit is caught the moment it shows.
+    for (let f = 0; f < 30 * 60 && g.scene === 'igra'; f++) {
+      const fruit = g.game.scene.instances.find((i) => i.kind.type === 'picture' && i.y > 0 && i.y < 900);
+      if (fruit) {
+        g.pointer.down(fruit.x + fruit.width / 2, fruit.y + fruit.height / 2);
+        g.frames(3);
+        g.pointer.up();
+      }
+      g.frame();
+    }
+    expect(g.scene).toBe('zmaga');
+    const score = g.counter('SkupajTocke');
+    expect(score).toBeGreaterThan(0);
+    g.frames(95);
+    tapKind(g, 'txtQuit');
+    g.frame();
+    expect(text(g, 'txtZadnjeTocke')).toBe(`Top Scores : ${score}`);
+  });
+});
