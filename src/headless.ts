@@ -2,16 +2,16 @@
  * The whole game in Node, wired to in-memory services: what tests, simulations and benchmarks drive.
  * Equal seeds and equal inputs give equal runs.
  */
-import { RecordingAudio, type SoundRequest } from './headless/audio';
-import { assetPictureSizes } from './headless/pictures';
-import { nodeText } from './headless/textMetrics';
+import { RecordingAudio, type SoundRequest } from './harness/audio';
+import { assetPictureSizes } from './harness/pictures';
+import { nodeText } from './harness/textMetrics';
 import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
 import { type InstanceView, viewOf } from './runtime/view';
 import { project } from './shell/project';
 import { createNumberStorage, memoryStorage, type StorageLike } from './shell/storage';
 
-export type { SoundRequest } from './headless/audio';
+export type { SoundRequest } from './harness/audio';
 export type { InstanceView } from './runtime/view';
 
 export interface HeadlessOptions {

@@ -36,17 +36,24 @@ export class Emitter {
 }
 
 /**
- * Every dot of every emitter of a scene, in flat typed arrays so that a hold with hundreds of emitters and
- * tens of thousands of dots moves them without allocating anything per dot.
+ * Every dot of every emitter of a scene, in flat typed arrays, so that a hold with hundreds of emitters and
+ * tens of thousands of dots costs nothing per dot but a birth, a death test and a swap on death.
+ *
+ * A dot flies on a fixed path from its birth, so its position is a closed form of its age: `x0 + vx·t +
+ * gx·t²/2`. Nothing moves it frame by frame; whoever draws computes where it is (`positionAt`).
  */
 export class ParticleWorld {
   count = 0;
-  x = new Float32Array(0);
-  y = new Float32Array(0);
+  /** Game time of the world, seconds; dots are born and die on it. */
+  time = 0;
+  x0 = new Float32Array(0);
+  y0 = new Float32Array(0);
   vx = new Float32Array(0);
   vy = new Float32Array(0);
-  age = new Float32Array(0);
+  gx = new Float32Array(0);
+  gy = new Float32Array(0);
   life = new Float32Array(0);
+  born = new Float64Array(0);
   owner: Emitter[] = [];
   private needsCompaction = false;
 
@@ -60,31 +67,37 @@ export class ParticleWorld {
 
   update(dt: number, emitters: readonly Emitter[]): void {
     if (this.needsCompaction) this.compact();
-    this.advance(dt);
+    this.time += dt;
+    this.retireOld();
     for (const emitter of emitters) {
       const n = emitter.takeEmission(dt);
       if (n > 0) this.emit(emitter, n);
     }
   }
 
-  private advance(dt: number): void {
-    const { x, y, vx, vy, age, life, owner } = this;
+  /** Seconds since dot `i` was born. */
+  ageOf(i: number): number {
+    return this.time - (this.born[i] as number);
+  }
+
+  /** Where dot `i` is now, written into `out`. */
+  positionAt(i: number, out: { x: number; y: number }): void {
+    const t = this.ageOf(i);
+    out.x = (this.x0[i] as number) + (this.vx[i] as number) * t + 0.5 * (this.gx[i] as number) * t * t;
+    out.y = (this.y0[i] as number) + (this.vy[i] as number) * t + 0.5 * (this.gy[i] as number) * t * t;
+  }
+
+  private retireOld(): void {
+    const { born, life, owner, time } = this;
     let i = 0;
     while (i < this.count) {
-      const a = age[i] + dt;
-      if (a >= life[i]) {
+      if (time - (born[i] as number) >= (life[i] as number)) {
         (owner[i] as Emitter).live--;
         this.moveParticle(this.count - 1, i);
         this.count--;
-        continue;
+      } else {
+        i++;
       }
-      age[i] = a;
-      const s = (owner[i] as Emitter).settings;
-      vx[i] += s.gravityX * dt;
-      vy[i] += s.gravityY * dt;
-      x[i] += vx[i] * dt;
-      y[i] += vy[i] * dt;
-      i++;
     }
   }
 
@@ -98,12 +111,14 @@ export class ParticleWorld {
       const zoneAngle = r.next() * Math.PI * 2;
       const angle = ((s.angleA + r.next() * (s.angleB - s.angleA)) * Math.PI) / 180;
       const speed = s.forceMin + r.next() * (s.forceMax - s.forceMin);
-      this.x[i] = emitter.x + zone * Math.cos(zoneAngle);
-      this.y[i] = emitter.y + zone * Math.sin(zoneAngle);
+      this.x0[i] = emitter.x + zone * Math.cos(zoneAngle);
+      this.y0[i] = emitter.y + zone * Math.sin(zoneAngle);
       this.vx[i] = speed * Math.cos(angle);
       this.vy[i] = speed * Math.sin(angle);
-      this.age[i] = 0;
+      this.gx[i] = s.gravityX;
+      this.gy[i] = s.gravityY;
       this.life[i] = s.lifeTimeMin + r.next() * (s.lifeTimeMax - s.lifeTimeMin);
+      this.born[i] = this.time;
       this.owner[i] = emitter;
     }
     emitter.live += n;
@@ -117,34 +132,39 @@ export class ParticleWorld {
       if (i !== j) this.moveParticle(i, j);
       j++;
     }
-    for (let i = j; i < this.count; i++) this.owner[i] = undefined as unknown as Emitter;
+    this.owner.length = j;
     this.count = j;
     this.needsCompaction = false;
   }
 
   private moveParticle(from: number, to: number): void {
-    this.x[to] = this.x[from] as number;
-    this.y[to] = this.y[from] as number;
+    this.x0[to] = this.x0[from] as number;
+    this.y0[to] = this.y0[from] as number;
     this.vx[to] = this.vx[from] as number;
     this.vy[to] = this.vy[from] as number;
-    this.age[to] = this.age[from] as number;
+    this.gx[to] = this.gx[from] as number;
+    this.gy[to] = this.gy[from] as number;
     this.life[to] = this.life[from] as number;
+    this.born[to] = this.born[from] as number;
     this.owner[to] = this.owner[from] as Emitter;
   }
 
   private reserve(n: number): void {
-    if (n <= this.x.length) return;
-    const size = Math.max(n, this.x.length * 2, 1024);
-    const grow = (a: Float32Array) => {
-      const b = new Float32Array(size);
+    if (n <= this.x0.length) return;
+    const size = Math.max(n, this.x0.length * 2, 1024);
+    const grow = <T extends Float32Array | Float64Array>(a: T, make: (n: number) => T): T => {
+      const b = make(size);
       b.set(a.subarray(0, this.count));
       return b;
     };
-    this.x = grow(this.x);
-    this.y = grow(this.y);
-    this.vx = grow(this.vx);
-    this.vy = grow(this.vy);
-    this.age = grow(this.age);
-    this.life = grow(this.life);
+    const f32 = (k: number) => new Float32Array(k);
+    this.x0 = grow(this.x0, f32);
+    this.y0 = grow(this.y0, f32);
+    this.vx = grow(this.vx, f32);
+    this.vy = grow(this.vy, f32);
+    this.gx = grow(this.gx, f32);
+    this.gy = grow(this.gy, f32);
+    this.life = grow(this.life, f32);
+    this.born = grow(this.born, (k) => new Float64Array(k));
   }
 }

@@ -7,4 +7,6 @@ declare module 'opentype.js' {
     ): number;
   }
   export function parse(buffer: ArrayBuffer): Font;
+  const opentype: { parse: typeof parse };
+  export default opentype;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { type Font, parse } from 'opentype.js';
+import opentype, { type Font } from 'opentype.js';
 import type { TextStyle } from '../runtime/kinds';
 import type { TextMeasurer } from '../runtime/services';
 import { FONT_ASSET, FONT_FILE } from '../shell/assets';
@@ -26,7 +26,7 @@ function loadGameFont(): Font | null {
   if (gameFont === undefined) {
     try {
       const bytes = readFileSync(createRequire(import.meta.url).resolve(FONT_FILE));
-      gameFont = parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+      gameFont = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
     } catch {
       gameFont = null;
     }
