@@ -1,0 +1,45 @@
+import { measureSvg, radial, renderSvg, svgDocument } from '../lib/svg.mjs';
+import { apeHead } from './ape.mjs';
+
+const ANDROID = [36, 48, 72, 96, 144, 192];
+const IOS = [20, 29, 40, 50, 57, 58, 60, 72, 76, 80, 87, 100, 114, 120, 144, 152, 167, 180, 1024];
+const DESKTOP = [512];
+
+// iOS rejects icons with transparency and rounds the corners itself, so any
+// size it uses is a full opaque square; the others get our own rounded tile.
+function iconSvg(size, { rounded, artShare }) {
+  const head = apeHead('icon-');
+  const box = measureSvg(head.defs, head.body, { origin: 0, span: 600 });
+  const defs =
+    head.defs +
+    radial(
+      'icon-bg',
+      [
+        [0, '#c060ff'],
+        [0.6, '#9013fe'],
+        [1, '#5a08b0'],
+      ],
+      { cx: 0.5, cy: 0.42, r: 0.7 },
+    );
+  const side = size * artShare;
+  const scale = side / Math.max(box.width, box.height);
+  const w = box.width * scale;
+  const h = box.height * scale;
+  const radius = rounded ? size * 0.2 : 0;
+  const body = `<rect width="${size}" height="${size}" rx="${radius}" fill="url(#icon-bg)"/>
+    <circle cx="${size / 2}" cy="${size / 2}" r="${size * 0.44}" fill="#ffffff" opacity="0.1"/>
+    <svg x="${(size - w) / 2}" y="${(size - h) / 2 + size * 0.01}" width="${w}" height="${h}" viewBox="${box.x} ${box.y} ${box.width} ${box.height}">${head.body}</svg>`;
+  return svgDocument(size, size, defs, body);
+}
+
+export function buildIcons() {
+  const ios = new Set(IOS);
+  const sizes = [...new Set([...ANDROID, ...IOS, ...DESKTOP])].sort((a, b) => a - b);
+  const out = sizes.map((size) => [
+    `icons/icon-${size}.png`,
+    renderSvg(iconSvg(size, { rounded: !ios.has(size), artShare: 0.8 })),
+  ]);
+  // maskable: full bleed, the head well inside the central 80 % circle
+  out.push(['icons/icon-maskable-512.png', renderSvg(iconSvg(512, { rounded: false, artShare: 0.6 }))]);
+  return out;
+}

@@ -1,0 +1,67 @@
+// Builds every picture and sound of the game into assets/. Deterministic:
+// all randomness is seeded, so a rerun rewrites the same bytes.
+//   node tools/assets/index.mjs            everything
+//   node tools/assets/index.mjs images     only one group (images|sounds|music)
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { SOUND_EFFECTS } from './audio/sfx.mjs';
+import { SONGS } from './audio/songs.mjs';
+import { SAMPLE_RATE } from './lib/dsp.mjs';
+import { encodeWav } from './lib/wav.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const outDir = join(here, '..', '..', 'assets');
+const groups = process.argv.slice(2);
+const wanted = (group) => groups.length === 0 || groups.includes(group);
+
+function write(name, bytes) {
+  const path = join(outDir, name);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+  console.log(`${name.padEnd(28)} ${String(bytes.length).padStart(8)} bytes`);
+}
+
+// Rendering and Vorbis encoding take a few seconds per song, so each piece
+// gets its own worker thread.
+async function buildMusic() {
+  const names = [...SONGS.map((s) => s.name), 'menu.ogg', 'zmaga.ogg', 'zguba.ogg'];
+  const limit = Math.max(1, Math.min(names.length, availableParallelism() - 1));
+  const queue = [...names];
+  const results = new Map();
+  const run = async () => {
+    while (queue.length > 0) {
+      const name = queue.shift();
+      const bytes = await new Promise((resolve, reject) => {
+        const worker = new Worker(join(here, 'audio', 'worker.mjs'), { workerData: { name } });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.once('exit', (code) => code !== 0 && reject(new Error(`${name}: worker exited with ${code}`)));
+      });
+      results.set(name, Buffer.from(bytes));
+    }
+  };
+  await Promise.all(Array.from({ length: limit }, run));
+  for (const name of names) write(name, results.get(name));
+}
+
+function buildSounds() {
+  for (const [name, make] of Object.entries(SOUND_EFFECTS)) write(name, encodeWav(make(), SAMPLE_RATE));
+}
+
+async function buildImages() {
+  const { buildPictures } = await import('./art/pictures.mjs');
+  for (const [name, bytes] of buildPictures()) write(name, bytes);
+}
+
+mkdirSync(outDir, { recursive: true });
+// 'New image.png' is no asset of the game; make sure no copy of it lingers
+rmSync(join(outDir, 'New image.png'), { force: true });
+const started = Date.now();
+const music = wanted('music') ? buildMusic() : Promise.resolve();
+if (wanted('sounds')) buildSounds();
+if (wanted('images')) await buildImages();
+await music;
+console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
