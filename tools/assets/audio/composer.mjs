@@ -529,7 +529,7 @@ export function compose(song, { bars, loop = false }) {
     for (const d of chordDegrees(0, false))
       add('chords', song.finalPreset ?? 'pad', t, 1.6, chordTonic + degreeToSemitone(scale, d), 0.35);
     add('bass', song.bassPreset, t, 1.2, bassTonic, 0.6);
-    add('lead', song.lead, t, 1.1, leadTonic + 12 * Math.round(0), 0.4);
+    add('lead', song.lead, t, 1.1, leadTonic, 0.4);
     hit('kick', t, 1);
     hit('crash', t, 0.9);
   }
