@@ -93,11 +93,15 @@ export class Game {
 
   /**
    * The logical width stays fixed and the height takes the window's aspect ratio, rounded to a whole
-   * logical pixel. Instances already placed do not move.
+   * logical pixel. Instances already placed do not move. A size no window can have (zero, negative, not a
+   * number, or a shape so extreme the height overflows) keeps the height it had: the strip at the bottom
+   * must stay where fruits can reach it.
    */
   resize(windowWidth: number, windowHeight: number): void {
-    if (!(windowWidth > 0 && windowHeight > 0 && Number.isFinite(windowWidth / windowHeight))) return;
-    this.logicalHeight = Math.max(1, Math.round((this.logicalWidth * windowHeight) / windowWidth));
+    if (!(windowWidth > 0 && windowHeight > 0)) return;
+    const height = Math.round(this.logicalWidth * (windowHeight / windowWidth));
+    if (!Number.isFinite(height)) return;
+    this.logicalHeight = Math.max(1, height);
   }
 
   counterIndex(name: string): number {
