@@ -1,0 +1,134 @@
+import { Container, type Filter, Rectangle, type Renderer, RenderTexture } from 'pixi.js';
+import { AdvancedBloomFilter, BevelFilter, GlowFilter } from 'pixi-filters';
+import { parseColor } from '../effects/effects';
+import type { EffectDef, KindDef } from '../runtime/kinds';
+
+const num = (e: EffectDef, key: string, fallback: number) => e.numbers[key] ?? fallback;
+
+/** How far, in logical pixels, an effect may draw past the plain picture. */
+export function effectMargin(effects: readonly EffectDef[]): number {
+  let margin = 0;
+  for (const e of effects) {
+    if (e.type === 'Glow') margin += num(e, 'distance', 10);
+    else if (e.type === 'Bevel') margin += num(e, 'thickness', 2);
+    else margin += num(e, 'padding', 0);
+  }
+  return Math.ceil(margin);
+}
+
+/**
+ * The filter chain of an effect list. The filters work in texture pixels, so every length is given in
+ * logical pixels and scaled by `resolution`, the texture pixels per logical pixel of the bake: a fruit then
+ * looks the same on every screen.
+ */
+export function createFilters(effects: readonly EffectDef[], resolution: number): Filter[] {
+  return effects.map((e) => {
+    let filter: Filter;
+    if (e.type === 'Glow') {
+      filter = new GlowFilter({
+        distance: Math.max(1, Math.round(num(e, 'distance', 10) * resolution)),
+        innerStrength: num(e, 'innerStrength', 0),
+        outerStrength: num(e, 'outerStrength', 4),
+        color: parseColor(e.colors.color ?? '255;255;255'),
+        quality: 0.2,
+      });
+    } else if (e.type === 'Bevel') {
+      filter = new BevelFilter({
+        rotation: num(e, 'rotation', 45),
+        thickness: num(e, 'thickness', 2) * resolution,
+        lightColor: parseColor(e.colors.lightColor ?? '255;255;255'),
+        lightAlpha: num(e, 'lightAlpha', 0.7),
+        shadowColor: parseColor(e.colors.shadowColor ?? '0;0;0'),
+        shadowAlpha: num(e, 'shadowAlpha', 0.7),
+      });
+    } else {
+      filter = new AdvancedBloomFilter({
+        threshold: num(e, 'threshold', 0.5),
+        bloomScale: num(e, 'bloomScale', 1),
+        brightness: num(e, 'brightness', 1),
+        blur: num(e, 'blur', 8) * resolution,
+        quality: Math.max(1, Math.round(num(e, 'quality', 4))),
+      });
+    }
+    // The bake gives the chain its whole canvas up front (see `bake`), so no filter needs to grow it.
+    filter.padding = 0;
+    filter.resolution = 'inherit';
+    return filter;
+  });
+}
+
+export interface Baked {
+  texture: RenderTexture;
+  /** Logical pixels between the texture's edge and the plain picture's. */
+  margin: number;
+}
+
+/**
+ * Effects are fixed per kind and every kind that carries them shows fixed content, so each (kind, string)
+ * goes through its filter chain once, into a texture at the screen's resolution, and is drawn as a plain
+ * sprite from then on. Running the filters live on every frame costs several times a whole frame on a
+ * phone's GPU.
+ */
+export class EffectBaker {
+  private readonly cache = new Map<KindDef, Map<string, Baked>>();
+  private resolution = 1;
+  /** Bumped whenever every bake so far was thrown away. */
+  generation = 0;
+
+  constructor(private readonly renderer: Renderer) {}
+
+  /** The texture pixels per logical pixel of later bakes; a change re-bakes everything as it is drawn. */
+  setResolution(resolution: number): void {
+    if (resolution === this.resolution) return;
+    this.resolution = resolution;
+    this.invalidate();
+  }
+
+  /** After a lost WebGL context the textures hold nothing; they are baked again as they are drawn. */
+  invalidate(): void {
+    for (const byString of this.cache.values()) {
+      for (const baked of byString.values()) baked.texture.destroy(true);
+    }
+    this.cache.clear();
+    this.generation++;
+  }
+
+  /**
+   * The baked picture of `kind` showing `key`, made with `draw` on first use. `draw` builds the plain
+   * content, `width` × `height` logical pixels with its top-left corner at the origin.
+   */
+  get(kind: KindDef, key: string, width: number, height: number, draw: () => Container): Baked {
+    let byString = this.cache.get(kind);
+    if (!byString) {
+      byString = new Map();
+      this.cache.set(kind, byString);
+    }
+    let baked = byString.get(key);
+    if (!baked) {
+      baked = this.bake(kind.effects ?? [], width, height, draw());
+      byString.set(key, baked);
+    }
+    return baked;
+  }
+
+  private bake(effects: readonly EffectDef[], width: number, height: number, content: Container): Baked {
+    const margin = effectMargin(effects);
+    const w = Math.max(1, Math.ceil(width + 2 * margin));
+    const h = Math.max(1, Math.ceil(height + 2 * margin));
+    const texture = RenderTexture.create({
+      width: w,
+      height: h,
+      resolution: this.resolution,
+      antialias: true,
+    });
+    const holder = new Container();
+    content.position.set(margin, margin);
+    holder.addChild(content);
+    holder.filters = createFilters(effects, this.resolution);
+    holder.filterArea = new Rectangle(0, 0, w, h);
+    this.renderer.render({ container: holder, target: texture, clear: true, clearColor: [0, 0, 0, 0] });
+    for (const filter of holder.filters) filter.destroy();
+    holder.destroy({ children: true });
+    return { texture, margin };
+  }
+}

@@ -1,0 +1,57 @@
+import type { TextStyle } from '../runtime/kinds';
+import type { TextMeasurer } from '../runtime/services';
+
+/** What a text is drawn in when its kind names no font, or its font could not be loaded. */
+export const DEFAULT_FONT_FAMILY = 'sans-serif';
+
+const GENERIC = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
+
+/** Font asset name → the family it was registered under, once loaded. */
+const families = new Map<string, string>();
+
+/** Loads a font file under a family of its own; a font that fails leaves its texts in the default font. */
+export async function loadFont(asset: string, url: string): Promise<boolean> {
+  if (typeof FontFace === 'undefined') return false;
+  const family = `Bramblix ${asset.replace(/[^A-Za-z0-9]+/g, ' ').trim()}`;
+  try {
+    const face = new FontFace(family, `url(${JSON.stringify(url)})`);
+    await face.load();
+    document.fonts.add(face);
+    families.set(asset, family);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function fontFamily(style: Pick<TextStyle, 'font'>): string {
+  return (style.font !== undefined && families.get(style.font)) || DEFAULT_FONT_FAMILY;
+}
+
+/** The CSS font the renderer's text objects end up with, so measuring and drawing agree. */
+export function cssFont(style: TextStyle): string {
+  const family = fontFamily(style);
+  const quoted = GENERIC.has(family) ? family : JSON.stringify(family);
+  return `${style.italic ? 'italic' : 'normal'} normal ${style.bold ? 'bold' : 'normal'} ${style.size}px ${quoted}`;
+}
+
+/**
+ * Line widths from a canvas with the very font string the text objects use: hit rectangles then match the
+ * glyphs on screen. Measure only after the fonts are loaded, or the fallback font's widths stick.
+ */
+export function createTextMeasurer(): TextMeasurer {
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d');
+  let lastFont = '';
+  return {
+    lineWidth(text, style) {
+      if (!context) return text.length * style.size * 0.5;
+      const font = cssFont(style);
+      if (font !== lastFont) {
+        context.font = font;
+        lastFont = font;
+      }
+      return context.measureText(text).width;
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import { loadingScreen } from '../shell/config';
+import { assetUrl } from './assetUrls';
+
+/**
+ * The black loading screen with the ape fading in, shown for at least its minimum time while `work` runs.
+ * No progress bar. Resolves with what `work` gave once the screen is gone.
+ */
+export async function showLoadingScreen<T>(
+  root: HTMLElement,
+  logicalWidth: number,
+  work: Promise<T>,
+  minSeconds: number = loadingScreen.minDuration,
+): Promise<T> {
+  const started = performance.now();
+  root.style.background = `#${loadingScreen.backgroundColor.toString(16).padStart(6, '0')}`;
+  const url = assetUrl(loadingScreen.backgroundImageResourceName);
+  if (url) {
+    const image = new Image();
+    image.alt = '';
+    image.draggable = false;
+    image.style.transitionDuration = `${loadingScreen.backgroundFadeInDuration}s`;
+    const fitToScreen = () => {
+      // The picture at its size in the game's logical pixels.
+      const scale = window.innerWidth / logicalWidth;
+      if (image.naturalWidth) image.style.width = `${image.naturalWidth * scale}px`;
+    };
+    image.onload = () => {
+      fitToScreen();
+      requestAnimationFrame(() => image.classList.add('shown'));
+    };
+    image.onerror = () => image.remove();
+    window.addEventListener('resize', fitToScreen);
+    image.src = url;
+    root.appendChild(image);
+  }
+  const result = await work;
+  const left = minSeconds * 1000 - (performance.now() - started);
+  if (left > 0) await new Promise((r) => setTimeout(r, left));
+  root.remove();
+  return result;
+}

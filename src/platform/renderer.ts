@@ -1,0 +1,378 @@
+import {
+  type Container,
+  Container as Group,
+  Particle,
+  ParticleContainer,
+  type Renderer,
+  Sprite,
+  type Text,
+  Texture,
+  TilingSprite,
+} from 'pixi.js';
+import type { Game } from '../runtime/game';
+import type { Instance } from '../runtime/instance';
+import type { PictureKind, TextKind } from '../runtime/kinds';
+import type { SceneRun } from '../runtime/scene';
+import { EffectBaker } from './effects';
+import type { PictureStore } from './pictures';
+import { alignOffset, createText } from './textObject';
+
+interface Entry {
+  instance: Instance;
+  object: Container;
+  /** The content the object shows: a text's lines, so that a change of string is noticed. */
+  content: string;
+  /** The baker's generation the object was made in; behind it, the baked texture is gone. */
+  generation: number;
+  /** The resolution a plain text was rasterised at. */
+  resolution: number;
+  /** Logical pixels a baked picture reaches past the plain one on each side; 0 when nothing is baked. */
+  margin: number;
+  seen: number;
+}
+
+const DOT_TEXTURE_SIZE = 32;
+
+/** A soft-edged white disc that every particle is drawn with, tinted to its colour. */
+function createDotTexture(): Texture {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = DOT_TEXTURE_SIZE;
+  const c = canvas.getContext('2d');
+  if (c) {
+    const r = DOT_TEXTURE_SIZE / 2;
+    c.fillStyle = '#fff';
+    c.beginPath();
+    c.arc(r, r, r - 1, 0, Math.PI * 2);
+    c.fill();
+  }
+  return Texture.from(canvas);
+}
+
+const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
+
+/**
+ * Draws the running scene: one display object per instance, kept in step with the instances by id, in two
+ * layers sorted by z-order and creation. It only reads game state.
+ */
+export class SceneRenderer {
+  readonly stage = new Group();
+  readonly baker: EffectBaker;
+  private run: SceneRun | undefined;
+  private readonly layers = new Map<string, Group>();
+  private readonly entries = new Map<number, Entry>();
+  private stamp = 0;
+  private orderDirty = true;
+  /** The texture pixels per logical pixel: the stage's scale times the device pixel ratio. */
+  private deviceScale = 1;
+  private logicalHeight = 1280;
+  private readonly particles: ParticleContainer;
+  private readonly particleChildren: Particle[] = [];
+  private readonly particlePool: Particle[] = [];
+  private particleSlotsUploaded = 0;
+  private particleKey = '';
+  private readonly dot: Texture;
+
+  constructor(
+    readonly renderer: Renderer,
+    private readonly pictures: PictureStore,
+  ) {
+    this.baker = new EffectBaker(renderer);
+    this.dot = createDotTexture();
+    this.particles = new ParticleContainer({
+      texture: this.dot,
+      dynamicProperties: { position: true, color: true, vertex: true, rotation: false, uvs: false },
+    });
+    this.particles.blendMode = 'add';
+    this.particles.particleChildren = this.particleChildren;
+    // A lost context takes the baked textures with it.
+    renderer.runners.contextChange.add({ contextChange: () => this.baker.invalidate() });
+  }
+
+  /** The window is `windowWidth` CSS pixels wide at `pixelRatio` device pixels each. */
+  setViewport(windowWidth: number, pixelRatio: number, logicalWidth: number): void {
+    const scale = windowWidth / logicalWidth;
+    this.stage.scale.set(scale);
+    this.deviceScale = scale * pixelRatio;
+    this.baker.setResolution(this.deviceScale);
+  }
+
+  /** Draws the game's running scene, or keeps the last picture while a new scene has not run a frame. */
+  draw(game: Game): void {
+    const run = game.scene;
+    if (run.frame === 0) return;
+    if (run !== this.run) this.enterScene(run);
+    this.logicalHeight = game.logicalHeight;
+    const stamp = ++this.stamp;
+    let firstEmitter: Instance | undefined;
+    for (const instance of run.instances) {
+      if (instance.kind.type === 'emitter') {
+        if (!firstEmitter || this.before(instance, firstEmitter)) firstEmitter = instance;
+        continue;
+      }
+      let entry = this.entries.get(instance.id);
+      if (entry && !this.current(entry)) {
+        this.remove(entry);
+        entry = undefined;
+      }
+      if (!entry) {
+        entry = this.create(instance);
+        this.entries.set(instance.id, entry);
+        this.orderDirty = true;
+      }
+      entry.seen = stamp;
+      this.update(entry);
+    }
+    for (const entry of this.entries.values()) {
+      if (entry.seen !== stamp) this.remove(entry);
+    }
+    const particleKey = firstEmitter ? `${firstEmitter.layer}\u0000${firstEmitter.id}` : '';
+    if (particleKey !== this.particleKey) {
+      this.particleKey = particleKey;
+      this.orderDirty = true;
+    }
+    if (this.orderDirty) this.reorder(firstEmitter);
+    this.updateParticles(run);
+    this.renderer.render({ container: this.stage });
+  }
+
+  private enterScene(run: SceneRun): void {
+    for (const entry of this.entries.values()) this.remove(entry);
+    this.particles.removeFromParent();
+    this.stage.removeChildren();
+    for (const layer of this.layers.values()) layer.destroy();
+    this.layers.clear();
+    for (const name of run.def.layers) {
+      const layer = new Group();
+      this.layers.set(name, layer);
+      this.stage.addChild(layer);
+    }
+    this.renderer.background.color = run.def.background;
+    document.title = run.def.title;
+    this.run = run;
+    this.particleKey = '';
+    this.orderDirty = true;
+  }
+
+  /** Whether `a` draws below `b`: a lower layer, a lower z-order, or equal ones and an earlier creation. */
+  private before(a: Instance, b: Instance): boolean {
+    const layers = this.run?.def.layers ?? [];
+    const la = layers.indexOf(a.layer);
+    const lb = layers.indexOf(b.layer);
+    if (la !== lb) return la < lb;
+    if (a.zOrder !== b.zOrder) return a.zOrder < b.zOrder;
+    return a.id < b.id;
+  }
+
+  /** An entry made before the bakes were thrown away, or for another resolution, is made again. */
+  private current(entry: Entry): boolean {
+    const kind = entry.instance.kind;
+    if (kind.effects?.length) return entry.generation === this.baker.generation;
+    return true;
+  }
+
+  private create(instance: Instance): Entry {
+    const kind = instance.kind;
+    let object: Container;
+    let margin = 0;
+    if (kind.type === 'picture') ({ object, margin } = this.createPicture(kind));
+    else if (kind.type === 'tiled') {
+      const texture = this.pictures.texture(kind.image);
+      object = new TilingSprite({ texture: texture ?? Texture.EMPTY, width: 1, height: 1 });
+      if (!texture) object.renderable = false;
+    } else object = new Sprite(Texture.EMPTY);
+    const entry: Entry = {
+      instance,
+      object,
+      content: '',
+      generation: this.baker.generation,
+      resolution: this.deviceScale,
+      margin,
+      seen: 0,
+    };
+    if (kind.type === 'text') this.refreshText(entry, kind);
+    return entry;
+  }
+
+  private createPicture(kind: PictureKind): { object: Container; margin: number } {
+    const texture = this.pictures.texture(kind.image);
+    if (!texture) {
+      const empty = new Sprite(Texture.EMPTY);
+      empty.renderable = false;
+      return { object: empty, margin: 0 };
+    }
+    if (!kind.effects?.length) return { object: new Sprite(texture), margin: 0 };
+    const baked = this.baker.get(kind, '', texture.width, texture.height, () => new Sprite(texture));
+    return { object: new Sprite(baked.texture), margin: baked.margin };
+  }
+
+  /** Texts with effects are baked per string; plain texts are text objects redrawn when the string changes. */
+  private refreshText(entry: Entry, kind: TextKind): void {
+    const text = entry.instance.text;
+    if (!text) return;
+    const lines = text.layout.lines;
+    const boxWidth = text.boxWidth ?? text.layout.width;
+    const content = lines.join('\n');
+    entry.content = content;
+    entry.resolution = this.deviceScale;
+    const old = entry.object;
+    let object: Container;
+    if (kind.effects?.length) {
+      const key = `${boxWidth}\u0000${content}`;
+      const baked = this.baker.get(kind, key, boxWidth, text.layout.height, () => {
+        const t = createText(kind, lines, this.deviceScale);
+        t.x = alignOffset(kind, boxWidth, t.width);
+        return t;
+      });
+      object = new Sprite(baked.texture);
+      entry.margin = baked.margin;
+    } else {
+      object = createText(kind, lines, this.deviceScale);
+      entry.margin = 0;
+    }
+    entry.object = object;
+    if (old !== object) {
+      const parent = old.parent;
+      if (parent) parent.addChildAt(object, parent.getChildIndex(old));
+      old.destroy();
+    }
+  }
+
+  private update(entry: Entry): void {
+    const { instance, object } = entry;
+    const kind = instance.kind;
+    object.visible = instance.visible;
+    if (kind.type === 'text') {
+      const text = instance.text;
+      if (text && (text.layout.lines.join('\n') !== entry.content || this.staleText(entry))) {
+        this.refreshText(entry, kind);
+      }
+      this.placeText(entry, kind);
+    } else if (kind.type === 'tiled') {
+      this.placeTiled(instance, object as TilingSprite);
+    } else if (kind.type === 'picture') {
+      this.placePicture(instance, kind, object as Sprite, entry.margin);
+    }
+  }
+
+  private staleText(entry: Entry): boolean {
+    return !entry.instance.kind.effects?.length && entry.resolution !== this.deviceScale;
+  }
+
+  private placePicture(instance: Instance, kind: PictureKind, sprite: Sprite, margin: number): void {
+    const texture = this.pictures.texture(kind.image);
+    if (!texture) {
+      sprite.position.set(instance.x, instance.y);
+      return;
+    }
+    const sx = instance.width / texture.width;
+    const sy = instance.height / texture.height;
+    sprite.scale.set(sx, sy);
+    sprite.position.set(instance.x - margin * sx, instance.y - margin * sy);
+  }
+
+  private placeText(entry: Entry, kind: TextKind): void {
+    const { instance, object } = entry;
+    if (kind.effects?.length) {
+      // The baked picture has the alignment within the box in it already.
+      object.position.set(instance.x - entry.margin, instance.y - entry.margin);
+      return;
+    }
+    const text = instance.text;
+    const boxWidth = text?.boxWidth ?? text?.layout.width ?? 0;
+    object.position.set(instance.x + alignOffset(kind, boxWidth, (object as Text).width), instance.y);
+  }
+
+  /** A tiling sprite over the visible part of the rectangle only: a backdrop can be 15 000 pixels tall. */
+  private placeTiled(instance: Instance, sprite: TilingSprite): void {
+    const x0 = Math.max(instance.x, 0);
+    const y0 = Math.max(instance.y, 0);
+    const x1 = Math.min(instance.x + instance.width, this.run?.game.logicalWidth ?? 720);
+    const y1 = Math.min(instance.y + instance.height, this.logicalHeight);
+    if (!(x1 > x0 && y1 > y0)) {
+      sprite.visible = false;
+      return;
+    }
+    sprite.position.set(x0, y0);
+    sprite.width = x1 - x0;
+    sprite.height = y1 - y0;
+    // A growing offset moves the repeated image up and to the left: the picture at a point of the
+    // rectangle is the image's pixel at that point plus the offset. Only the remainder shows, and keeping
+    // the tile position small keeps it precise after an hour of drifting.
+    const offset = instance.textureOffset ?? { x: 0, y: 0 };
+    const tw = sprite.texture.width || 1;
+    const th = sprite.texture.height || 1;
+    sprite.tilePosition.set(mod(instance.x - x0 - offset.x, tw), mod(instance.y - y0 - offset.y, th));
+  }
+
+  private remove(entry: Entry): void {
+    entry.object.destroy();
+    this.entries.delete(entry.instance.id);
+    this.orderDirty = true;
+  }
+
+  /** Layer by layer, z-order then creation; the one particle batch sits where the oldest emitter would. */
+  private reorder(firstEmitter: Instance | undefined): void {
+    this.orderDirty = false;
+    const byLayer = new Map<string, Entry[]>();
+    for (const entry of this.entries.values()) {
+      const list = byLayer.get(entry.instance.layer);
+      if (list) list.push(entry);
+      else byLayer.set(entry.instance.layer, [entry]);
+    }
+    this.particles.removeFromParent();
+    for (const [name, layer] of this.layers) {
+      const list = byLayer.get(name) ?? [];
+      list.sort((a, b) => a.instance.zOrder - b.instance.zOrder || a.instance.id - b.instance.id);
+      layer.removeChildren();
+      let particlesPlaced = !firstEmitter || firstEmitter.layer !== name;
+      for (const entry of list) {
+        if (!particlesPlaced && firstEmitter && this.before(firstEmitter, entry.instance)) {
+          layer.addChild(this.particles);
+          particlesPlaced = true;
+        }
+        layer.addChild(entry.object);
+      }
+      if (!particlesPlaced) layer.addChild(this.particles);
+    }
+  }
+
+  private readonly particleAt = { x: 0, y: 0 };
+
+  /** Every dot of every emitter, from a pool of particle objects that only ever grows. */
+  private updateParticles(run: SceneRun): void {
+    const world = run.particles;
+    const n = world.count;
+    const pool = this.particlePool;
+    while (pool.length < n) pool.push(new Particle({ texture: this.dot, anchorX: 0.5, anchorY: 0.5 }));
+    const children = this.particleChildren;
+    children.length = n;
+    const { life, owner } = world;
+    const at = this.particleAt;
+    for (let i = 0; i < n; i++) {
+      const p = pool[i] as Particle;
+      children[i] = p;
+      const s = owner[i]?.settings;
+      if (!s) continue;
+      const t = Math.min(1, world.ageOf(i) / ((life[i] as number) || 1));
+      const r = lerp(s.color1[0], s.color2[0], t) | 0;
+      const g = lerp(s.color1[1], s.color2[1], t) | 0;
+      const b = lerp(s.color1[2], s.color2[2], t) | 0;
+      const a = Math.max(0, Math.min(255, lerp(s.alpha1, s.alpha2, t))) | 0;
+      world.positionAt(i, at);
+      p.x = at.x;
+      p.y = at.y;
+      p.scaleX = p.scaleY = s.dotSize / DOT_TEXTURE_SIZE;
+      // Packed as the particle shader reads it: alpha, blue, green, red from the high byte down.
+      p.color = ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
+    }
+    // Texture coordinates are the same for every slot: uploaded once for each slot that was never used.
+    if (n > this.particleSlotsUploaded) {
+      this.particleSlotsUploaded = n;
+      this.particles.update();
+    }
+  }
+}
+
+function mod(a: number, m: number): number {
+  return ((a % m) + m) % m;
+}

@@ -1,0 +1,159 @@
+import type { SoundRequest } from '../harness/audio';
+import type { Game } from '../runtime/game';
+import type { AudioService, NumberStorage, PlayOptions } from '../runtime/services';
+import { type InstanceView, viewOf } from '../runtime/view';
+
+/** The page's query string, as the test mode reads it. */
+export interface TestOptions {
+  seed?: number;
+  scene?: string;
+  songSeconds?: number;
+}
+
+export function readTestOptions(search: string): TestOptions | undefined {
+  const params = new URLSearchParams(search);
+  if (!params.has('test')) return undefined;
+  const number = (name: string) => {
+    const value = params.get(name);
+    const n = value === null || value === '' ? Number.NaN : Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  };
+  return {
+    seed: number('seed'),
+    scene: params.get('scene') ?? undefined,
+    songSeconds: number('songSeconds'),
+  };
+}
+
+/** Passes every request on to the real audio and remembers it, in the headless harness's shape. */
+export class RecordedAudio implements AudioService {
+  readonly requests: SoundRequest[] = [];
+
+  constructor(
+    private readonly inner: AudioService,
+    private readonly frame: () => number,
+  ) {}
+
+  playSound(asset: string, o: PlayOptions): void {
+    this.record('sound', asset, o);
+    this.inner.playSound(asset, o);
+  }
+
+  playMusic(asset: string, o: PlayOptions): void {
+    this.record('music', asset, o);
+    this.inner.playMusic(asset, o);
+  }
+
+  playOnChannel(channel: number, asset: string, o: PlayOptions): void {
+    this.record('channel', asset, o, channel);
+    this.inner.playOnChannel(channel, asset, o);
+  }
+
+  channelStopped(channel: number): boolean {
+    return this.inner.channelStopped(channel);
+  }
+
+  preload(asset: string): void {
+    this.requests.push({ frame: this.frame(), op: 'preload', asset });
+    this.inner.preload(asset);
+  }
+
+  stopAll(): void {
+    this.requests.push({ frame: this.frame(), op: 'stopAll' });
+    this.inner.stopAll();
+  }
+
+  private record(op: SoundRequest['op'], asset: string, o: PlayOptions, channel?: number): void {
+    const request: SoundRequest = {
+      frame: this.frame(),
+      op,
+      asset,
+      loop: o.loop,
+      volume: o.volume,
+      rate: o.rate,
+    };
+    if (channel !== undefined) request.channel = channel;
+    this.requests.push(request);
+  }
+}
+
+/** What `window.bramblix` holds in test mode: the headless harness's members, on the real page. */
+export interface BrowserHarness {
+  /** Resolves once the loading screen is gone and the first scene exists. */
+  ready: Promise<void>;
+  isReady: boolean;
+  /** One frame, `dt` seconds after the previous (default 1/60), drawn at once. */
+  frame(dt?: number): void;
+  frames(n: number, dt?: number): void;
+  readonly scene: string;
+  readonly closed: boolean;
+  readonly frameIndex: number;
+  readonly logicalSize: { width: number; height: number };
+  counter(name: string): number;
+  sceneNumber(name: string): number;
+  instances(kind: string): InstanceView[];
+  readonly sounds: readonly SoundRequest[];
+  readStored(element: string, key: string): number | undefined;
+  /** Where a logical point is on the page, in client pixels: where a test should click. */
+  clientPoint(x: number, y: number): { x: number; y: number };
+}
+
+export interface HarnessParts {
+  game: Game;
+  step(dt: number): void;
+  audio: RecordedAudio;
+  storage: NumberStorage;
+  toClient(x: number, y: number): { x: number; y: number };
+}
+
+/** Fills in the harness once the game exists; until then only `ready` and `isReady` mean anything. */
+export function createHarness(): { harness: BrowserHarness; attach(parts: HarnessParts): void } {
+  let parts: HarnessParts | undefined;
+  let resolve: () => void = () => {};
+  const ready = new Promise<void>((r) => {
+    resolve = r;
+  });
+  const get = (): HarnessParts => {
+    if (!parts) throw new Error('The game is still loading: await bramblix.ready');
+    return parts;
+  };
+  const harness: BrowserHarness = {
+    ready,
+    isReady: false,
+    frame(dt = 1 / 60) {
+      get().step(dt);
+    },
+    frames(n, dt = 1 / 60) {
+      for (let i = 0; i < n; i++) get().step(dt);
+    },
+    get scene() {
+      return get().game.scene.def.name;
+    },
+    get closed() {
+      return get().game.closed;
+    },
+    get frameIndex() {
+      return get().game.frameIndex;
+    },
+    get logicalSize() {
+      const g = get().game;
+      return { width: g.logicalWidth, height: g.logicalHeight };
+    },
+    counter: (name) => get().game.counter(name),
+    sceneNumber: (name) => get().game.scene.number(name),
+    instances: (kind) => get().game.scene.live(kind).map(viewOf),
+    get sounds() {
+      return get().audio.requests;
+    },
+    readStored: (element, key) => get().storage.read(element, key),
+    clientPoint: (x, y) => get().toClient(x, y),
+  };
+  return {
+    harness,
+    attach(p) {
+      parts = p;
+      harness.isReady = true;
+      resolve();
+    },
+  };
+}

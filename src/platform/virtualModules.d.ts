@@ -1,0 +1,11 @@
+declare module 'virtual:bramblix-asset-files' {
+  /** Paths, relative to the asset folder, of the files it held when the game was built. */
+  const files: readonly string[];
+  export default files;
+}
+
+declare module 'virtual:bramblix-font' {
+  /** Where the bundled display font is served. */
+  const url: string;
+  export default url;
+}
