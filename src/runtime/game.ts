@@ -99,7 +99,7 @@ export class Game {
    */
   resize(windowWidth: number, windowHeight: number): void {
     if (!(windowWidth > 0 && windowHeight > 0)) return;
-    const height = Math.round(this.logicalWidth * (windowHeight / windowWidth));
+    const height = Math.round((this.logicalWidth * windowHeight) / windowWidth);
     if (!Number.isFinite(height)) return;
     this.logicalHeight = Math.max(1, height);
   }
