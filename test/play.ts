@@ -77,9 +77,9 @@ export function calmFrames(g: HeadlessGame, n: number, each?: () => void): void 
   }
 }
 
-/** A fruit that touches the strip on the next frame. */
+/** A fruit whose top edge is on the strip: the next frame counts it. */
 export function missNext(g: HeadlessGame, kind: string, x = 300): Instance {
   const strip = g.instances('baza')[0];
   if (!strip) throw new Error('no base strip');
-  return place(g, kind, x, strip.y - 0.5, true);
+  return place(g, kind, x, strip.y, true);
 }
