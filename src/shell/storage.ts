@@ -14,17 +14,28 @@ export const STORAGE_PREFIX = 'bramblix:';
  * Number storage over a localStorage-shaped backing. Each storage element is one item,
  * `bramblix:<element>`, holding a JSON object of key → number, e.g. `{"SkupajTocke":120}`.
  *
- * Storage can be missing, throw on every call, be full, or hold anything at all: a read that finds no finite
- * number reads as absent, and every value written is also kept in memory, so a write the device fails to keep
- * still shows for the rest of the session and a failed write never touches what was stored before.
+ * Storage can be missing, throw on every call, be full, or hold anything at all: a read that finds no number
+ * above 0 reads as absent, and every value written is also kept in memory, so a write the device fails to
+ * keep still shows for the rest of the session and a failed write never touches what was stored before.
+ *
+ * The one number the game keeps is its top score, which is only ever written with a value above 0 and
+ * never lowered. So a stored 0 or less can only be damage and reads as nothing; and a write leaves the item
+ * alone when it already holds as much or more, or when it cannot be read at all: a read that failed a
+ * moment ago may have hidden a better score, which a blind write would overwrite.
  */
 export function createNumberStorage(backing: StorageLike | undefined): NumberStorage {
   const memory = new Map<string, Map<string, number>>();
 
-  const load = (element: string): Record<string, unknown> | undefined => {
+  /** The element's keys; `unreadable` when the device would not say what it holds. */
+  const load = (element: string): Record<string, unknown> | undefined | 'unreadable' => {
+    let text: unknown;
     try {
-      const text = backing?.getItem(STORAGE_PREFIX + element);
-      if (typeof text !== 'string') return undefined;
+      text = backing?.getItem(STORAGE_PREFIX + element);
+    } catch {
+      return 'unreadable';
+    }
+    if (typeof text !== 'string') return undefined;
+    try {
       const parsed: unknown = JSON.parse(text);
       return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
         ? (parsed as Record<string, unknown>)
@@ -34,21 +45,29 @@ export function createNumberStorage(backing: StorageLike | undefined): NumberSto
     }
   };
 
+  const storedNumber = (keys: ReturnType<typeof load>, key: string): number | undefined => {
+    if (keys === undefined || keys === 'unreadable' || !Object.hasOwn(keys, key)) return undefined;
+    const value = keys[key];
+    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+  };
+
   return {
     read(element, key) {
       const remembered = memory.get(element)?.get(key);
       if (remembered !== undefined) return remembered;
-      const value = load(element)?.[key];
-      return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+      return storedNumber(load(element), key);
     },
     write(element, key, value) {
       if (!Number.isFinite(value)) return;
       const keys = memory.get(element) ?? new Map<string, number>();
       memory.set(element, keys);
       keys.set(key, value);
-      const stored = { ...load(element), [key]: value };
+      const stored = load(element);
+      if (stored === 'unreadable') return;
+      const before = storedNumber(stored, key);
+      if (before !== undefined && before >= value) return;
       try {
-        backing?.setItem(STORAGE_PREFIX + element, JSON.stringify(stored));
+        backing?.setItem(STORAGE_PREFIX + element, JSON.stringify({ ...stored, [key]: value }));
       } catch {
         // Full, disabled or private mode: the value lives on in memory for this session.
       }
