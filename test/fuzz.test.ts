@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { cvrcanje } from '../src/effects/particles';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import { FRUITS } from '../src/scenes/igra/fruits';
+import { ASSETS } from '../src/shell/assets';
 import { COUNTERS } from '../src/shell/project';
 
 /**
@@ -69,7 +70,10 @@ const point: fc.Arbitrary<Point> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ at: fc.constant('raw' as const), x: odd, y: odd }) },
 );
 
-const touchId = fc.integer({ min: 0, max: 4 });
+const touchId = fc.oneof(
+  { weight: 9, arbitrary: fc.integer({ min: 0, max: 4 }) },
+  { weight: 1, arbitrary: fc.constantFrom(-1, 2 ** 31, Number.MAX_SAFE_INTEGER) },
+);
 
 const windowSide = fc.oneof(
   { weight: 3, arbitrary: fc.constantFrom(360, 720, 1080, 1280, 1536, 1920, 2048, 2400) },
@@ -221,6 +225,10 @@ function checkFrame(g: HeadlessGame, sawRelease: boolean): void {
       fail(g, `${i.kind.name} at ${i.x}, ${i.y} sized ${i.width} × ${i.height}`);
     }
   }
+  for (const i of run.instances) {
+    if (i.text && /NaN|Infinity|undefined/.test(i.text.string))
+      fail(g, `${i.kind.name} reads ${i.text.string}`);
+  }
   // A deleted emitter's dots go with it; none may be left for the renderer to draw.
   const dots = run.particles;
   for (let k = 0; k < dots.count; k++) {
@@ -245,11 +253,12 @@ interface Run {
   start: (typeof SCENES)[number];
   seed: number;
   songSeconds: number;
+  missingAssets: readonly string[];
   steps: readonly Step[];
 }
 
-function play({ start, seed, songSeconds, steps }: Run, figures?: Figures): void {
-  const g = createHeadlessGame({ seed, startScene: start, songSeconds });
+function play({ start, seed, songSeconds, missingAssets, steps }: Run, figures?: Figures): void {
+  const g = createHeadlessGame({ seed, startScene: start, songSeconds, missingAssets: [...missingAssets] });
   const witness = new ReleaseWitness();
   let scene = g.scene;
   const frame = (dt = 1 / 60) => {
@@ -341,6 +350,16 @@ describe('hostile input', () => {
       start: fc.constant(start),
       seed: fc.integer({ min: 1, max: 2 ** 31 - 1 }),
       songSeconds: fc.constantFrom(...SONG_SECONDS),
+      missingAssets: fc.oneof(
+        { weight: 3, arbitrary: fc.constant([]) },
+        {
+          weight: 1,
+          arbitrary: fc.subarray(
+            ASSETS.map((a) => a.name),
+            { maxLength: 4 },
+          ),
+        },
+      ),
       steps: fc.array(step, { maxLength: MAX_STEPS, size: 'max' }),
     });
     fc.assert(
