@@ -221,7 +221,9 @@ export class SceneRenderer {
       const baked = this.baker.get(kind, key, boxWidth, text.layout.height, () => {
         const t = createText(kind, lines, this.deviceScale);
         t.x = alignOffset(kind, boxWidth, t.width);
-        return t;
+        const box = new Group();
+        box.addChild(t);
+        return box;
       });
       object = new Sprite(baked.texture);
       entry.margin = baked.margin;

@@ -1,0 +1,73 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+/** Every page a test opens fails it on any console error or uncaught exception. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      const watch = (page: Page) => {
+        page.on('console', (m) => {
+          if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`);
+        });
+        page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`));
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Opens the test mode and waits until the first scene exists. */
+export async function openGame(page: Page, query: string): Promise<void> {
+  await page.goto(`./?test&${query}`);
+  await page.waitForFunction(() => window.bramblix?.isReady === true);
+}
+
+export interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+/** A screenshot as pixels, read at logical coordinates of the game. */
+export class Shot {
+  private constructor(
+    readonly png: PNG,
+    /** Screenshot pixels per logical pixel. */
+    readonly scale: number,
+  ) {}
+
+  static async take(page: Page): Promise<Shot> {
+    const buffer = await page.screenshot();
+    const png = PNG.sync.read(buffer);
+    return new Shot(png, png.width / 720);
+  }
+
+  at(x: number, y: number): Rgb {
+    const px = Math.min(this.png.width - 1, Math.max(0, Math.round(x * this.scale)));
+    const py = Math.min(this.png.height - 1, Math.max(0, Math.round(y * this.scale)));
+    const i = (py * this.png.width + px) * 4;
+    const d = this.png.data;
+    return { r: d[i] as number, g: d[i + 1] as number, b: d[i + 2] as number };
+  }
+
+  /** How many pixels of a logical rectangle match. */
+  count(x: number, y: number, w: number, h: number, match: (c: Rgb) => boolean): number {
+    let n = 0;
+    const step = 1 / this.scale;
+    for (let yy = y; yy < y + h; yy += step) {
+      for (let xx = x; xx < x + w; xx += step) if (match(this.at(xx, yy))) n++;
+    }
+    return n;
+  }
+}
+
+/** The scenes' background colour shows through the gameplay backdrop's picture: blue high, green low. */
+export const isPurple = (c: Rgb) => c.b > 180 && c.g < 110 && c.r > 90 && c.r < 230;
+export const isWhite = (c: Rgb) => c.r > 235 && c.g > 235 && c.b > 235;

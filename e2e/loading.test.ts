@@ -1,0 +1,30 @@
+import { expect, type Rgb, Shot, test } from './fixtures';
+
+test('the black loading screen with the ape gives way to the first scene', async ({ page }) => {
+  const started = Date.now();
+  await page.goto('./');
+  const ape = page.locator('#loading img');
+  await expect(ape).toHaveClass(/shown/);
+  const loading = await Shot.take(page);
+  expect(Date.now() - started).toBeLessThan(1500);
+  // Black around the picture, and the picture in the middle.
+  for (const [x, y] of [
+    [5, 5],
+    [715, 5],
+    [5, 1275],
+    [715, 1275],
+  ] as const) {
+    expect(loading.at(x, y)).toEqual({ r: 0, g: 0, b: 0 });
+  }
+  const box = await ape.boundingBox();
+  expect(box?.width).toBeGreaterThan(50);
+  const middle = loading.at(360, 640);
+  expect(middle.r + middle.g + middle.b).toBeGreaterThan(0);
+
+  await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+  await expect(page.locator('#loading')).toHaveCount(0);
+  // The menu fills the screen where the black was.
+  const isBlack = (c: Rgb) => c.r + c.g + c.b < 30;
+  await expect.poll(async () => (await Shot.take(page)).count(0, 0, 720, 1280, isBlack)).toBeLessThan(1000);
+});

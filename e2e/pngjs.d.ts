@@ -1,0 +1,10 @@
+declare module 'pngjs' {
+  /** The part of pngjs the browser tests read screenshots with. */
+  export class PNG {
+    constructor(options?: { width?: number; height?: number });
+    width: number;
+    height: number;
+    data: Uint8Array;
+    static sync: { read(buffer: Uint8Array): PNG; write(png: PNG): Uint8Array };
+  }
+}
