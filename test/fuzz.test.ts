@@ -15,7 +15,10 @@ const SCENES = ['menu', 'pomoc', 'igra', 'zmaga', 'zguba'] as const;
 /** Short songs, so rounds end and the result screens come up within a run; longer ones let rounds be lost. */
 const SONG_SECONDS = [1, 3, 20];
 
-/** What a tap aims at: every button of the screen, and in a round every fruit. Quit ends the run, so only stray taps find it. */
+/**
+ * What a tap aims at: every button of the screen, and in a round every fruit. The menu's Quit closes the
+ * game for good, so only stray taps find it.
+ */
 const TARGETS: Record<string, readonly string[]> = {
   menu: ['txtStartGame', 'txtHelp'],
   pomoc: ['txtMenu'],
