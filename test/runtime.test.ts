@@ -94,23 +94,29 @@ describe('once latch', () => {
   });
 
   test('tested again within one frame it gives the answer it gave first', () => {
-    // A repeating rule tests its latch once per pass: every pass of the first frame holds, none after.
+    // One latch tested by every pass of a repeating rule and then by a second rule.
+    const latch = once();
     const game = fixture(
       scene('one', [
-        { conditions: [], actions: [setSceneNumber('passes', 0)] },
+        { conditions: [], actions: [setSceneNumber('passes', 0), setSceneNumber('second', 0)] },
         {
           repeat: true,
-          conditions: [compare(sceneNumber('passes'), '<', 3), once()],
+          conditions: [compare(sceneNumber('passes'), '<', 3), latch],
           actions: [addToSceneNumber('passes', 1)],
         },
+        { conditions: [latch], actions: [setSceneNumber('second', 1)] },
       ]),
     );
-    const passes: number[] = [];
+    const seen: number[][] = [];
     for (let f = 0; f < 3; f++) {
       game.frame(1 / 60);
-      passes.push(game.scene.number('passes'));
+      seen.push([game.scene.number('passes'), game.scene.number('second')]);
     }
-    expect(passes).toEqual([3, 0, 0]);
+    expect(seen).toEqual([
+      [3, 1],
+      [0, 0],
+      [0, 0],
+    ]);
   });
 });
 

@@ -103,6 +103,27 @@ describe('holding and releasing', () => {
     expect([alive(g, first), alive(g, second)]).toEqual([true, false]);
   });
 
+  test('points held on a fruit that falls away and is missed are still credited by the next catch', () => {
+    const g = startRound();
+    const bottom = g.logicalSize.height;
+    const falling = place(g, 'trinajsti', 300, bottom - 120, true);
+    g.pointer.down(380, bottom - 10);
+    let held = 0;
+    while (alive(g, falling) && held < 120) {
+      g.frame();
+      held++;
+    }
+    expect(g.counter('zgreseni')).toBe(1);
+    const pending = g.counter('Tocke');
+    expect(pending).toBeGreaterThan(5);
+    expect(pending).toBeLessThan(held);
+    g.pointer.up();
+    g.frame();
+    const next = place(g, 'drugi', 300, Y);
+    quickTap(g, ...centre(next));
+    expect(hud(g)).toEqual(['Misses : 1', `Points : ${pending}`, 'Hits : 1']);
+  });
+
   test.each([
     { kinds: ['peti', 'peti'], perFrame: 1, hits: 1 },
     { kinds: ['prvi', 'cetrti'], perFrame: 2, hits: 2 },
