@@ -16,6 +16,8 @@ describe('particle bursts', () => {
       frames++;
       counts.push(dots(g, 'eksplozija')[0]);
     }
+    // It emits from the frame that made it.
+    expect(counts[0]).toBeGreaterThan(0);
     expect(counts[1]).toBe(30);
     expect(Math.max(...counts.map((c) => c ?? 0))).toBe(30);
     // The longest-lived dot has at most 2.5 s; the emitter goes on the frame its last dot does.

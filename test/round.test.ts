@@ -82,6 +82,41 @@ describe('round start', () => {
   });
 });
 
+describe('a new round', () => {
+  test('starts afresh after a lost one: HUD, level, song, latches and the warning', () => {
+    const g = startRound({ seed: 6 });
+    for (const kind of ['prvi', 'drugi', 'cetrti']) {
+      const strip = g.instances('baza')[0]?.y ?? 0;
+      place(g, kind, 300, strip, true);
+      g.frame();
+    }
+    g.game.setCounter('zadetki', 20);
+    g.game.scene.setNumber('level', 2.2);
+    g.frames(40);
+    expect(g.sceneNumber('level')).toBeCloseTo(2.6, 9);
+    // What the replay button of a result screen asks for.
+    g.game.requestScene('igra');
+    g.frame();
+    const requests = g.sounds.length;
+    g.frame();
+    expect(hud(g)).toEqual(['Misses : 0', 'Points : 0', 'Hits : 0']);
+    expect(g.sceneNumber('level')).toBe(1);
+    expect(fruits(g)).toEqual([]);
+    expect(g.sounds.slice(requests - 1).map((s) => s.op)).toEqual(['stopAll', 'channel']);
+    calmFrames(g, 600, () => expect(visible(g, 'txtZgubljas')).toBe(false));
+    expect(g.scene).toBe('igra');
+    expect(g.sceneNumber('level')).toBe(1);
+  });
+});
+
+describe('backdrop', () => {
+  test.each([60, 30])('at %i fps it scrolls 100 px per 60 frames', (fps) => {
+    const g = startRound();
+    g.frames(120, 1 / fps);
+    expect(g.instances('IgraOzadje')[0]?.textureOffset?.y).toBeCloseTo((121 * 100) / 60, 6);
+  });
+});
+
 describe('fruit rolls', () => {
   test('nothing falls in the first half second; then a roll every 30 frames creates the fruit it names', () => {
     const g = createHeadlessGame({ startScene: 'igra', seed: 5 });
