@@ -135,7 +135,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 
 /**
  * When a frame must see a release: the mouse button, or the first touch, let go while the window has the
- * focus, after a press that no loss of focus has wiped out. Losing the focus lets go of everything unseen.
+ * focus, after a press that no loss of focus has wiped out. Losing the focus lets go of what was held, and
+ * the next frame sees that release.
  */
 class ReleaseWitness {
   private down = false;
@@ -143,6 +144,7 @@ class ReleaseWitness {
   private readonly touches = new Set<number>();
   private focused = true;
   private pending = false;
+  private blurRelease = false;
 
   press(): void {
     this.down = true;
@@ -171,19 +173,22 @@ class ReleaseWitness {
   }
 
   focus(focused: boolean): void {
-    this.focused = focused;
-    if (!focused) {
+    if (!focused && this.focused) {
+      // Losing the focus is a release of whatever was held, seen by the next frame.
+      this.blurRelease = this.down || this.pending;
       this.down = false;
       this.pending = false;
       this.primary = undefined;
       this.touches.clear();
     }
+    this.focused = focused;
   }
 
   /** Whether the frame about to run must see a release; it is used up by that frame. */
   takeFrame(): boolean {
-    const seen = this.focused && this.pending;
+    const seen = (this.focused && this.pending) || this.blurRelease;
     if (this.focused) this.pending = false;
+    this.blurRelease = false;
     return seen;
   }
 }

@@ -27,6 +27,7 @@ export class PointerInput {
   private primaryTouch: number | undefined;
   private readonly touches = new Map<number, Point>();
   private focused = true;
+  private blurRelease = false;
 
   mouseDown(x: number, y: number): void {
     this.moveTo(x, y);
@@ -67,25 +68,34 @@ export class PointerInput {
     }
   }
 
-  /** Without focus no scene sees the pointer; whatever was held is let go unseen. */
+  /**
+   * Losing the focus lets go of whatever was held, as a lifted finger would: the next frame sees that
+   * release, so sparks under a finger do not outlive a call coming in, and after it no scene sees the
+   * pointer until the focus is back.
+   */
   setFocus(focused: boolean): void {
-    this.focused = focused;
-    if (!focused) {
+    if (!focused && this.focused) {
+      this.blurRelease = this.down || this.released;
       this.down = false;
       this.released = false;
       this.touches.clear();
       this.primaryTouch = undefined;
     }
+    this.focused = focused;
   }
 
   /** The snapshot for the frame about to run; releases are consumed by it. */
   takeFrame(): PointerFrame {
-    if (!this.focused) return NOTHING;
+    const blurRelease = this.blurRelease;
+    this.blurRelease = false;
+    if (!this.focused) {
+      return blurRelease ? { x: this.x, y: this.y, down: false, released: true, touches: [] } : NOTHING;
+    }
     const frame: PointerFrame = {
       x: this.x,
       y: this.y,
       down: this.down,
-      released: this.released,
+      released: this.released || blurRelease,
       touches: [...this.touches.values()],
     };
     this.released = false;
