@@ -78,7 +78,8 @@ test('the warning blinks with its yellow glow from the third miss on', async ({ 
   const visible = await page.evaluate(() => {
     const b = window.bramblix;
     if (!b) return false;
-    for (let i = 0; i < 3000; i++) {
+    for (let i = 0; i < 300 && b.counter('zgreseni') < 3; i++) b.frames(10);
+    for (let i = 0; i < 60; i++) {
       b.frame();
       if (b.instances('txtZgubljas')[0]?.visible && b.counter('zgreseni') >= 3) return true;
     }
@@ -139,7 +140,14 @@ test('a song that has played to its end wins the round, never on its first frame
   // The song is fetched, decoded and played in real time: a second of it, then the round is won.
   const started = Date.now();
   await expect
-    .poll(() => page.evaluate(() => (window.bramblix?.frame(), window.bramblix?.scene)), { timeout: 10_000 })
+    .poll(
+      () =>
+        page.evaluate(() => {
+          window.bramblix?.frame();
+          return window.bramblix?.scene;
+        }),
+      { timeout: 10_000 },
+    )
     .toBe('zmaga');
   expect(Date.now() - started).toBeGreaterThanOrEqual(900);
 });

@@ -61,3 +61,20 @@ test('without ?test the page exposes nothing and runs on its own', async ({ page
   await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
   expect(await page.evaluate(() => 'bramblix' in window)).toBe(false);
 });
+
+test('Quit stops the game and leaves a plain goodbye', async ({ page }) => {
+  await page.setViewportSize({ width: 720, height: 1280 });
+  await openGame(page, '');
+  await page.evaluate(() => window.bramblix?.frames(2));
+  const quit = await page.evaluate(() => {
+    const b = window.bramblix;
+    const t = b?.instances('txtQuit')[0];
+    return t && b?.clientPoint(t.x + t.width / 2, t.y + t.height / 2);
+  });
+  if (!quit) throw new Error('no Quit button');
+  await page.mouse.click(quit.x, quit.y);
+  await page.evaluate(() => window.bramblix?.frame());
+  expect(await page.evaluate(() => window.bramblix?.closed)).toBe(true);
+  await expect(page.locator('body')).toContainText('Thanks for playing');
+  await expect(page.locator('canvas')).toHaveCount(0);
+});

@@ -118,10 +118,10 @@ async function start(): Promise<void> {
   };
   attachPointerInput(g.input, toLogical, () => webAudio.unlock());
 
-  const step = (dt: number) => {
+  const step = (dt: number, draw = true) => {
     if (!running) return;
     g.frame(dt);
-    if (running && !g.closed) view.draw(g);
+    if (draw && running && !g.closed) view.draw(g);
   };
 
   if (testHarness) {

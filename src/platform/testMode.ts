@@ -84,6 +84,10 @@ export interface BrowserHarness {
   isReady: boolean;
   /** One frame, `dt` seconds after the previous (default 1/60), drawn at once. */
   frame(dt?: number): void;
+  /**
+   * `n` frames, of which only the last is drawn: nobody sees the pictures in between, and a software GPU
+   * would spend whole seconds drawing them.
+   */
   frames(n: number, dt?: number): void;
   readonly scene: string;
   readonly closed: boolean;
@@ -100,7 +104,8 @@ export interface BrowserHarness {
 
 export interface HarnessParts {
   game: Game;
-  step(dt: number): void;
+  /** Runs one frame and, if `draw`, draws it. */
+  step(dt: number, draw: boolean): void;
   audio: RecordedAudio;
   storage: NumberStorage;
   toClient(x: number, y: number): { x: number; y: number };
@@ -121,10 +126,10 @@ export function createHarness(): { harness: BrowserHarness; attach(parts: Harnes
     ready,
     isReady: false,
     frame(dt = 1 / 60) {
-      get().step(dt);
+      get().step(dt, true);
     },
     frames(n, dt = 1 / 60) {
-      for (let i = 0; i < n; i++) get().step(dt);
+      for (let i = 0; i < n; i++) get().step(dt, i === n - 1);
     },
     get scene() {
       return get().game.scene.def.name;
