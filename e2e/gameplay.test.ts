@@ -151,3 +151,26 @@ test('a song that has played to its end wins the round, never on its first frame
     .toBe('zmaga');
   expect(Date.now() - started).toBeGreaterThanOrEqual(900);
 });
+
+test('after a lost WebGL context the fruits come back with their glow', async ({ page }) => {
+  await openGame(page, 'scene=igra&seed=3');
+  await page.evaluate(() => window.bramblix?.frames(150));
+  await page.evaluate(async () => {
+    const gl = document.querySelector('canvas')?.getContext('webgl2');
+    const lose = gl?.getExtension('WEBGL_lose_context');
+    if (!lose) throw new Error('cannot lose the context here');
+    lose.loseContext();
+    await new Promise((r) => setTimeout(r, 100));
+    window.bramblix?.frame();
+    lose.restoreContext();
+    await new Promise((r) => setTimeout(r, 300));
+  });
+  await page.evaluate(() => window.bramblix?.frames(2));
+  const fruits = await fruitsOnScreen(page);
+  expect(fruits.length).toBeGreaterThan(0);
+  const shot = await Shot.take(page);
+  for (const f of fruits) {
+    const middle = shot.at(f.x + f.width / 2, f.y + f.height * 0.6);
+    expect(isPurple(middle), JSON.stringify(middle)).toBe(false);
+  }
+});
