@@ -13,6 +13,7 @@ import type { Game } from '../runtime/game';
 import type { Instance } from '../runtime/instance';
 import type { PictureKind, TextKind } from '../runtime/kinds';
 import type { SceneRun } from '../runtime/scene';
+import type { TextLayout } from '../runtime/text';
 import { EffectBaker } from './effects';
 import type { PictureStore } from './pictures';
 import { alignOffset, createText } from './textObject';
@@ -20,7 +21,9 @@ import { alignOffset, createText } from './textObject';
 interface Entry {
   instance: Instance;
   object: Container;
-  /** The content the object shows: a text's lines, so that a change of string is noticed. */
+  /** The text layout the object was made from; every string a rule sets comes with a new one. */
+  layout: TextLayout | undefined;
+  /** Its lines, joined: a rule that sets the same string again redraws nothing. */
   content: string;
   /** The baker's generation the object was made in; behind it, the baked texture is gone. */
   generation: number;
@@ -183,6 +186,7 @@ export class SceneRenderer {
     const entry: Entry = {
       instance,
       object,
+      layout: undefined,
       content: '',
       generation: this.baker.generation,
       resolution: this.deviceScale,
@@ -212,6 +216,7 @@ export class SceneRenderer {
     const lines = text.layout.lines;
     const boxWidth = text.boxWidth ?? text.layout.width;
     const content = lines.join('\n');
+    entry.layout = text.layout;
     entry.content = content;
     entry.resolution = this.deviceScale;
     const old = entry.object;
@@ -245,9 +250,11 @@ export class SceneRenderer {
     object.visible = instance.visible;
     if (kind.type === 'text') {
       const text = instance.text;
-      if (text && (text.layout.lines.join('\n') !== entry.content || this.staleText(entry))) {
-        this.refreshText(entry, kind);
+      if (text && text.layout !== entry.layout) {
+        if (text.layout.lines.join('\n') === entry.content) entry.layout = text.layout;
+        else this.refreshText(entry, kind);
       }
+      if (this.staleText(entry)) this.refreshText(entry, kind);
       this.placeText(entry, kind);
     } else if (kind.type === 'tiled') {
       this.placeTiled(instance, object as TilingSprite);
