@@ -10,7 +10,13 @@ const SAMPLE_FRAMES = 60;
 
 function fruitUnderFinger(instances: readonly Instance[]): Instance | undefined {
   return instances.find(
-    (i) => i.kind.type === 'picture' && i.kind.falling && i.kind.name !== 'tretji' && i.kind.name !== 'bonus' && i.y > 0 && i.y < 1000,
+    (i) =>
+      i.kind.type === 'picture' &&
+      i.kind.falling &&
+      i.kind.name !== 'tretji' &&
+      i.kind.name !== 'bonus' &&
+      i.y > 0 &&
+      i.y < 1000,
   );
 }
 
