@@ -11,7 +11,9 @@ export function effectMargin(effects: readonly EffectDef[]): number {
   for (const e of effects) {
     if (e.type === 'Glow') margin += num(e, 'distance', 10);
     else if (e.type === 'Bevel') margin += num(e, 'thickness', 2);
-    else margin += num(e, 'padding', 0);
+    // The bloom's own padding is 0, yet its blurred light spreads about four blur radii: without room for
+    // it to fade, the haze would end in a hard-edged box around the text.
+    else margin += Math.max(num(e, 'padding', 0), 4 * num(e, 'blur', 8));
   }
   return Math.ceil(margin);
 }

@@ -21,7 +21,7 @@ export function createText(kind: TextKind, lines: readonly string[], resolution:
       fontStyle: kind.italic ? 'italic' : 'normal',
       align: kind.align,
       lineHeight: kind.size * LINE_HEIGHT,
-      fill: TEXT_FILL,
+      fill: kind.color ?? TEXT_FILL,
       // Italic and bold glyphs reach past their advance; a little room keeps them from being clipped.
       padding: Math.ceil(kind.size * 0.15),
     },

@@ -78,6 +78,8 @@ export interface TextKind extends KindBase {
   bold: boolean;
   italic: boolean;
   align: 'left' | 'center';
+  /** Fill colour, 0xRRGGBB; white when absent. */
+  color?: number;
   blinking?: BlinkSettings;
 }
 

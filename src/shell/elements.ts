@@ -24,8 +24,16 @@ export function textButton(kind: string, actions: readonly Action[]): FrameRule 
   };
 }
 
+/**
+ * Text colours. Buttons and titles glow white; a deep fill inside the glow keeps their letters readable over
+ * the ape and the backdrop.
+ */
+export const BUTTON_COLOR = 0x5a189a;
+export const TITLE_COLOR = 0xffd23f;
+
 interface TextOptions {
   italic?: boolean;
+  color?: number;
   align?: TextKind['align'];
   /** Absent for the renderer's default font. */
   font?: string | null;
@@ -45,6 +53,7 @@ export function textKind(name: string, string: string, size: number, options: Te
   };
   if (options.font !== null) kind.font = options.font ?? FONT_ASSET;
   if (options.effects) kind.effects = options.effects;
+  if (options.color !== undefined) kind.color = options.color;
   return kind;
 }
 
@@ -75,8 +84,8 @@ export function apeAt(zOrder: number): Placement {
 
 /** The win and loss screens' buttons: created after a pause, so that a tap meant for the round is not taken. */
 export const resultButtonKinds: readonly TextKind[] = [
-  textKind('txtReplay', 'Replay', 150, { align: 'left', effects: whiteGlow }),
-  textKind('txtQuit', 'Menu', 150, { align: 'left', effects: whiteGlow }),
+  textKind('txtReplay', 'Replay', 150, { align: 'left', effects: whiteGlow, color: BUTTON_COLOR }),
+  textKind('txtQuit', 'Menu', 150, { align: 'left', effects: whiteGlow, color: BUTTON_COLOR }),
 ];
 
 export const RESULT_BUTTONS_DELAY = 1.5;

@@ -13,10 +13,12 @@ import type { FrameRule } from '../../runtime/rules';
 import type { Placement } from '../../runtime/scene';
 import {
   apeAt,
+  BUTTON_COLOR,
   backdropAt,
   backdropRule,
   menuBackdrop,
   preloadClick,
+  TITLE_COLOR,
   textButton,
   textKind,
   whiteGlow,
@@ -25,12 +27,12 @@ import type { SceneContent } from '../../shell/project';
 import { TOP_SCORE_ELEMENT, TOP_SCORE_KEY } from '../../shell/topScore';
 
 const kinds = [
-  textKind('txtLogo', 'Bramblix', 150, { italic: true, effects: whiteGlow }),
+  textKind('txtLogo', 'Bramblix', 150, { italic: true, effects: whiteGlow, color: TITLE_COLOR }),
   textKind('txtLogo2', 'by\nthe Bramblix orchard crew\n2023', 60, { italic: true }),
   textKind('txtZadnjeTocke', 'Top Scores : 0', 70),
-  textKind('txtStartGame', 'Start Game', 150, { italic: true, effects: whiteGlow }),
-  textKind('txtQuit', 'Quit', 130, { effects: whiteGlow }),
-  textKind('txtHelp', 'About', 150, { effects: whiteGlow }),
+  textKind('txtStartGame', 'Start Game', 150, { italic: true, effects: whiteGlow, color: BUTTON_COLOR }),
+  textKind('txtQuit', 'Quit', 130, { effects: whiteGlow, color: BUTTON_COLOR }),
+  textKind('txtHelp', 'About', 150, { effects: whiteGlow, color: BUTTON_COLOR }),
   // Declared but never placed nor created: it is never shown.
   textKind('txtLastScores', 'Last Scores: \n0', 60, { italic: true, font: null }),
   menuBackdrop,

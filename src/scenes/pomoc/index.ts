@@ -5,10 +5,12 @@ import type { FrameRule } from '../../runtime/rules';
 import type { Placement } from '../../runtime/scene';
 import {
   apeAt,
+  BUTTON_COLOR,
   backdropAt,
   backdropRule,
   menuBackdrop,
   preloadClick,
+  TITLE_COLOR,
   textButton,
   textKind,
   whiteGlow,
@@ -22,8 +24,8 @@ export const HELP_TEXT = [
 ].join('\n\n');
 
 const kinds = [
-  textKind('txtMenu', 'Menu', 150, { effects: whiteGlow }),
-  textKind('txtLogo', 'Bramblix', 150, { italic: true, effects: whiteGlow }),
+  textKind('txtMenu', 'Menu', 150, { effects: whiteGlow, color: BUTTON_COLOR }),
+  textKind('txtLogo', 'Bramblix', 150, { italic: true, effects: whiteGlow, color: TITLE_COLOR }),
   textKind('txtHelp', HELP_TEXT, 50, { italic: true, font: null, effects: effects(bloom) }),
   menuBackdrop,
 ];
