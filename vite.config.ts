@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import { FONT_FILE } from './src/shell/assets';
+import { config, SCENE_BACKGROUND } from './src/shell/config';
 
 const FONT_MODULE = 'virtual:bramblix-font';
 
@@ -64,6 +67,115 @@ function assetFiles(): Plugin {
   };
 }
 
+/**
+ * The page's Content-Security-Policy: nothing but the game's own origin. PixiJS makes textures from canvases
+ * and may hand images over as blob: or data: URLs. The one inline stylesheet of index.html is allowed by its
+ * hash, so no other inline style or script is.
+ */
+export function contentSecurityPolicy(styleHashes: readonly string[]): string {
+  const styles = ["'self'", ...styleHashes.map((h) => `'sha256-${h}'`)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src ${styles}`,
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data: blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/**
+ * The policy as a meta tag of the built page only: the dev server injects inline scripts of its own, which
+ * the policy would block. The tag is added once the page is final, so the hashes are of the styles as
+ * shipped.
+ */
+function securityPolicy(): Plugin {
+  return {
+    name: 'bramblix-csp',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      const html = String(page.source);
+      const hashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) =>
+        createHash('sha256')
+          .update(m[1] ?? '')
+          .digest('base64'),
+      );
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(hashes)}" />`;
+      page.source = html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    ${meta}`);
+    },
+  };
+}
+
+const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, '0')}`;
+const ICON_SIZES = [36, 48, 72, 96, 144, 192, 512];
+
+export const manifest: Partial<ManifestOptions> = {
+  id: './',
+  name: 'Bramblix',
+  short_name: 'Bramblix',
+  description: config.description,
+  lang: 'en',
+  categories: ['games'],
+  start_url: './',
+  scope: './',
+  display: 'fullscreen',
+  display_override: ['fullscreen', 'standalone'],
+  orientation: 'portrait',
+  theme_color: hex(SCENE_BACKGROUND),
+  background_color: '#000000',
+  icons: [
+    ...ICON_SIZES.map((size) => ({
+      src: `icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/** The round songs, some 0.6 MB each: cached as each is first played, not on the first visit. */
+export const ROUND_SONG = /\/(?:[1-9]|10)\.ogg$/;
+
+/**
+ * The installable, offline game: everything a first visit needs is precached, pictures and effects and the
+ * menu and result songs included; the round songs join the cache as they are played.
+ */
+const offline = () =>
+  VitePWA({
+    registerType: 'autoUpdate',
+    // Registered by src/platform/offline.ts, which leaves test mode out.
+    injectRegister: false,
+    manifest,
+    includeManifestIcons: true,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,ttf,txt}', '*.{png,wav}', '{menu,zmaga,zguba}.ogg'],
+      // Hashed file names in build/ need no revision of their own.
+      dontCacheBustURLsMatching: /^build\//,
+      navigateFallback: 'index.html',
+      runtimeCaching: [
+        {
+          urlPattern: ROUND_SONG,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'bramblix-songs',
+            expiration: { maxEntries: 10 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+
 export const PREVIEW_PORT = 4391;
 
 export default defineConfig({
@@ -73,5 +185,5 @@ export default defineConfig({
   publicDir: 'assets',
   build: { assetsDir: 'build', target: 'es2022', chunkSizeWarningLimit: 2048 },
   preview: { port: PREVIEW_PORT, strictPort: true },
-  plugins: [assetFiles(), displayFont()],
+  plugins: [assetFiles(), displayFont(), offline(), securityPolicy()],
 });

@@ -6,6 +6,7 @@ import { WebAudio } from './platform/audio';
 import { createTextMeasurer, loadFont } from './platform/fonts';
 import { attachPointerInput } from './platform/input';
 import { showLoadingScreen } from './platform/loading';
+import './platform/offline';
 import { PictureStore } from './platform/pictures';
 import { SceneRenderer } from './platform/renderer';
 import { createBrowserStorage } from './platform/storage';
