@@ -33,7 +33,7 @@ const NET_ERROR = /Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECT
  * by a player.
  */
 function expectFailures(
-  failed: readonly string[],
+  failed: string[],
   consoleErrors: string[],
   expected: readonly string[],
 ): void {
