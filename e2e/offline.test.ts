@@ -32,11 +32,7 @@ const NET_ERROR = /Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECT
  * one console line. The tab's icon is fetched by the browser itself, past the worker: it may fail too, unseen
  * by a player.
  */
-function expectFailures(
-  failed: string[],
-  consoleErrors: string[],
-  expected: readonly string[],
-): void {
+function expectFailures(failed: string[], consoleErrors: string[], expected: readonly string[]): void {
   expect(failed.filter((p) => !p.startsWith('/icons/'))).toEqual(expected);
   const other = consoleErrors.filter((e) => !NET_ERROR.test(e));
   expect(other).toEqual([]);
