@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 
-export const PORT = 4391;
+/** A setting, so that two checkouts on one machine can run their browser tests side by side. */
+export const PORT = Number(process.env.BRAMBLIX_E2E_PORT) || 4391;
 
 /** Debian's Chromium, or the one BRAMBLIX_CHROMIUM names; no browser is ever downloaded. */
 function findChromium(): string {
