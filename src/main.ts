@@ -103,7 +103,7 @@ async function start(): Promise<void> {
     { startScene: test?.scene, window: first },
   );
   const g = game;
-  const view = new SceneRenderer(renderer, pictures);
+  const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true });
 
   watchWindow((size) => {
     g.resize(size.width, size.height);

@@ -11,7 +11,7 @@ import {
 } from 'pixi.js';
 import type { Game } from '../runtime/game';
 import type { Instance } from '../runtime/instance';
-import type { PictureKind, TextKind } from '../runtime/kinds';
+import type { KindDef, PictureKind, TextKind } from '../runtime/kinds';
 import type { SceneRun } from '../runtime/scene';
 import type { TextLayout } from '../runtime/text';
 import { EffectBaker } from './effects';
@@ -53,6 +53,11 @@ function createDotTexture(): Texture {
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
 
+export interface SceneRendererOptions {
+  /** Off, every kind is drawn as its plain picture or text: the baseline the benchmarks measure against. */
+  effects?: boolean;
+}
+
 /**
  * Draws the running scene: one display object per instance, kept in step with the instances by id, in two
  * layers sorted by z-order and creation. It only reads game state.
@@ -74,11 +79,14 @@ export class SceneRenderer {
   private particleSlotsUploaded = 0;
   private particleKey = '';
   private readonly dot: Texture;
+  private readonly effects: boolean;
 
   constructor(
     readonly renderer: Renderer,
     private readonly pictures: PictureStore,
+    options: SceneRendererOptions = {},
   ) {
+    this.effects = options.effects ?? true;
     this.baker = new EffectBaker(renderer);
     this.dot = createDotTexture();
     this.particles = new ParticleContainer({
@@ -166,10 +174,15 @@ export class SceneRenderer {
     return a.id < b.id;
   }
 
+  /** Whether the kind is drawn from a baked picture. */
+  private baked(kind: KindDef): boolean {
+    return this.effects && !!kind.effects?.length;
+  }
+
   /** An entry made before the bakes were thrown away, or for another resolution, is made again. */
   private current(entry: Entry): boolean {
     const kind = entry.instance.kind;
-    if (kind.effects?.length) return entry.generation === this.baker.generation;
+    if (this.baked(kind)) return entry.generation === this.baker.generation;
     return true;
   }
 
@@ -204,7 +217,7 @@ export class SceneRenderer {
       empty.renderable = false;
       return { object: empty, margin: 0 };
     }
-    if (!kind.effects?.length) return { object: new Sprite(texture), margin: 0 };
+    if (!this.baked(kind)) return { object: new Sprite(texture), margin: 0 };
     const baked = this.baker.get(kind, '', texture.width, texture.height, () => new Sprite(texture));
     return { object: new Sprite(baked.texture), margin: baked.margin };
   }
@@ -221,7 +234,7 @@ export class SceneRenderer {
     entry.resolution = this.deviceScale;
     const old = entry.object;
     let object: Container;
-    if (kind.effects?.length) {
+    if (this.baked(kind)) {
       const key = `${boxWidth}\u0000${content}`;
       const baked = this.baker.get(kind, key, boxWidth, text.layout.height, () => {
         const t = createText(kind, lines, this.deviceScale);
@@ -264,7 +277,7 @@ export class SceneRenderer {
   }
 
   private staleText(entry: Entry): boolean {
-    return !entry.instance.kind.effects?.length && entry.resolution !== this.deviceScale;
+    return !this.baked(entry.instance.kind) && entry.resolution !== this.deviceScale;
   }
 
   private placePicture(instance: Instance, kind: PictureKind, sprite: Sprite, margin: number): void {
@@ -281,7 +294,7 @@ export class SceneRenderer {
 
   private placeText(entry: Entry, kind: TextKind): void {
     const { instance, object } = entry;
-    if (kind.effects?.length) {
+    if (this.baked(kind)) {
       // The baked picture has the alignment within the box in it already.
       object.position.set(instance.x - entry.margin, instance.y - entry.margin);
       return;

@@ -8,6 +8,8 @@ export interface TestOptions {
   seed?: number;
   scene?: string;
   songSeconds?: number;
+  /** `effects=off` draws every kind plain, without its baked effects: the baseline the benchmarks compare with. */
+  effects: boolean;
 }
 
 export function readTestOptions(search: string): TestOptions | undefined {
@@ -22,6 +24,7 @@ export function readTestOptions(search: string): TestOptions | undefined {
     seed: number('seed'),
     scene: params.get('scene') ?? undefined,
     songSeconds: number('songSeconds'),
+    effects: params.get('effects') !== 'off',
   };
 }
 
@@ -100,6 +103,8 @@ export interface BrowserHarness {
   readStored(element: string, key: string): number | undefined;
   /** Where a logical point is on the page, in client pixels: where a test should click. */
   clientPoint(x: number, y: number): { x: number; y: number };
+  /** The running game itself, for benchmarks that set up a screen by hand. */
+  readonly game: Game;
 }
 
 export interface HarnessParts {
@@ -152,6 +157,9 @@ export function createHarness(): { harness: BrowserHarness; attach(parts: Harnes
     },
     readStored: (element, key) => get().storage.read(element, key),
     clientPoint: (x, y) => get().toClient(x, y),
+    get game() {
+      return get().game;
+    },
   };
   return {
     harness,

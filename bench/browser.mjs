@@ -1,0 +1,469 @@
+// The browser's figures: what drawing costs with the baked effects, during a long hold, and what a phone
+// loads and waits for before the title screen. Debian's Chromium on software WebGL (SwiftShader), a phone's
+// screen: 360 × 640 CSS pixels at 2 device pixels each, the game's 720 × 1280 logical pixels one to one.
+//
+// Every drawn frame is timed up to a one-pixel read-back, which makes the GPU finish it; the
+// requestAnimationFrame interval would hide the cost of the drawing behind the display's clock.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+
+const WARM_FRAMES = 20;
+const TIMED_FRAMES = 90;
+const HOLD_TIMED_FRAMES = 60;
+/** Frames each page draws before the other takes its turn. */
+const CHUNK = 10;
+/** The bare page makes this many dots and shows as many as the hold has at the time. */
+const DOT_CAPACITY = 60_000;
+/** A 10 s hold at 60 fps, as the logic benchmark holds: these frames run undrawn, then the timed ones. */
+const HOLD_FRAMES = 540;
+const FRUITS = 10;
+const START_RUNS = 3;
+const LOADING_SCREEN_MS = 1500;
+const FIRST_FRAME_GOAL_BYTES = 1.5e6;
+
+const PHONE = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+function findChromium() {
+  const chosen = process.env.BRAMBLIX_CHROMIUM;
+  if (chosen) return chosen;
+  for (const path of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(path)) return path;
+  throw new Error('No Chromium: install Debian chromium or set BRAMBLIX_CHROMIUM to its full path');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function build(args) {
+  const result = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error', ...args], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+}
+
+/** Serves a build with `vite preview` (compressed as it serves) and logs every request's bytes on the wire. */
+async function serve(configFile, outDir) {
+  const log = [];
+  const counter = {
+    name: 'bench-byte-counter',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const entry = { url: req.url ?? '', bytes: 0 };
+        log.push(entry);
+        const { write, end } = res;
+        const count = (chunk, encoding) => {
+          if (chunk && typeof chunk !== 'function') {
+            entry.bytes += Buffer.byteLength(chunk, typeof encoding === 'string' ? encoding : undefined);
+          }
+        };
+        res.write = function (chunk, encoding, ...rest) {
+          count(chunk, encoding);
+          return write.call(this, chunk, encoding, ...rest);
+        };
+        res.end = function (chunk, encoding, ...rest) {
+          count(chunk, encoding);
+          return end.call(this, chunk, encoding, ...rest);
+        };
+        next();
+      });
+    },
+  };
+  const port = await freePort();
+  const server = await preview({
+    configFile,
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { port, strictPort: true, host: '127.0.0.1', open: false },
+    plugins: [counter],
+  });
+  return { url: `http://127.0.0.1:${port}/`, log, close: () => server.close() };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round2 = (n) => +n.toFixed(2);
+const round3 = (n) => +n.toFixed(3);
+
+/** Fails the run on anything the page reports as an error: a broken page measures nothing. */
+function watch(page, errors) {
+  page.on('console', (m) => {
+    // The browser asks for /favicon.ico on its own; the page names its icons itself.
+    if (m.location().url?.endsWith('/favicon.ico')) return;
+    if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url || page.url()})`);
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) errors.push(`${r.status()} ${r.url()}`);
+  });
+}
+
+async function openGame(context, base, query, errors) {
+  const page = await context.newPage();
+  watch(page, errors);
+  await page.goto(`${base}?test&seed=1&songSeconds=1000&${query}`);
+  await page.waitForFunction(() => window.bramblix?.isReady === true);
+  return page;
+}
+
+/**
+ * Runs in the page: prepares the screen and leaves `window.benchChunk(n)`, which draws `n` frames and times
+ * each from its start to a read-back of one pixel. What keeps the screen as it should be runs ahead of every
+ * frame, outside the timing.
+ */
+function prepare({ scenario, fruits, holdFrames }) {
+  const b = window.bramblix;
+  const g = b.game;
+  const canvas = document.querySelector('canvas');
+  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+  const pixel = new Uint8Array(4);
+  let before = () => {};
+
+  if (scenario === 'gameplay') {
+    // Ten falling fruits of ten kinds, kept on screen; the ones the round drops itself are taken away.
+    const run = g.scene;
+    const kinds = run.def.kinds.filter((k) => k.type === 'picture' && k.falling && k.effects?.length);
+    const mine = new Set();
+    for (let i = 0; i < fruits; i++) {
+      const kind = kinds[i % kinds.length];
+      mine.add(run.create(kind.name, 20 + (i % 5) * 135, 80 + Math.floor(i / 5) * 520 + (i % 5) * 70));
+    }
+    before = () => {
+      for (const instance of [...run.instances]) {
+        if (instance.kind.type === 'picture' && instance.kind.falling && !mine.has(instance)) {
+          run.delete(instance);
+        }
+      }
+      for (const fruit of mine) if (fruit.y > g.logicalHeight - 220) fruit.y -= g.logicalHeight - 120;
+      g.setCounter('zgreseni', 0);
+    };
+  } else if (scenario === 'hold') {
+    // The finger goes down on a fruit and follows it, and the next one when it is gone, for ten seconds.
+    let down = false;
+    const fruitUnderFinger = () =>
+      g.scene.instances.find(
+        (i) =>
+          i.kind.type === 'picture' &&
+          i.kind.falling &&
+          i.kind.name !== 'tretji' &&
+          i.kind.name !== 'bonus' &&
+          i.y > 0 &&
+          i.y < 1000,
+      );
+    before = () => {
+      const fruit = fruitUnderFinger();
+      if (fruit) {
+        const x = fruit.x + fruit.width / 2;
+        const y = fruit.y + fruit.height / 2 + 6;
+        if (down) g.input.mouseMove(x, y);
+        else g.input.mouseDown(x, y);
+        down = true;
+      }
+      // The fruits nobody catches must not end the round before the hold does.
+      g.setCounter('zgreseni', 0);
+    };
+    while (!fruitUnderFinger()) g.frame(1 / 60);
+    for (let i = 0; i < holdFrames; i++) {
+      before();
+      g.frame(1 / 60);
+    }
+  }
+
+  window.benchChunk = (n) => {
+    const times = [];
+    for (let i = 0; i < n; i++) {
+      before();
+      const start = performance.now();
+      b.frame();
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      times.push(performance.now() - start);
+    }
+    return {
+      times,
+      scene: b.scene,
+      dots: g.scene.particles.count,
+      emitters: g.scene.live('cvrcanje').length,
+    };
+  };
+}
+
+async function openPrepared(context, base, query, options, errors) {
+  const page = await openGame(context, base, query, errors);
+  await page.evaluate(prepare, options);
+  return page;
+}
+
+async function openBare(context, base, dots, errors) {
+  const page = await context.newPage();
+  watch(page, errors);
+  await page.goto(`${base}?dots=${dots}`);
+  await page.waitForFunction(() => window.bare?.isReady === true);
+  await page.evaluate(() => {
+    const canvas = document.querySelector('canvas');
+    const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+    const pixel = new Uint8Array(4);
+    window.benchChunk = (n, dots) => {
+      window.bare.show(dots);
+      const times = [];
+      for (let i = 0; i < n; i++) {
+        const start = performance.now();
+        window.bare.frame();
+        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+        times.push(performance.now() - start);
+      }
+      return { times };
+    };
+  });
+  return page;
+}
+
+/**
+ * Two pages open side by side, drawing in turns of a few frames, so that both see the machine as it is at
+ * the time: a busy machine slows both alike instead of whichever page it happens to meet.
+ */
+async function sideBySide(a, b, { warm, timed, chunk }) {
+  const times = { a: [], b: [] };
+  let last = await a.evaluate((n) => window.benchChunk(n), warm);
+  await b.evaluate(([n, dots]) => window.benchChunk(n, dots), [warm, last.dots]);
+  for (let done = 0; done < timed; done += chunk) {
+    const ra = await a.evaluate((n) => window.benchChunk(n), chunk);
+    const rb = await b.evaluate(([n, dots]) => window.benchChunk(n, dots), [chunk, ra.dots]);
+    times.a.push(...ra.times);
+    times.b.push(...rb.times);
+    last = ra;
+  }
+  return { aMs: median(times.a), bMs: median(times.b), frames: times.a.length, last };
+}
+
+/** The same screen with its effects and without. */
+async function effectsAgainstPlain(context, base, query, options, errors) {
+  const withEffects = await openPrepared(context, base, query, options, errors);
+  const plain = await openPrepared(context, base, `${query}&effects=off`, options, errors);
+  const result = await sideBySide(withEffects, plain, {
+    warm: WARM_FRAMES,
+    timed: TIMED_FRAMES,
+    chunk: CHUNK,
+  });
+  await withEffects.close();
+  await plain.close();
+  return {
+    effectsMs: result.aMs,
+    plainMs: result.bMs,
+    scene: result.last.scene,
+    frames: result.frames,
+  };
+}
+
+/**
+ * A first visit on a fresh profile, without the test mode: the time from navigation to the menu's first
+ * drawn frame, and every request the page had made by then.
+ */
+async function firstVisit(browser, base, errors) {
+  const context = await browser.newContext(PHONE);
+  const requests = [];
+  context.on('request', (request) => requests.push(request));
+  await context.addInitScript(() => {
+    // The canvas joins the page once loading is over; the game's loop then draws the menu in the next
+    // animation frame, ahead of this one.
+    const mark = () => {
+      const canvas = document.querySelector('canvas');
+      const gl = canvas?.getContext('webgl2') ?? canvas?.getContext('webgl');
+      gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+      const at = performance.now();
+      window.benchFirstFrame = {
+        at,
+        wall: performance.timeOrigin + at,
+        canvasShown: window.benchCanvasShown,
+        title: document.title,
+      };
+    };
+    new MutationObserver((records, observer) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.nodeName === 'CANVAS') {
+            observer.disconnect();
+            window.benchCanvasShown = performance.now();
+            requestAnimationFrame(mark);
+            return;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  watch(page, errors);
+  await page.goto(base);
+  const first = await (await page.waitForFunction(() => window.benchFirstFrame)).jsonValue();
+  // Let what was asked for by then finish arriving, so its size is known.
+  await page.waitForLoadState('networkidle');
+  const seen = [];
+  for (const request of requests) {
+    const timing = request.timing();
+    if (!(timing.startTime > 0 && timing.startTime <= first.wall)) continue;
+    let bytes = 0;
+    try {
+      const sizes = await request.sizes();
+      bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+    } catch {
+      // A request that never got an answer brought nothing.
+    }
+    seen.push({
+      path: decodeURIComponent(new URL(request.url()).pathname).replace(/^\//, ''),
+      bytes,
+      // The service worker's precache fetches count too: they cross the same network at the same time.
+      by: request.serviceWorker() ? 'worker' : 'page',
+    });
+  }
+  await context.close();
+  return { ms: first.at, drawMs: first.at - first.canvasShown, title: first.title, requests: seen };
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'bramblix-bench-'));
+  const gameDir = join(work, 'game');
+  const bareDir = join(work, 'bare');
+  // Built apart from dist/, which the test suite may be serving at the same time.
+  build(['--outDir', gameDir, '--emptyOutDir']);
+  build(['--config', 'bench/bare/vite.config.ts', '--outDir', bareDir]);
+  const game = await serve('vite.config.ts', gameDir);
+  const bare = await serve('bench/bare/vite.config.ts', bareDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      // Software WebGL: the figures are for a machine without a GPU.
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const errors = [];
+  const print = (figure) => console.log(JSON.stringify(figure));
+  try {
+    const context = await browser.newContext(PHONE);
+    const options = { scenario: 'menu', fruits: 0, holdFrames: 0 };
+
+    const menu = await effectsAgainstPlain(context, game.url, 'scene=menu', options, errors);
+    print({
+      name: 'render, menu: frame with baked effects vs effects off',
+      ratio: round2(menu.effectsMs / menu.plainMs),
+      goal: 1.1,
+      effectsFrameMs: round3(menu.effectsMs),
+      plainFrameMs: round3(menu.plainMs),
+      frames: menu.frames,
+      scene: menu.scene,
+    });
+
+    const gameplay = await effectsAgainstPlain(
+      context,
+      game.url,
+      'scene=igra',
+      { ...options, scenario: 'gameplay', fruits: FRUITS },
+      errors,
+    );
+    print({
+      name: 'render, gameplay: ten falling fruits with baked effects vs effects off',
+      ratio: round2(gameplay.effectsMs / gameplay.plainMs),
+      goal: 1.1,
+      effectsFrameMs: round3(gameplay.effectsMs),
+      plainFrameMs: round3(gameplay.plainMs),
+      frames: gameplay.frames,
+      fruits: FRUITS,
+      scene: gameplay.scene,
+    });
+
+    const holding = await openPrepared(
+      context,
+      game.url,
+      'scene=igra',
+      { scenario: 'hold', fruits: 0, holdFrames: HOLD_FRAMES },
+      errors,
+    );
+    const bareDots = await openBare(context, bare.url, DOT_CAPACITY, errors);
+    const hold = await sideBySide(holding, bareDots, {
+      warm: WARM_FRAMES,
+      timed: HOLD_TIMED_FRAMES,
+      chunk: CHUNK,
+    });
+    const holdMs = hold.aMs;
+    const bareMs = hold.bMs;
+    print({
+      name: 'render, hold: frame during a 10 s hold vs a bare page of as many additive dots',
+      ratio: round2(holdMs / bareMs),
+      goal: 1.25,
+      holdFrameMs: round3(holdMs),
+      bareFrameMs: round3(bareMs),
+      frames: hold.frames,
+      dots: hold.last.dots,
+      emitters: hold.last.emitters,
+      scene: hold.last.scene,
+    });
+    await context.close();
+
+    const visits = [];
+    for (let r = 0; r < START_RUNS; r++) visits.push(await firstVisit(browser, game.url, errors));
+    const visit = visits[0];
+    const sum = (list) => list.reduce((n, r) => n + r.bytes, 0);
+    const bytes = sum(visit.requests);
+    const songs = visit.requests.filter((r) => r.path.endsWith('.ogg')).map((r) => `${r.path} (${r.by})`);
+    print({
+      name: 'size, first menu frame: bytes loaded before the menu has drawn',
+      ratio: round3(bytes / FIRST_FRAME_GOAL_BYTES),
+      goal: 1,
+      bytes,
+      goalBytes: FIRST_FRAME_GOAL_BYTES,
+      pageBytes: sum(visit.requests.filter((r) => r.by === 'page')),
+      workerBytes: sum(visit.requests.filter((r) => r.by === 'worker')),
+      requests: visit.requests.length,
+      songs,
+      onlyMenuSong: visit.requests.every((r) => !r.path.endsWith('.ogg') || r.path === 'menu.ogg'),
+      title: visit.title,
+    });
+    const startMs = median(visits.map((v) => v.ms));
+    print({
+      name: "start: navigation to the menu's first frame vs the loading screen's minimum",
+      ratio: round2(startMs / LOADING_SCREEN_MS),
+      goal: 1.2,
+      firstFrameMs: Math.round(startMs),
+      minimumMs: LOADING_SCREEN_MS,
+      runsMs: visits.map((v) => Math.round(v.ms)),
+      firstFrameDrawMs: Math.round(median(visits.map((v) => v.drawMs))),
+    });
+  } finally {
+    await browser.close();
+    await game.close();
+    await bare.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  if (errors.length > 0) {
+    console.error(`The pages reported errors:\n${[...new Set(errors)].join('\n')}`);
+    process.exit(1);
+  }
+}
+
+await main();
