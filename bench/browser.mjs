@@ -62,42 +62,16 @@ function build(args) {
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
-/** Serves a build with `vite preview` (compressed as it serves) and logs every request's bytes on the wire. */
+/** Serves a build with `vite preview`, compressed as it serves, as a static host would. */
 async function serve(configFile, outDir) {
-  const log = [];
-  const counter = {
-    name: 'bench-byte-counter',
-    configurePreviewServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const entry = { url: req.url ?? '', bytes: 0 };
-        log.push(entry);
-        const { write, end } = res;
-        const count = (chunk, encoding) => {
-          if (chunk && typeof chunk !== 'function') {
-            entry.bytes += Buffer.byteLength(chunk, typeof encoding === 'string' ? encoding : undefined);
-          }
-        };
-        res.write = function (chunk, encoding, ...rest) {
-          count(chunk, encoding);
-          return write.call(this, chunk, encoding, ...rest);
-        };
-        res.end = function (chunk, encoding, ...rest) {
-          count(chunk, encoding);
-          return end.call(this, chunk, encoding, ...rest);
-        };
-        next();
-      });
-    },
-  };
   const port = await freePort();
   const server = await preview({
     configFile,
     logLevel: 'silent',
     build: { outDir },
     preview: { port, strictPort: true, host: '127.0.0.1', open: false },
-    plugins: [counter],
   });
-  return { url: `http://127.0.0.1:${port}/`, log, close: () => server.close() };
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
 const median = (values) => {
