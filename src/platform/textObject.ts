@@ -1,4 +1,4 @@
-import { Text } from 'pixi.js';
+import { Text, TextStyle } from 'pixi.js';
 import type { TextKind } from '../runtime/kinds';
 import { LINE_HEIGHT } from '../runtime/text';
 import { fontFamily } from './fonts';
@@ -7,15 +7,18 @@ import { fontFamily } from './fonts';
 const TEXT_FILL = 0xffffff;
 
 /**
- * A text object showing lines the runtime has laid out. The lines are joined as they are, never wrapped
- * again here, so what is drawn is what the hit rectangle was measured from.
+ * One style per kind, shared by all its text objects. PixiJS caches text measurements and text textures under
+ * a key made of the string and the style's identity: with a new style for every object, every string a rule
+ * sets was measured again and left one more entry in a cache that only fills up.
  */
-export function createText(kind: TextKind, lines: readonly string[], resolution: number): Text {
-  return new Text({
-    text: lines.join('\n'),
-    resolution,
-    style: {
-      fontFamily: fontFamily(kind),
+const styles = new WeakMap<TextKind, TextStyle>();
+
+function styleOf(kind: TextKind): TextStyle {
+  const family = fontFamily(kind);
+  let style = styles.get(kind);
+  if (!style || style.fontFamily !== family) {
+    style = new TextStyle({
+      fontFamily: family,
       fontSize: kind.size,
       fontWeight: kind.bold ? 'bold' : 'normal',
       fontStyle: kind.italic ? 'italic' : 'normal',
@@ -24,8 +27,18 @@ export function createText(kind: TextKind, lines: readonly string[], resolution:
       fill: kind.color ?? TEXT_FILL,
       // Italic and bold glyphs reach past their advance; a little room keeps them from being clipped.
       padding: Math.ceil(kind.size * 0.15),
-    },
-  });
+    });
+    styles.set(kind, style);
+  }
+  return style;
+}
+
+/**
+ * A text object showing lines the runtime has laid out. The lines are joined as they are, never wrapped
+ * again here, so what is drawn is what the hit rectangle was measured from.
+ */
+export function createText(kind: TextKind, lines: readonly string[], resolution: number): Text {
+  return new Text({ text: lines.join('\n'), resolution, style: styleOf(kind) });
 }
 
 /** Where, within its box, a text object of `textWidth` starts for the kind's alignment. */
