@@ -137,7 +137,7 @@ async function start(): Promise<void> {
         return { x: rect.left + x * scale, y: rect.top + y * scale };
       },
     });
-    return;
+    if (!test?.realtime) return;
   }
 
   let last = performance.now();

@@ -8,6 +8,8 @@ export interface TestOptions {
   seed?: number;
   scene?: string;
   songSeconds?: number;
+  /** `realtime`: the page's own frame loop runs too, as in normal play, for tests of its pacing. */
+  realtime?: boolean;
   /** `effects=off` draws every kind plain, without its baked effects: the baseline the benchmarks compare with. */
   effects: boolean;
 }
@@ -24,6 +26,7 @@ export function readTestOptions(search: string): TestOptions | undefined {
     seed: number('seed'),
     scene: params.get('scene') ?? undefined,
     songSeconds: number('songSeconds'),
+    realtime: params.has('realtime'),
     effects: params.get('effects') !== 'off',
   };
 }
