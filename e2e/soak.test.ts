@@ -219,7 +219,10 @@ test('a page hidden for seconds goes on by one capped frame, with no burst of fr
     };
     requestAnimationFrame(sample);
   });
-  await page.waitForTimeout(500);
+  const sampled = (n: number) =>
+    page.waitForFunction((n) => (window as unknown as { samples: Sample[] }).samples.length >= n, n);
+  // A steady run of frames first; a loaded machine may take a while over the first.
+  await sampled(10);
 
   // Hidden, a page gets no animation frames; shown again, the first comes seconds after the last. Held
   // here by a main thread kept busy for three seconds, which leaves the same gap.
@@ -239,7 +242,9 @@ test('a page hidden for seconds goes on by one capped frame, with no burst of fr
     }
     hidden(false);
   });
-  await page.waitForTimeout(500);
+  await sampled(
+    (await page.evaluate(() => (window as unknown as { samples: Sample[] }).samples.length)) + 10,
+  );
   const samples = await page.evaluate(() => (window as unknown as { samples: Sample[] }).samples);
 
   const pairs = samples.slice(1).map((s, i) => ({ from: samples[i] as Sample, to: s }));
