@@ -2,16 +2,17 @@
  * The whole game in Node, wired to in-memory services: what tests, simulations and benchmarks drive.
  * Equal seeds and equal inputs give equal runs.
  */
-import { RecordingAudio, type SoundRequest } from './harness/audio';
+import { SilentAudio } from './harness/audio';
 import { assetPictureSizes } from './harness/pictures';
 import { nodeText } from './harness/textMetrics';
 import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
+import { RecordedAudio, type SoundRequest } from './runtime/recordedAudio';
 import { type InstanceView, viewOf } from './runtime/view';
 import { project } from './shell/project';
 import { createNumberStorage, memoryStorage, type StorageLike } from './shell/storage';
 
-export type { SoundRequest } from './harness/audio';
+export type { SoundRequest } from './runtime/recordedAudio';
 export type { InstanceView } from './runtime/view';
 
 export interface HeadlessOptions {
@@ -62,11 +63,9 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
   const missing = new Set(options.missingAssets ?? []);
   let realTime = 0;
   let game: Game | undefined;
-  const audio = new RecordingAudio(
-    () => realTime,
+  const audio = new RecordedAudio(
+    new SilentAudio(() => realTime, options.songSeconds ?? 90, missing),
     () => game?.frameIndex ?? 0,
-    options.songSeconds ?? 90,
-    missing,
   );
   const storage = createNumberStorage(options.storage ?? memoryStorage());
   const g = new Game(

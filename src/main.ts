@@ -6,14 +6,15 @@ import { WebAudio } from './platform/audio';
 import { createTextMeasurer, loadFont } from './platform/fonts';
 import { attachPointerInput } from './platform/input';
 import { showLoadingScreen } from './platform/loading';
-import './platform/offline';
+import { registerOffline } from './platform/offline';
 import { PictureStore } from './platform/pictures';
 import { SceneRenderer } from './platform/renderer';
 import { createBrowserStorage } from './platform/storage';
-import { createHarness, RecordedAudio, readTestOptions } from './platform/testMode';
+import { createHarness, readTestOptions } from './platform/testMode';
 import { watchWindow } from './platform/viewport';
 import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
+import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService } from './runtime/services';
 import { FONT_ASSET } from './shell/assets';
 import { config } from './shell/config';
@@ -141,11 +142,16 @@ async function start(): Promise<void> {
   }
 
   let last = performance.now();
+  let firstFrame = true;
   const loop = (now: number) => {
     if (!running) return;
     const dt = (now - last) / 1000;
     last = now;
     step(dt);
+    if (firstFrame) {
+      firstFrame = false;
+      setTimeout(() => registerOffline(location.search), 0);
+    }
     requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { RecordingAudio } from '../src/harness/audio';
+import { SilentAudio } from '../src/harness/audio';
 import {
   addToCounter,
   addToSceneNumber,
@@ -50,12 +50,7 @@ function fixture(...scenes: SceneDef[]): Game {
     sharedKinds: [],
   };
   const services: Services = {
-    audio: new RecordingAudio(
-      () => 0,
-      () => 0,
-      90,
-      new Set(),
-    ),
+    audio: new SilentAudio(() => 0, 90, new Set()),
     storage: { read: () => undefined, write: () => {} },
     random: createRandom(1),
     text: { lineWidth: (t, style) => (t.length * style.size) / 2 },

@@ -12,7 +12,9 @@ import { readTestOptions } from './testMode';
 
 /**
  * Registers the service worker on a normal visit. Test mode leaves it out, so that no test depends on what an
- * earlier one cached; pages the worker already controls stay controlled, test mode or not.
+ * earlier one cached; pages the worker already controls stay controlled, test mode or not. Called once the
+ * first scene is on screen: the worker's precaching fetches every asset again, and during the loading screen
+ * it would compete with the game's own loading.
  */
 export function registerOffline(search: string): void {
   if (readTestOptions(search) || !('serviceWorker' in navigator)) return;
@@ -26,5 +28,3 @@ export function registerOffline(search: string): void {
     },
   });
 }
-
-registerOffline(location.search);

@@ -1,6 +1,6 @@
-import type { SoundRequest } from '../harness/audio';
 import type { Game } from '../runtime/game';
-import type { AudioService, NumberStorage, PlayOptions } from '../runtime/services';
+import type { RecordedAudio, SoundRequest } from '../runtime/recordedAudio';
+import type { NumberStorage } from '../runtime/services';
 import { type InstanceView, viewOf } from '../runtime/view';
 
 /** The page's query string, as the test mode reads it. */
@@ -29,58 +29,6 @@ export function readTestOptions(search: string): TestOptions | undefined {
     realtime: params.has('realtime'),
     effects: params.get('effects') !== 'off',
   };
-}
-
-/** Passes every request on to the real audio and remembers it, in the headless harness's shape. */
-export class RecordedAudio implements AudioService {
-  readonly requests: SoundRequest[] = [];
-
-  constructor(
-    private readonly inner: AudioService,
-    private readonly frame: () => number,
-  ) {}
-
-  playSound(asset: string, o: PlayOptions): void {
-    this.record('sound', asset, o);
-    this.inner.playSound(asset, o);
-  }
-
-  playMusic(asset: string, o: PlayOptions): void {
-    this.record('music', asset, o);
-    this.inner.playMusic(asset, o);
-  }
-
-  playOnChannel(channel: number, asset: string, o: PlayOptions): void {
-    this.record('channel', asset, o, channel);
-    this.inner.playOnChannel(channel, asset, o);
-  }
-
-  channelStopped(channel: number): boolean {
-    return this.inner.channelStopped(channel);
-  }
-
-  preload(asset: string): void {
-    this.requests.push({ frame: this.frame(), op: 'preload', asset });
-    this.inner.preload(asset);
-  }
-
-  stopAll(): void {
-    this.requests.push({ frame: this.frame(), op: 'stopAll' });
-    this.inner.stopAll();
-  }
-
-  private record(op: SoundRequest['op'], asset: string, o: PlayOptions, channel?: number): void {
-    const request: SoundRequest = {
-      frame: this.frame(),
-      op,
-      asset,
-      loop: o.loop,
-      volume: o.volume,
-      rate: o.rate,
-    };
-    if (channel !== undefined) request.channel = channel;
-    this.requests.push(request);
-  }
 }
 
 /** What `window.bramblix` holds in test mode: the headless harness's members, on the real page. */

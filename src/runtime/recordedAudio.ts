@@ -1,0 +1,68 @@
+import type { AudioService, PlayOptions } from './services';
+
+/** One request the game made of its audio, as tests read them. */
+export interface SoundRequest {
+  /** The frame that made the request. */
+  frame: number;
+  op: 'sound' | 'music' | 'channel' | 'preload' | 'stopAll';
+  asset?: string;
+  loop?: boolean;
+  volume?: number;
+  rate?: number;
+  channel?: number;
+}
+
+/**
+ * Passes every request on to another audio service and remembers it: the harness wraps its silent audio in
+ * it, the browser's test mode the real one, so both answer tests in the same shape.
+ */
+export class RecordedAudio implements AudioService {
+  readonly requests: SoundRequest[] = [];
+
+  constructor(
+    private readonly inner: AudioService,
+    private readonly frame: () => number,
+  ) {}
+
+  playSound(asset: string, o: PlayOptions): void {
+    this.record('sound', asset, o);
+    this.inner.playSound(asset, o);
+  }
+
+  playMusic(asset: string, o: PlayOptions): void {
+    this.record('music', asset, o);
+    this.inner.playMusic(asset, o);
+  }
+
+  playOnChannel(channel: number, asset: string, o: PlayOptions): void {
+    this.record('channel', asset, o, channel);
+    this.inner.playOnChannel(channel, asset, o);
+  }
+
+  channelStopped(channel: number): boolean {
+    return this.inner.channelStopped(channel);
+  }
+
+  preload(asset: string): void {
+    this.requests.push({ frame: this.frame(), op: 'preload', asset });
+    this.inner.preload(asset);
+  }
+
+  stopAll(): void {
+    this.requests.push({ frame: this.frame(), op: 'stopAll' });
+    this.inner.stopAll();
+  }
+
+  private record(op: SoundRequest['op'], asset: string, o: PlayOptions, channel?: number): void {
+    const request: SoundRequest = {
+      frame: this.frame(),
+      op,
+      asset,
+      loop: o.loop,
+      volume: o.volume,
+      rate: o.rate,
+    };
+    if (channel !== undefined) request.channel = channel;
+    this.requests.push(request);
+  }
+}
