@@ -1,25 +1,10 @@
 import type { Page } from '@playwright/test';
+import { FRUITS } from '../src/scenes/igra/fruits';
 import { expect, isPurple, isWhite, openGame, type Rgb, Shot, test } from './fixtures';
 
 test.use({ viewport: { width: 720, height: 1280 } });
 
-const FRUIT_KINDS = [
-  'prvi',
-  'drugi',
-  'tretji',
-  'cetrti',
-  'peti',
-  'sesti',
-  'sedmi',
-  'osmi',
-  'deveti',
-  'deseti',
-  'enajsti',
-  'dvanajsti',
-  'trinajsti',
-  'stirinajsti',
-  'petnajsti',
-];
+const FRUIT_KINDS = FRUITS.map((f) => f.kind);
 
 const fruitsOnScreen = (page: Page) =>
   page.evaluate(

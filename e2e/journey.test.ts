@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { InstanceView } from '../src/runtime/view';
+import { FRUITS } from '../src/scenes/igra/fruits';
 import { expect, isPurple, isWhite, type Rgb, Shot, test } from './fixtures';
 
 // A phone held upright, played with a finger.
@@ -10,22 +11,7 @@ const isViolet = (c: Rgb) => c.b > 130 && c.r > 70 && c.r < 160 && c.g < 100 && 
 const isBlue = (c: Rgb) => c.b > 120 && c.r < 70 && c.g < 130 && c.b - c.r > 60;
 
 /** Every fruit but the golden one, which pays a flat bonus instead of a hit. */
-const FRUIT_KINDS = [
-  'prvi',
-  'drugi',
-  'cetrti',
-  'peti',
-  'sesti',
-  'sedmi',
-  'osmi',
-  'deveti',
-  'deseti',
-  'enajsti',
-  'dvanajsti',
-  'trinajsti',
-  'stirinajsti',
-  'petnajsti',
-];
+const FRUIT_KINDS = FRUITS.filter((f) => f.speedsUp).map((f) => f.kind);
 
 const frames = (page: Page, n: number) => page.evaluate((k) => window.bramblix?.frames(k), n);
 const scene = (page: Page) => page.evaluate(() => window.bramblix?.scene);

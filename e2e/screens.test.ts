@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { InstanceView } from '../src/runtime/view';
+import { FRUITS } from '../src/scenes/igra/fruits';
 import { expect, isPurple, isWhite, openGame, type Rgb, Shot, test } from './fixtures';
 
 // A 9:16 phone held upright: one logical pixel is one screenshot pixel.
@@ -36,23 +37,7 @@ interface Screen {
   fruits?: boolean;
 }
 
-const FRUIT_KINDS = [
-  'prvi',
-  'drugi',
-  'tretji',
-  'cetrti',
-  'peti',
-  'sesti',
-  'sedmi',
-  'osmi',
-  'deveti',
-  'deseti',
-  'enajsti',
-  'dvanajsti',
-  'trinajsti',
-  'stirinajsti',
-  'petnajsti',
-];
+const FRUIT_KINDS = FRUITS.map((f) => f.kind);
 
 const step = (page: Page, n: number) => page.evaluate((k) => window.bramblix?.frames(k), n);
 

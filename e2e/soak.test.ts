@@ -17,6 +17,12 @@ const ROUNDS = Math.max(8, Number(process.env.BRAMBLIX_SOAK_ROUNDS) || 12);
 const WARM_UP_ROUNDS = Math.max(6, 2 * Math.floor(ROUNDS / 4));
 /** How far above that level the end may be. */
 const ALLOWED_GROWTH = 0.05;
+/**
+ * PixiJS keeps the textures of texts it no longer shows in a pool, whose size follows the most texts that
+ * were alive at one time; so the count moves by a few textures from run to run. A leak would add one for
+ * every string a round shows, dozens a round.
+ */
+const TEXTURE_POOL_SLACK = 10;
 
 const launch = config.use?.launchOptions ?? {};
 test.use({
@@ -199,7 +205,9 @@ test('two rounds after another, over and over: instances, heap and textures stay
   if (!settled) throw new Error('no level after the warm-up');
   expect(end.scene).toBe('menu');
   expect(end.instances).toBe(settled.instances);
-  expect(end.textures).toBeLessThanOrEqual(settled.textures * (1 + ALLOWED_GROWTH));
+  expect(end.textures).toBeLessThanOrEqual(
+    Math.max(settled.textures * (1 + ALLOWED_GROWTH), settled.textures + TEXTURE_POOL_SLACK),
+  );
   expect(end.heapBytes).toBeLessThanOrEqual(settled.heapBytes * (1 + ALLOWED_GROWTH));
 });
 

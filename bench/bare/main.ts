@@ -1,9 +1,11 @@
 /**
- * The floor the hold's drawing is measured against: nothing but additive dots in one particle container (up
- * to `?dots=N` of them, as many as `show` asks for), on a canvas of the game's size and resolution, moving and fading the way sparks do. Whatever
- * the game's frame costs above this page is the price of its scene, its rules and its bookkeeping.
+ * The floor the hold's drawing is measured against: nothing but additive dots in one particle container
+ * (up to `?dots=N` of them, as many as `show` asks for), on a canvas of the game's size and resolution,
+ * moving and fading the way sparks do, drawn with the game's own dot. Whatever the game's frame costs above
+ * this page is the price of its scene, its rules and its bookkeeping.
  */
-import { autoDetectRenderer, Container, Particle, ParticleContainer, Texture } from 'pixi.js';
+import { autoDetectRenderer, Container, Particle, ParticleContainer } from 'pixi.js';
+import { createDotTexture, DOT_TEXTURE_SIZE } from '../../src/platform/renderer';
 
 declare global {
   interface Window {
@@ -12,7 +14,6 @@ declare global {
 }
 
 const LOGICAL_WIDTH = 720;
-const DOT_TEXTURE_SIZE = 32;
 /** The sparks' own numbers: 3 px dots at 200 px/s, living 0.5 to 2.5 s, red-yellow fading from 204 to 0. */
 const DOT_SIZE = 3;
 const SPEED = 200;
@@ -23,21 +24,6 @@ const RED_TO_YELLOW = [
   [255, 51, 51],
   [255, 255, 0],
 ] as const;
-
-/** The same soft white disc the game tints every dot from. */
-function dotTexture(): Texture {
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = DOT_TEXTURE_SIZE;
-  const c = canvas.getContext('2d');
-  if (c) {
-    const r = DOT_TEXTURE_SIZE / 2;
-    c.fillStyle = '#fff';
-    c.beginPath();
-    c.arc(r, r, r - 1, 0, Math.PI * 2);
-    c.fill();
-  }
-  return Texture.from(canvas);
-}
 
 /** A fixed sequence, so every run draws the same dots. */
 function random(seed: number): () => number {
@@ -70,7 +56,7 @@ async function start(): Promise<void> {
 
   const stage = new Container();
   stage.scale.set(scale);
-  const texture = dotTexture();
+  const texture = createDotTexture();
   const dots = new ParticleContainer({
     texture,
     dynamicProperties: { position: true, color: true, vertex: true, rotation: false, uvs: false },

@@ -34,10 +34,10 @@ interface Entry {
   seen: number;
 }
 
-const DOT_TEXTURE_SIZE = 32;
+export const DOT_TEXTURE_SIZE = 32;
 
 /** A soft-edged white disc that every particle is drawn with, tinted to its colour. */
-function createDotTexture(): Texture {
+export function createDotTexture(): Texture {
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = DOT_TEXTURE_SIZE;
   const c = canvas.getContext('2d');
