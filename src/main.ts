@@ -17,7 +17,7 @@ import { createRandom } from './runtime/random';
 import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService } from './runtime/services';
 import { FONT_ASSET } from './shell/assets';
-import { config } from './shell/config';
+import { config, loadingScreen } from './shell/config';
 import { project } from './shell/project';
 
 declare global {
@@ -47,6 +47,9 @@ function showEnded(canvas: HTMLCanvasElement): void {
   document.body.appendChild(ended);
 }
 
+/** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
+const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
+
 async function start(): Promise<void> {
   const loadingRoot =
     document.getElementById('loading') ?? document.body.appendChild(document.createElement('div'));
@@ -69,9 +72,14 @@ async function start(): Promise<void> {
     webAudio.loadEffects(),
     loadFont(FONT_ASSET, fontUrl),
   ]);
-  const [renderer] = await showLoadingScreen(loadingRoot, config.windowWidth, loaded, test ? 0 : undefined);
+  // The loading screen stays until the first scene's effects are baked too (see `prepare` below).
+  let prepared = () => {};
+  const bakes = new Promise<void>((resolve) => {
+    prepared = resolve;
+  });
+  const screen = showLoadingScreen(loadingRoot, config.windowWidth, bakes, test ? 0 : undefined);
+  const [renderer] = await loaded;
   const canvas = renderer.canvas as HTMLCanvasElement;
-  document.body.appendChild(canvas);
 
   let running = true;
   let game: Game | undefined;
@@ -105,6 +113,17 @@ async function start(): Promise<void> {
   );
   const g = game;
   const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true });
+  {
+    const size = { width: window.innerWidth || 720, pixelRatio: window.devicePixelRatio || 1 };
+    view.setViewport(size.width, size.pixelRatio, g.logicalWidth);
+  }
+  // Once the loading screen's picture has faded in, the first scene's bakes run behind it, with pauses
+  // that leave the page free to paint.
+  await wait(loadingScreen.backgroundFadeInDuration);
+  await view.prepare(g, () => wait(0.02));
+  prepared();
+  await screen;
+  document.body.appendChild(canvas);
 
   watchWindow((size) => {
     g.resize(size.width, size.height);

@@ -4,6 +4,7 @@ import {
   Particle,
   ParticleContainer,
   type Renderer,
+  RenderTexture,
   Sprite,
   type Text,
   Texture,
@@ -107,10 +108,37 @@ export class SceneRenderer {
     this.baker.setResolution(this.deviceScale);
   }
 
+  /**
+   * Readies the running scene before its first frame, e.g. behind the loading screen: its effects are baked,
+   * one kind at a time with `pause` between so the page stays responsive, and its pictures and shaders are
+   * sent to the GPU by a draw nobody sees; the first frame then draws at once. On a slow GPU the bakes of a
+   * screen of glowing titles take longer than many frames.
+   */
+  async prepare(game: Game, pause: () => Promise<void>): Promise<void> {
+    for (const instance of game.scene.instances) {
+      if (!this.baked(instance.kind)) continue;
+      this.create(instance).object.destroy();
+      await pause();
+    }
+    this.sync(game);
+    const target = RenderTexture.create({ width: 1, height: 1 });
+    this.renderer.render({ container: this.stage, target });
+    target.destroy(true);
+  }
+
   /** Draws the game's running scene, or keeps the last picture while a new scene has not run a frame. */
   draw(game: Game): void {
     const run = game.scene;
     if (run.frame === 0) return;
+    this.sync(game);
+    this.renderer.render({ container: this.stage });
+    // The title changes with the picture, not when a scene is readied behind the loading screen.
+    if (document.title !== run.def.title) document.title = run.def.title;
+  }
+
+  /** Brings the display objects in line with the scene's instances. */
+  private sync(game: Game): void {
+    const run = game.scene;
     if (run !== this.run) this.enterScene(run);
     this.logicalHeight = game.logicalHeight;
     const stamp = ++this.stamp;
@@ -143,7 +171,6 @@ export class SceneRenderer {
     }
     if (this.orderDirty) this.reorder(firstEmitter);
     this.updateParticles(run);
-    this.renderer.render({ container: this.stage });
   }
 
   private enterScene(run: SceneRun): void {
@@ -158,7 +185,6 @@ export class SceneRenderer {
       this.stage.addChild(layer);
     }
     this.renderer.background.color = run.def.background;
-    document.title = run.def.title;
     this.run = run;
     this.particleKey = '';
     this.orderDirty = true;
