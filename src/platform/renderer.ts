@@ -17,7 +17,7 @@ import type { SceneRun } from '../runtime/scene';
 import type { TextLayout } from '../runtime/text';
 import { EffectBaker } from './effects';
 import type { PictureStore } from './pictures';
-import { alignOffset, createText } from './textObject';
+import { alignOffset, createText, textPadding } from './textObject';
 
 interface Entry {
   instance: Instance;
@@ -32,6 +32,8 @@ interface Entry {
   resolution: number;
   /** Logical pixels a baked picture reaches past the plain one on each side; 0 when nothing is baked. */
   margin: number;
+  /** Where a baked text starts within its box: its alignment, less the room kept for its glyphs. */
+  offsetX: number;
   seen: number;
 }
 
@@ -230,6 +232,7 @@ export class SceneRenderer {
       generation: this.baker.generation,
       resolution: this.deviceScale,
       margin,
+      offsetX: 0,
       seen: 0,
     };
     if (kind.type === 'text') this.refreshText(entry, kind);
@@ -261,16 +264,23 @@ export class SceneRenderer {
     const old = entry.object;
     let object: Container;
     if (this.baked(kind)) {
-      const key = `${boxWidth}\u0000${content}`;
-      const baked = this.baker.get(kind, key, boxWidth, text.layout.height, () => {
-        const t = createText(kind, lines, this.deviceScale);
-        t.x = alignOffset(kind, boxWidth, t.width);
+      // Only the text itself is baked, not its whole box: every transparent pixel of a baked picture is
+      // still blended each frame, and a short word in a wide box would be mostly air.
+      const t = createText(kind, lines, this.deviceScale);
+      const pad = textPadding(kind);
+      const textWidth = t.width;
+      const width = textWidth + 2 * pad;
+      const key = `${width}\u0000${content}`;
+      const baked = this.baker.get(kind, key, width, text.layout.height, () => {
+        t.x = pad;
         const box = new Group();
         box.addChild(t);
         return box;
       });
+      if (!t.destroyed && !t.parent) t.destroy();
       object = new Sprite(baked.texture);
       entry.margin = baked.margin;
+      entry.offsetX = alignOffset(kind, boxWidth, textWidth) - pad;
     } else {
       object = createText(kind, lines, this.deviceScale);
       entry.margin = 0;
@@ -321,8 +331,7 @@ export class SceneRenderer {
   private placeText(entry: Entry, kind: TextKind): void {
     const { instance, object } = entry;
     if (this.baked(kind)) {
-      // The baked picture has the alignment within the box in it already.
-      object.position.set(instance.x - entry.margin, instance.y - entry.margin);
+      object.position.set(instance.x + entry.offsetX - entry.margin, instance.y - entry.margin);
       return;
     }
     const text = instance.text;

@@ -3,6 +3,11 @@ import type { TextKind } from '../runtime/kinds';
 import { LINE_HEIGHT } from '../runtime/text';
 import { fontFamily } from './fonts';
 
+/** Italic and bold glyphs reach past their advance; this much room keeps them from being clipped. */
+export function textPadding(kind: TextKind): number {
+  return Math.ceil(kind.size * 0.15);
+}
+
 /** Texts without a colour of their own are white. */
 const TEXT_FILL = 0xffffff;
 
@@ -25,8 +30,7 @@ function styleOf(kind: TextKind): TextStyle {
       align: kind.align,
       lineHeight: kind.size * LINE_HEIGHT,
       fill: kind.color ?? TEXT_FILL,
-      // Italic and bold glyphs reach past their advance; a little room keeps them from being clipped.
-      padding: Math.ceil(kind.size * 0.15),
+      padding: textPadding(kind),
     });
     styles.set(kind, style);
   }
