@@ -1,4 +1,4 @@
-import { expect, openGame, test } from './fixtures';
+import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
 import config from './playwright.config';
 
 // As a phone does: no sound until the player has touched the page.
@@ -18,14 +18,5 @@ test('a song asked for before audio is unlocked waits for the first gesture, the
   const empty = await page.evaluate(() => window.bramblix?.clientPoint(360, 1200));
   if (!empty) throw new Error('no game');
   await page.mouse.click(empty.x, empty.y);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          window.bramblix?.frame();
-          return window.bramblix?.scene;
-        }),
-      { timeout: 10_000 },
-    )
-    .toBe('zmaga');
+  await expect.poll(() => sceneAfterAFrame(page), { timeout: 10_000 }).toBe('zmaga');
 });

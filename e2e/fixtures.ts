@@ -23,6 +23,28 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 
 export { expect };
 
+/** Runs one frame and tells the scene after it: what a test polls while a song plays out in real time. */
+export function sceneAfterAFrame(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    window.bramblix?.frame();
+    return window.bramblix?.scene;
+  });
+}
+
+/** Loses the WebGL context, lets a frame pass without it, and gives it back, as a phone under pressure does. */
+export async function loseAndRestoreContext(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const gl = document.querySelector('canvas')?.getContext('webgl2');
+    const lose = gl?.getExtension('WEBGL_lose_context');
+    if (!lose) throw new Error('cannot lose the context here');
+    lose.loseContext();
+    await new Promise((r) => setTimeout(r, 100));
+    window.bramblix?.frame();
+    lose.restoreContext();
+    await new Promise((r) => setTimeout(r, 300));
+  });
+}
+
 /** Opens the test mode and waits until the first scene exists. */
 export async function openGame(page: Page, query: string): Promise<void> {
   await page.goto(`./?test&${query}`);

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { FRUITS } from '../src/scenes/igra/fruits';
-import { expect, isPurple, isWhite, openGame, type Rgb, Shot, test } from './fixtures';
+import {
+  expect,
+  isPurple,
+  isWhite,
+  loseAndRestoreContext,
+  openGame,
+  type Rgb,
+  Shot,
+  sceneAfterAFrame,
+  test,
+} from './fixtures';
 
 test.use({ viewport: { width: 720, height: 1280 } });
 
@@ -124,32 +134,14 @@ test('a song that has played to its end wins the round, never on its first frame
   expect(request).toMatchObject({ channel: 1, loop: false, volume: 30 });
   // The song is fetched, decoded and played in real time: a second of it, then the round is won.
   const started = Date.now();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          window.bramblix?.frame();
-          return window.bramblix?.scene;
-        }),
-      { timeout: 10_000 },
-    )
-    .toBe('zmaga');
+  await expect.poll(() => sceneAfterAFrame(page), { timeout: 10_000 }).toBe('zmaga');
   expect(Date.now() - started).toBeGreaterThanOrEqual(900);
 });
 
 test('after a lost WebGL context the fruits come back with their glow', async ({ page }) => {
   await openGame(page, 'scene=igra&seed=3');
   await page.evaluate(() => window.bramblix?.frames(150));
-  await page.evaluate(async () => {
-    const gl = document.querySelector('canvas')?.getContext('webgl2');
-    const lose = gl?.getExtension('WEBGL_lose_context');
-    if (!lose) throw new Error('cannot lose the context here');
-    lose.loseContext();
-    await new Promise((r) => setTimeout(r, 100));
-    window.bramblix?.frame();
-    lose.restoreContext();
-    await new Promise((r) => setTimeout(r, 300));
-  });
+  await loseAndRestoreContext(page);
   await page.evaluate(() => window.bramblix?.frames(2));
   const fruits = await fruitsOnScreen(page);
   expect(fruits.length).toBeGreaterThan(0);

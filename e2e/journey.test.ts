@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { InstanceView } from '../src/runtime/view';
 import { FRUITS } from '../src/scenes/igra/fruits';
-import { expect, isPurple, isWhite, type Rgb, Shot, test } from './fixtures';
+import { expect, isPurple, isWhite, type Rgb, Shot, sceneAfterAFrame, test } from './fixtures';
 
 // A phone held upright, played with a finger.
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true });
@@ -207,16 +207,7 @@ test('a new player: menu, About and back, a lost round, a won round, the top sco
   await holdLowestFruit(page, cdp, 24);
   const score = await counter(page, 'SkupajTocke');
   expect(score).toBe(24);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          window.bramblix?.frame();
-          return window.bramblix?.scene;
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe('zmaga');
+  await expect.poll(() => sceneAfterAFrame(page), { timeout: 15_000 }).toBe('zmaga');
 
   // The win screen: the score, and the new top score blinking.
   await frames(page, 1);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { config, SCENE_BACKGROUND } from '../src/shell/config';
-import { expect, isPurple, openGame, Shot, test } from './fixtures';
+import { expect, isPurple, openGame, Shot, sceneAfterAFrame, test } from './fixtures';
 
 test.use({ viewport: { width: 720, height: 1280 } });
 
@@ -125,16 +125,7 @@ test('after one visit the game starts offline: menu with its pictures, a round w
   expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
   const round = await Shot.take(page);
   expect(round.count(0, 1000, 720, 200, isPurple)).toBeGreaterThan(0.5 * 720 * 200);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          window.bramblix?.frame();
-          return window.bramblix?.scene;
-        }),
-      { timeout: 10_000 },
-    )
-    .toMatch(/^(zmaga|zguba)$/);
+  await expect.poll(() => sceneAfterAFrame(page), { timeout: 10_000 }).toMatch(/^(zmaga|zguba)$/);
 
   expectFailures(failed, consoleErrors, [`/${song}`]);
 });
@@ -163,16 +154,7 @@ test('a round song is cached as it is first played, and plays again offline', as
   );
   // Played from the cache: it ends after its second, as online.
   const started = Date.now();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          window.bramblix?.frame();
-          return window.bramblix?.scene;
-        }),
-      { timeout: 10_000 },
-    )
-    .not.toBe('igra');
+  await expect.poll(() => sceneAfterAFrame(page), { timeout: 10_000 }).not.toBe('igra');
   expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   expect(await page.evaluate(() => window.bramblix?.scene)).toMatch(/^(zmaga|zguba)$/);
   expectFailures(failed, consoleErrors, []);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { project } from '../src/shell/project';
-import { expect, isWhite, openGame, type Rgb, Shot, test } from './fixtures';
+import { expect, isWhite, loseAndRestoreContext, openGame, type Rgb, Shot, test } from './fixtures';
 import config from './playwright.config';
 
 /**
@@ -287,16 +287,7 @@ test('after a lost WebGL context the menu comes back with every baked text and p
   for (const f of before.slice(0, 4)) expect(f.glow, f.kind).toBeGreaterThan(200);
   expect(before[0]?.gold).toBeGreaterThan(200);
 
-  await page.evaluate(async () => {
-    const gl = document.querySelector('canvas')?.getContext('webgl2');
-    const lose = gl?.getExtension('WEBGL_lose_context');
-    if (!lose) throw new Error('cannot lose the context here');
-    lose.loseContext();
-    await new Promise((r) => setTimeout(r, 100));
-    window.bramblix?.frame();
-    lose.restoreContext();
-    await new Promise((r) => setTimeout(r, 300));
-  });
+  await loseAndRestoreContext(page);
   await page.evaluate(() => window.bramblix?.frames(2));
   const after = figures(await Shot.take(page));
   for (const [i, f] of after.entries()) {
