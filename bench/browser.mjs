@@ -6,12 +6,13 @@
 // requestAnimationFrame interval would hide the cost of the drawing behind the display's clock.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
 const WARM_FRAMES = 20;
 const TIMED_FRAMES = 90;
@@ -35,13 +36,6 @@ const PHONE = {
   userAgent:
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 };
-
-function findChromium() {
-  const chosen = process.env.BRAMBLIX_CHROMIUM;
-  if (chosen) return chosen;
-  for (const path of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(path)) return path;
-  throw new Error('No Chromium: install Debian chromium or set BRAMBLIX_CHROMIUM to its full path');
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -326,15 +320,8 @@ async function main() {
   const bare = await serve('bench/bare/vite.config.ts', bareDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      // Software WebGL: the figures are for a machine without a GPU.
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    // Software WebGL: the figures are for a machine without a GPU.
+    args: CHROMIUM_ARGS,
   });
   const errors = [];
   const print = (figure) => console.log(JSON.stringify(figure));

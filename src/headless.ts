@@ -7,8 +7,8 @@ import { assetPictureSizes } from './harness/pictures';
 import { nodeText } from './harness/textMetrics';
 import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
-import { RecordedAudio, type SoundRequest } from './runtime/recordedAudio';
-import { type InstanceView, viewOf } from './runtime/view';
+import { GameReadings } from './runtime/readings';
+import { RecordedAudio } from './runtime/recordedAudio';
 import { project } from './shell/project';
 import { createNumberStorage, memoryStorage, type StorageLike } from './shell/storage';
 
@@ -30,7 +30,7 @@ export interface HeadlessOptions {
   startScene?: string;
 }
 
-export interface HeadlessGame {
+export interface HeadlessGame extends GameReadings {
   /** One displayed frame, `dt` seconds of real time after the previous one (default 1/60). */
   frame(dt?: number): void;
   frames(n: number, dt?: number): void;
@@ -43,20 +43,6 @@ export interface HeadlessGame {
   };
   resize(width: number, height: number): void;
   focus(focused: boolean): void;
-  readonly scene: string;
-  readonly closed: boolean;
-  readonly frameIndex: number;
-  readonly logicalSize: { width: number; height: number };
-  counter(name: string): number;
-  /** A number of the running scene (0 if never set). */
-  sceneNumber(name: string): number;
-  /** Live instances of a kind in the running scene, oldest first. */
-  instances(kind: string): InstanceView[];
-  /** Every audio request so far, oldest first. */
-  readonly sounds: readonly SoundRequest[];
-  readStored(element: string, key: string): number | undefined;
-  /** The runtime itself, for tools that need more than the views. */
-  readonly game: Game;
 }
 
 export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame {
@@ -87,40 +73,23 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
     g.frame(dt);
   };
 
-  return {
+  const readings = new GameReadings(() => ({ game: g, audio, storage }));
+  return Object.assign(readings, {
     frame,
-    frames(n, dt) {
+    frames(n: number, dt?: number) {
       for (let i = 0; i < n; i++) frame(dt);
     },
     pointer: {
-      down: (x, y) => g.input.mouseDown(x, y),
-      move: (x, y) => g.input.mouseMove(x, y),
+      down: (x: number, y: number) => g.input.mouseDown(x, y),
+      move: (x: number, y: number) => g.input.mouseMove(x, y),
       up: () => g.input.mouseUp(),
     },
     touch: {
-      start: (id, x, y) => g.input.touchStart(id, x, y),
-      move: (id, x, y) => g.input.touchMove(id, x, y),
-      end: (id) => g.input.touchEnd(id),
+      start: (id: number, x: number, y: number) => g.input.touchStart(id, x, y),
+      move: (id: number, x: number, y: number) => g.input.touchMove(id, x, y),
+      end: (id: number) => g.input.touchEnd(id),
     },
-    resize: (w, h) => g.resize(w, h),
-    focus: (focused) => g.input.setFocus(focused),
-    get scene() {
-      return g.scene.def.name;
-    },
-    get closed() {
-      return g.closed;
-    },
-    get frameIndex() {
-      return g.frameIndex;
-    },
-    get logicalSize() {
-      return { width: g.logicalWidth, height: g.logicalHeight };
-    },
-    counter: (name) => g.counter(name),
-    sceneNumber: (name) => g.scene.number(name),
-    instances: (kind) => g.scene.live(kind).map(viewOf),
-    sounds: audio.requests,
-    readStored: (element, key) => storage.read(element, key),
-    game: g,
-  };
+    resize: (w: number, h: number) => g.resize(w, h),
+    focus: (focused: boolean) => g.input.setFocus(focused),
+  });
 }

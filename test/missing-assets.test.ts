@@ -4,6 +4,7 @@ import { MISSING_PICTURE_SIZE } from '../src/runtime/scene';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { ASSETS } from '../src/shell/assets';
 import { MISSING_SONG_SECONDS } from '../src/shell/config';
+import { centreOf, tap } from './play';
 
 /** An asset that fails to load is no error: a picture is drawn as nothing at its size, a sound is silent. */
 
@@ -18,19 +19,6 @@ const SHOWN_BY: Record<string, string> = {
   ...Object.fromEntries(FRUITS.map((f) => [f.picture, f.kind])),
   'bonus.png': 'tretji',
 };
-
-function centre(g: HeadlessGame, kind: string): [number, number] {
-  const [i] = g.instances(kind);
-  if (!i) throw new Error(`no ${kind} on ${g.scene}`);
-  return [i.x + i.width / 2, i.y + i.height / 2];
-}
-
-function tap(g: HeadlessGame, x: number, y: number): void {
-  g.pointer.down(x, y);
-  g.frame();
-  g.pointer.up();
-  g.frame();
-}
 
 /** Taps the lowest fruit on screen, one tap every other frame, until the round is over. */
 function playOut(g: HeadlessGame, each: () => void, maxFrames: number): void {
@@ -71,7 +59,7 @@ describe('a game with one asset missing', () => {
       g.frame();
       checkPictures();
       expect(g.instances('txtZadnjeTocke')[0]?.text).toBe('Top Scores : 0');
-      tap(g, ...centre(g, 'txtStartGame'));
+      tap(g, ...centreOf(g, 'txtStartGame'));
       expect(g.scene).toBe('igra');
 
       const shownBy = SHOWN_BY[missing];
@@ -93,7 +81,7 @@ describe('a game with one asset missing', () => {
         g.frame();
         checkPictures();
       }
-      tap(g, ...centre(g, 'txtQuit'));
+      tap(g, ...centreOf(g, 'txtQuit'));
       expect(g.scene).toBe('menu');
       g.frame();
       checkPictures();

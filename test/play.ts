@@ -37,6 +37,21 @@ export function centre(i: { x: number; y: number; width: number; height: number 
   return [i.x + i.width / 2, i.y + i.height / 2];
 }
 
+/** The middle of the first instance of a kind on the running screen. */
+export function centreOf(g: HeadlessGame, kind: string): [number, number] {
+  const [i] = g.instances(kind);
+  if (!i) throw new Error(`no ${kind} on ${g.scene}`);
+  return centre(i);
+}
+
+/** A press and a release one frame apart, as a finger would. */
+export function tap(g: HeadlessGame, x: number, y: number): void {
+  g.pointer.down(x, y);
+  g.frame();
+  g.pointer.up();
+  g.frame();
+}
+
 /** A press and a release that both come before one frame. */
 export function quickTap(g: HeadlessGame, x: number, y: number): void {
   g.pointer.down(x, y);

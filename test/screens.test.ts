@@ -1,23 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import { memoryStorage, STORAGE_PREFIX } from '../src/shell/storage';
-
-function centre(g: HeadlessGame, kind: string): [number, number] {
-  const [i] = g.instances(kind);
-  if (!i) throw new Error(`no ${kind} on ${g.scene}`);
-  return [i.x + i.width / 2, i.y + i.height / 2];
-}
-
-/** A press and a release one frame apart, as a finger would. */
-function tap(g: HeadlessGame, x: number, y: number): void {
-  g.pointer.down(x, y);
-  g.frame();
-  g.pointer.up();
-  g.frame();
-}
+import { centreOf, tap } from './play';
 
 function tapKind(g: HeadlessGame, kind: string): void {
-  tap(g, ...centre(g, kind));
+  tap(g, ...centreOf(g, kind));
 }
 
 const menuSongs = (g: HeadlessGame) => g.sounds.filter((s) => s.asset === 'menu.ogg');
@@ -70,7 +57,7 @@ describe('menu', () => {
   ])('a tap that %s', (_, how, scene) => {
     const g = createHeadlessGame();
     g.frame();
-    const [x, y] = centre(g, 'txtStartGame');
+    const [x, y] = centreOf(g, 'txtStartGame');
     const on: [number, number] = [x, y];
     const away: [number, number] = [360, 1200];
     g.pointer.down(...(how === 'off' ? on : away));
@@ -85,7 +72,7 @@ describe('menu', () => {
   test('holding on a button does nothing until the release', () => {
     const g = createHeadlessGame();
     g.frame();
-    g.pointer.down(...centre(g, 'txtStartGame'));
+    g.pointer.down(...centreOf(g, 'txtStartGame'));
     g.frames(30);
     expect(g.scene).toBe('menu');
     g.pointer.up();

@@ -1,7 +1,4 @@
-import type { Game } from '../runtime/game';
-import type { RecordedAudio, SoundRequest } from '../runtime/recordedAudio';
-import type { NumberStorage } from '../runtime/services';
-import { type InstanceView, viewOf } from '../runtime/view';
+import { GameReadings, type ReadingSource } from '../runtime/readings';
 
 /** The page's query string, as the test mode reads it. */
 export interface TestOptions {
@@ -31,8 +28,8 @@ export function readTestOptions(search: string): TestOptions | undefined {
   };
 }
 
-/** What `window.bramblix` holds in test mode: the headless harness's members, on the real page. */
-export interface BrowserHarness {
+/** What `window.bramblix` holds in test mode: the headless harness's readings, on the real page. */
+export interface BrowserHarness extends GameReadings {
   /** Resolves once the loading screen is gone and the first scene exists. */
   ready: Promise<void>;
   isReady: boolean;
@@ -43,27 +40,13 @@ export interface BrowserHarness {
    * would spend whole seconds drawing them.
    */
   frames(n: number, dt?: number): void;
-  readonly scene: string;
-  readonly closed: boolean;
-  readonly frameIndex: number;
-  readonly logicalSize: { width: number; height: number };
-  counter(name: string): number;
-  sceneNumber(name: string): number;
-  instances(kind: string): InstanceView[];
-  readonly sounds: readonly SoundRequest[];
-  readStored(element: string, key: string): number | undefined;
   /** Where a logical point is on the page, in client pixels: where a test should click. */
   clientPoint(x: number, y: number): { x: number; y: number };
-  /** The running game itself, for benchmarks that set up a screen by hand. */
-  readonly game: Game;
 }
 
-export interface HarnessParts {
-  game: Game;
+export interface HarnessParts extends ReadingSource {
   /** Runs one frame and, if `draw`, draws it. */
   step(dt: number, draw: boolean): void;
-  audio: RecordedAudio;
-  storage: NumberStorage;
   toClient(x: number, y: number): { x: number; y: number };
 }
 
@@ -78,40 +61,17 @@ export function createHarness(): { harness: BrowserHarness; attach(parts: Harnes
     if (!parts) throw new Error('The game is still loading: await bramblix.ready');
     return parts;
   };
-  const harness: BrowserHarness = {
+  const harness: BrowserHarness = Object.assign(new GameReadings(get), {
     ready,
     isReady: false,
     frame(dt = 1 / 60) {
       get().step(dt, true);
     },
-    frames(n, dt = 1 / 60) {
+    frames(n: number, dt = 1 / 60) {
       for (let i = 0; i < n; i++) get().step(dt, i === n - 1);
     },
-    get scene() {
-      return get().game.scene.def.name;
-    },
-    get closed() {
-      return get().game.closed;
-    },
-    get frameIndex() {
-      return get().game.frameIndex;
-    },
-    get logicalSize() {
-      const g = get().game;
-      return { width: g.logicalWidth, height: g.logicalHeight };
-    },
-    counter: (name) => get().game.counter(name),
-    sceneNumber: (name) => get().game.scene.number(name),
-    instances: (kind) => get().game.scene.live(kind).map(viewOf),
-    get sounds() {
-      return get().audio.requests;
-    },
-    readStored: (element, key) => get().storage.read(element, key),
-    clientPoint: (x, y) => get().toClient(x, y),
-    get game() {
-      return get().game;
-    },
-  };
+    clientPoint: (x: number, y: number) => get().toClient(x, y),
+  });
   return {
     harness,
     attach(p) {
