@@ -9,9 +9,7 @@ const run = (command, args, env = {}) =>
 const build = run('npm', ['run', 'build', '--silent']);
 if (build !== 0) process.exit(build);
 process.exit(
-  run(
-    'npx',
-    ['playwright', 'test', '--config', 'e2e/playwright.config.ts', 'e2e/soak.test.ts', '-g', 'over and over'],
-    { BRAMBLIX_SOAK_ROUNDS: rounds },
-  ),
+  run('npx', ['playwright', 'test', 'e2e/soak.test.ts', '-g', 'over and over'], {
+    BRAMBLIX_SOAK_ROUNDS: rounds,
+  }),
 );

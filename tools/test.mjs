@@ -33,13 +33,13 @@ if (existsSync(unitReport)) {
 }
 
 // Browser tests, when there are any.
-if (existsSync('e2e/playwright.config.ts') && !process.argv.includes('--unit')) {
+if (existsSync('playwright.config.ts') && !process.argv.includes('--unit')) {
   const buildStatus = run('npm', ['run', 'build', '--silent']);
   if (buildStatus !== 0) {
     failed += 1;
   } else {
     const e2eReport = join(out, 'e2e.json');
-    const e2eStatus = run(bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
+    const e2eStatus = run(bin('playwright'), ['test'], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
     });
     if (existsSync(e2eReport)) {
