@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every test: the Node suite, then the browser suite against a fresh build, and ends with one line
 // that adds both up.
 import { spawnSync } from 'node:child_process';
@@ -6,10 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const out = mkdtempSync(join(tmpdir(), 'bramblix-test-'));
-const bin = (name) => join('node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join('node_modules', '.bin', name);
 let passed = 0;
 let failed = 0;
 
+/** @param {string} command @param {string[]} args */
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
