@@ -77,7 +77,13 @@ export class WebAudio implements AudioService {
       this.context = undefined;
     }
     this.context?.addEventListener('statechange', () => {
-      if (this.running) this.mute = false;
+      if (this.running && this.mute) {
+        this.mute = false;
+        // Audio that starts late after all: looping music kept silent is heard from now on; a song with an
+        // end keeps the clock it started on.
+        for (const song of this.music)
+          if (song.silent && song.options.loop && song.state === 'playing') this.startSong(song);
+      }
       this.startWaiting();
     });
   }
