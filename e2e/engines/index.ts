@@ -4,7 +4,7 @@ import { openGecko } from './gecko';
 import type { Engine, Tab, TabOptions } from './tab';
 import { openWebKit } from './webkit';
 
-export { ENGINES, type Engine, type Point, type Tab, waitInPage } from './tab';
+export { type Engine, type Point, type Tab, waitInPage } from './tab';
 
 /** Opens one page in the given engine; Chromium comes from Playwright, the others from their own drivers. */
 export function openTab(

@@ -1,6 +1,5 @@
 /** The browser engines the player's journey runs in: the ones phones and desktops ship. */
-export const ENGINES = ['chromium', 'webkit', 'gecko'] as const;
-export type Engine = (typeof ENGINES)[number];
+export type Engine = 'chromium' | 'webkit' | 'gecko';
 
 export interface Point {
   x: number;

@@ -62,17 +62,19 @@ function stop(child: ChildProcess | undefined): void {
 
 /** A virtual X screen of the phone's size in device pixels; resolves with its display number. */
 async function startXvfb(width: number, height: number): Promise<{ xvfb: ChildProcess; display: string }> {
+  const screen = `${width}x${height}x24`;
   const xvfb = start(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
-    {
-      ...process.env,
-    },
+    ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp'],
+    process.env,
     true,
   );
   const display = await new Promise<string>((resolve, reject) => {
     let text = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+    const timer = setTimeout(() => {
+      stop(xvfb);
+      reject(new Error('Xvfb did not start'));
+    }, 10_000);
     xvfb.on('error', (e) => {
       clearTimeout(timer);
       reject(new Error(`Xvfb: ${e.message} (install xvfb)`));
