@@ -3,8 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
-import { FONT_FILE } from './src/shell/assets';
-import { config, SCENE_BACKGROUND } from './src/shell/config';
+import { FONT_FILE } from './src/shell/assets.ts';
+import { config, SCENE_BACKGROUND } from './src/shell/config.ts';
 
 const FONT_MODULE = 'virtual:bramblix-font';
 

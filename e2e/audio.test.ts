@@ -1,5 +1,5 @@
+import config from '../playwright.config';
 import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
-import config from './playwright.config';
 
 // As a phone does: no sound until the player has touched the page.
 const args = (config.use?.launchOptions?.args ?? []).filter((a) => !a.startsWith('--autoplay-policy'));

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { type Engine, openTab, type Tab } from './engines';
 
 /** Every page a test opens fails it on any console error or uncaught exception. */
 export const test = base.extend<{ consoleErrors: string[] }>({
@@ -22,6 +23,27 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 export { expect };
+
+/**
+ * A test that drives one page through the engine its project names, with no Chromium page of its own. Its
+ * page fails it on any console error or uncaught exception, as `test`'s pages do.
+ */
+export const engineTest = base.extend<{ tab: Tab }, { engine: Engine }>({
+  engine: ['chromium', { option: true, scope: 'worker' }],
+  tab: async ({ engine, baseURL, playwright, launchOptions }, use) => {
+    const tab = await openTab(
+      engine,
+      { baseURL: baseURL ?? '', width: 360, height: 640, deviceScaleFactor: 2 },
+      { type: playwright.chromium, launchOptions },
+    );
+    try {
+      await use(tab);
+      expect(await tab.errors(), 'console errors').toEqual([]);
+    } finally {
+      await tab.close();
+    }
+  },
+});
 
 /** Runs one frame and tells the scene after it: what a test polls while a song plays out in real time. */
 export function sceneAfterAFrame(page: Page): Promise<string | undefined> {
@@ -66,7 +88,10 @@ export class Shot {
   ) {}
 
   static async take(page: Page): Promise<Shot> {
-    const buffer = await page.screenshot();
+    return Shot.fromPng(await page.screenshot());
+  }
+
+  static fromPng(buffer: Buffer): Shot {
     const png = PNG.sync.read(buffer);
     return new Shot(png, png.width / 720);
   }

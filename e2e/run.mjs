@@ -4,6 +4,4 @@ import { spawnSync } from 'node:child_process';
 const run = (command, args) => spawnSync(command, args, { stdio: 'inherit' }).status ?? 1;
 const build = run('npm', ['run', 'build', '--silent']);
 if (build !== 0) process.exit(build);
-process.exit(
-  run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)]),
-);
+process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)]));

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
+import config from '../playwright.config';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { project } from '../src/shell/project';
 import { expect, isWhite, loseAndRestoreContext, openGame, type Rgb, Shot, test } from './fixtures';
-import config from './playwright.config';
 
 /**
  * Long play in the browser. `npm test` plays a dozen rounds; `npm run soak` sets BRAMBLIX_SOAK_ROUNDS to play

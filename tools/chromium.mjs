@@ -1,3 +1,4 @@
+// @ts-check
 // The browser the tests and benchmarks drive: Debian's Chromium on the PATH, or the one BRAMBLIX_CHROMIUM
 // names. No browser is ever downloaded.
 import { execFileSync } from 'node:child_process';

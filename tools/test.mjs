@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every test: the Node suite, then the browser suite against a fresh build, and ends with one line
 // that adds both up.
 import { spawnSync } from 'node:child_process';
@@ -6,10 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const out = mkdtempSync(join(tmpdir(), 'bramblix-test-'));
-const bin = (name) => join('node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join('node_modules', '.bin', name);
 let passed = 0;
 let failed = 0;
 
+/** @param {string} command @param {string[]} args */
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
@@ -33,13 +35,13 @@ if (existsSync(unitReport)) {
 }
 
 // Browser tests, when there are any.
-if (existsSync('e2e/playwright.config.ts') && !process.argv.includes('--unit')) {
+if (existsSync('playwright.config.ts') && !process.argv.includes('--unit')) {
   const buildStatus = run('npm', ['run', 'build', '--silent']);
   if (buildStatus !== 0) {
     failed += 1;
   } else {
     const e2eReport = join(out, 'e2e.json');
-    const e2eStatus = run(bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
+    const e2eStatus = run(bin('playwright'), ['test'], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
     });
     if (existsSync(e2eReport)) {

@@ -15,6 +15,11 @@ export const MAX_VOICES = 24;
 const SONG_CACHE = 2;
 /** The audio clock's slack when telling whether a song has played to its end. */
 const END_SLACK = 0.02;
+/**
+ * How long audio gets to start after a gesture asks it to. A machine with no sound output at all never
+ * starts it, and a round is won when its song ends, so from then on songs are timed without sound.
+ */
+const START_GRACE_MS = 1500;
 
 export interface WebAudioOptions {
   /** Every song and jingle ends after this many seconds, whatever its length: for tests. */
@@ -34,6 +39,8 @@ interface Song {
   voice?: Voice;
   /** Audio-clock time at which it has played to its end. */
   endsAt: number;
+  /** Timed on the wall clock without sound, because audio would not start. */
+  silent?: boolean;
 }
 
 const clampRate = (rate: number) =>
@@ -56,6 +63,9 @@ export class WebAudio implements AudioService {
   private decoding: Promise<unknown> = Promise.resolve();
   /** The fallback clock, in seconds, when there is no audio context at all. */
   private readonly wallClock = () => performance.now() / 1000;
+  /** A gesture asked audio to start and it did not within the grace time. */
+  private mute = false;
+  private grace: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: WebAudioOptions = {}) {
     try {
@@ -66,7 +76,16 @@ export class WebAudio implements AudioService {
     } catch {
       this.context = undefined;
     }
-    this.context?.addEventListener('statechange', () => this.startWaiting());
+    this.context?.addEventListener('statechange', () => {
+      if (this.running && this.mute) {
+        this.mute = false;
+        // Audio that starts late after all: looping music kept silent is heard from now on; a song with an
+        // end keeps the clock it started on.
+        for (const song of this.music)
+          if (song.silent && song.options.loop && song.state === 'playing') this.startSong(song);
+      }
+      this.startWaiting();
+    });
   }
 
   /** Whether sound can be heard now; before the first gesture most browsers keep the context suspended. */
@@ -82,6 +101,12 @@ export class WebAudio implements AudioService {
       () => this.startWaiting(),
       () => {},
     );
+    this.grace ??= setTimeout(() => {
+      this.grace = undefined;
+      if (this.running) return;
+      this.mute = true;
+      this.startWaiting();
+    }, START_GRACE_MS);
     // Older iOS unlocks only once something has played inside the gesture.
     try {
       const source = c.createBufferSource();
@@ -146,7 +171,7 @@ export class WebAudio implements AudioService {
   channelStopped(channel: number): boolean {
     const song = this.channels.get(channel);
     if (!song) return true;
-    if (song.state === 'playing' && !song.options.loop && this.now() >= song.endsAt - END_SLACK)
+    if (song.state === 'playing' && !song.options.loop && this.clockOf(song) >= song.endsAt - END_SLACK)
       this.end(song);
     return song.state === 'ended';
   }
@@ -165,6 +190,10 @@ export class WebAudio implements AudioService {
 
   private now(): number {
     return this.context ? this.context.currentTime : this.wallClock();
+  }
+
+  private clockOf(song: Song): number {
+    return song.silent ? this.wallClock() : this.now();
   }
 
   private request(asset: string, options: PlayOptions): Song {
@@ -200,7 +229,7 @@ export class WebAudio implements AudioService {
 
   /** Starts every loaded song once sound can be heard; its length counts from then. */
   private startWaiting(): void {
-    if (!this.running) return;
+    if (!this.running && !this.mute) return;
     for (const song of [...this.channels.values(), ...this.music]) {
       if (song.state === 'waiting') this.startSong(song);
     }
@@ -210,12 +239,15 @@ export class WebAudio implements AudioService {
     const c = this.context;
     const buffer = this.songs.get(song.asset);
     const rate = clampRate(song.options.rate);
-    const now = this.now();
+    song.silent = !this.running;
+    const now = this.clockOf(song);
     song.state = 'playing';
     const override = this.options.songSeconds;
-    if (!c || !buffer) {
-      // A song that cannot be loaded plays as silence, so it does not end the round on its first frame.
-      song.endsAt = song.options.loop ? Number.POSITIVE_INFINITY : now + (override ?? MISSING_SONG_SECONDS);
+    if (!c || !buffer || song.silent) {
+      // A song that cannot be loaded or heard plays as silence, so that it neither ends the round on its
+      // first frame nor keeps it from ever ending.
+      const seconds = override ?? (buffer ? buffer.duration / rate : MISSING_SONG_SECONDS);
+      song.endsAt = song.options.loop ? Number.POSITIVE_INFINITY : now + seconds;
       return;
     }
     const voice = this.startVoice(buffer, song.options, now);

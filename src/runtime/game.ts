@@ -1,3 +1,4 @@
+import type { GameHost } from './host';
 import { type PointerFrame, PointerInput } from './input';
 import type { KindDef } from './kinds';
 import { fall } from './movement';
@@ -28,7 +29,7 @@ export interface GameOptions {
  * The game loop's one frame function and the state that outlives scenes. The browser's animation loop, the
  * headless harness and the browser test mode all drive it the same way.
  */
-export class Game {
+export class Game implements GameHost {
   readonly counters: number[];
   scene: SceneRun;
   /** Frames run since the game started, counting the one in progress. */

@@ -1,5 +1,27 @@
+import type { GameHost } from './host';
 import type { Instance } from './instance';
-import type { SceneRun } from './scene';
+
+/**
+ * What rules may do to the running scene. The scene implements it; rules see only this, so they do not
+ * depend on the scene that runs them.
+ */
+export interface RuleTarget {
+  readonly game: GameHost;
+  /** Frames the scene has run, counting the one in progress; 1 on its first frame. */
+  readonly frame: number;
+  live(kind: string): readonly Instance[];
+  create(kindName: string, x: number, y: number): Instance;
+  /** Takes effect at once: later rules of the frame no longer see the instance. */
+  delete(instance: Instance): void;
+  deleteAll(instances: readonly Instance[]): void;
+  setText(instance: Instance, value: string): void;
+  number(name: string): number;
+  setNumber(name: string, value: number): void;
+  timer(name: string): number;
+  resetTimer(name: string): void;
+  testLatch(latch: Condition): boolean;
+  schedule(seconds: number, actions: readonly Action[]): void;
+}
 
 /**
  * The instances a rule works on. A condition on a kind narrows that kind's picks for the conditions and
@@ -9,7 +31,7 @@ export class RuleScope {
   private readonly picks: Map<string, Instance[]>;
 
   constructor(
-    readonly run: SceneRun,
+    readonly run: RuleTarget,
     parent?: RuleScope,
   ) {
     this.picks = new Map(parent?.picks);
@@ -54,7 +76,7 @@ export function evaluate(value: Value, scope: RuleScope): number {
 /** A repeating rule whose actions never make a condition fail would hang the frame; this ends it. */
 const MAX_PASSES = 10_000;
 
-export function runRules(rules: readonly FrameRule[], run: SceneRun, parent?: RuleScope): void {
+export function runRules(rules: readonly FrameRule[], run: RuleTarget, parent?: RuleScope): void {
   for (const rule of rules) {
     if (rule.repeat) {
       for (let pass = 0; pass < MAX_PASSES; pass++) {
@@ -66,7 +88,7 @@ export function runRules(rules: readonly FrameRule[], run: SceneRun, parent?: Ru
   }
 }
 
-function runOnce(rule: FrameRule, run: SceneRun, parent?: RuleScope): boolean {
+function runOnce(rule: FrameRule, run: RuleTarget, parent?: RuleScope): boolean {
   const scope = new RuleScope(run, parent);
   for (const condition of rule.conditions) {
     if (!condition(scope)) return false;

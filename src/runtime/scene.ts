@@ -1,8 +1,8 @@
-import type { Game } from './game';
+import type { GameHost } from './host';
 import { Instance } from './instance';
 import type { KindDef } from './kinds';
 import { Emitter, ParticleWorld } from './particles';
-import { type Action, type Condition, type FrameRule, RuleScope, runRules } from './rules';
+import { type Action, type Condition, type FrameRule, RuleScope, type RuleTarget, runRules } from './rules';
 import { layoutText } from './text';
 import { hasElapsed } from './time';
 
@@ -37,6 +37,9 @@ export interface SceneDef {
   rules: readonly FrameRule[];
 }
 
+/** What a scene module gives: its kinds, its layout table and its ordered rule list. */
+export type SceneContent = Pick<SceneDef, 'kinds' | 'layout' | 'rules'>;
+
 /** A picture whose image is missing still needs a size to collide and be tapped with. */
 export const MISSING_PICTURE_SIZE = { width: 100, height: 100 };
 
@@ -47,7 +50,7 @@ interface Pending {
 }
 
 /** The running state of a scene: everything here is discarded when another scene replaces it. */
-export class SceneRun {
+export class SceneRun implements RuleTarget {
   /** Frames this scene has run, counting the one in progress; 1 on its first frame. */
   frame = 0;
   readonly instances: Instance[] = [];
@@ -63,7 +66,7 @@ export class SceneRun {
 
   constructor(
     readonly def: SceneDef,
-    readonly game: Game,
+    readonly game: GameHost,
     shared: readonly KindDef[],
   ) {
     for (const kind of [...shared, ...def.kinds]) this.kinds.set(kind.name, kind);

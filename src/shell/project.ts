@@ -1,6 +1,6 @@
 import type { ProjectDef } from '../runtime/game';
 import type { PictureKind } from '../runtime/kinds';
-import type { SceneDef } from '../runtime/scene';
+import type { SceneContent, SceneDef } from '../runtime/scene';
 import { igra } from '../scenes/igra';
 import { menu } from '../scenes/menu';
 import { pomoc } from '../scenes/pomoc';
@@ -13,9 +13,6 @@ export const COUNTERS = ['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke', 'GlasbaP
 
 /** The ape picture, the one kind every scene may place. */
 export const opica: PictureKind = { type: 'picture', name: 'opica', image: 'ape.png' };
-
-/** What a scene module gives: its kinds, its layout table and its ordered rule list. */
-export type SceneContent = Pick<SceneDef, 'kinds' | 'layout' | 'rules'>;
 
 type SceneEntry = Omit<SceneDef, 'kinds' | 'layout' | 'rules' | 'background'> & { content: SceneContent };
 

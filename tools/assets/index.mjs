@@ -1,3 +1,4 @@
+// @ts-check
 // Builds every picture and sound of the game into assets/. Deterministic:
 // all randomness is seeded, so a rerun rewrites the same bytes.
 //   node tools/assets/index.mjs            everything
@@ -15,8 +16,9 @@ import { encodeWav } from './lib/wav.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, '..', '..', 'assets');
 const groups = process.argv.slice(2);
-const wanted = (group) => groups.length === 0 || groups.includes(group);
+const wanted = (/** @type {string} */ group) => groups.length === 0 || groups.includes(group);
 
+/** @param {string} name @param {Uint8Array} bytes */
 function write(name, bytes) {
   const path = join(outDir, name);
   mkdirSync(dirname(path), { recursive: true });

@@ -1,4 +1,4 @@
-import type { SceneContent } from '../../shell/project';
+import type { SceneContent } from '../../runtime/scene';
 import { kinds } from './kinds';
 import { layout } from './layout';
 import { rules } from './rules';

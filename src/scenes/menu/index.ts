@@ -10,7 +10,7 @@ import {
 } from '../../runtime/actions';
 import { compare, sceneStart } from '../../runtime/conditions';
 import type { FrameRule } from '../../runtime/rules';
-import type { Placement } from '../../runtime/scene';
+import type { Placement, SceneContent } from '../../runtime/scene';
 import {
   apeAt,
   BUTTON_COLOR,
@@ -23,7 +23,6 @@ import {
   textKind,
   whiteGlow,
 } from '../../shell/elements';
-import type { SceneContent } from '../../shell/project';
 import { TOP_SCORE_ELEMENT, TOP_SCORE_KEY } from '../../shell/topScore';
 
 const kinds = [

@@ -2,7 +2,7 @@ import { bloom, effects } from '../../effects/effects';
 import { changeScene } from '../../runtime/actions';
 import { sceneStart } from '../../runtime/conditions';
 import type { FrameRule } from '../../runtime/rules';
-import type { Placement } from '../../runtime/scene';
+import type { Placement, SceneContent } from '../../runtime/scene';
 import {
   apeAt,
   BUTTON_COLOR,
@@ -15,7 +15,6 @@ import {
   textKind,
   whiteGlow,
 } from '../../shell/elements';
-import type { SceneContent } from '../../shell/project';
 
 export const HELP_TEXT = [
   'Tap all the fruits that appear and survive until the end of the song (only 90 seconds).',

@@ -2,7 +2,7 @@ import { effects, glow, YELLOW } from '../../effects/effects';
 import { playSound } from '../../runtime/actions';
 import { sceneStart } from '../../runtime/conditions';
 import type { FrameRule } from '../../runtime/rules';
-import type { Placement } from '../../runtime/scene';
+import type { Placement, SceneContent } from '../../runtime/scene';
 import {
   apeAt,
   backdropAt,
@@ -13,7 +13,6 @@ import {
   resultButtonsAt,
   textKind,
 } from '../../shell/elements';
-import type { SceneContent } from '../../shell/project';
 
 const kinds = [
   textKind('txtYouLost', 'You Lost', 210, { align: 'left', effects: effects(glow(YELLOW)) }),

@@ -13,7 +13,7 @@ import {
 } from '../../runtime/actions';
 import { compare, once, sceneStart } from '../../runtime/conditions';
 import type { FrameRule } from '../../runtime/rules';
-import type { Placement } from '../../runtime/scene';
+import type { Placement, SceneContent } from '../../runtime/scene';
 import {
   apeAt,
   backdropAt,
@@ -24,7 +24,6 @@ import {
   resultButtonsAt,
   textKind,
 } from '../../shell/elements';
-import type { SceneContent } from '../../shell/project';
 import { TOP_SCORE_ELEMENT, TOP_SCORE_KEY } from '../../shell/topScore';
 
 const kinds = [

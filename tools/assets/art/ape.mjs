@@ -1,3 +1,4 @@
+// @ts-check
 import { framedSvg, linear, radial } from '../lib/svg.mjs';
 
 // The mascot. It sits behind the menu's white glowing texts, so the palette
@@ -7,7 +8,7 @@ import { framedSvg, linear, radial } from '../lib/svg.mjs';
 const OUTLINE = '#24140d';
 const LINE = 6;
 
-const furDefs = (p) =>
+const furDefs = (/** @type {string} */ p) =>
   radial(
     `${p}fur`,
     [
@@ -34,11 +35,11 @@ const furDefs = (p) =>
 export function apeHead(p = 'ape-') {
   const defs = furDefs(p);
   const ear = (
-    x,
+    /** @type {number} */ x,
   ) => `<circle cx="${x}" cy="250" r="58" fill="url(#${p}fur)" stroke="${OUTLINE}" stroke-width="${LINE}"/>
     <circle cx="${x}" cy="252" r="34" fill="url(#${p}face)"/>`;
   const eye = (
-    x,
+    /** @type {number} */ x,
   ) => `<ellipse cx="${x}" cy="222" rx="29" ry="34" fill="#e2d6c8" stroke="${OUTLINE}" stroke-width="4"/>
     <circle cx="${x + (x < 300 ? 6 : -4)}" cy="230" r="17" fill="#2a1710"/>
     <circle cx="${x + (x < 300 ? 0 : -10)}" cy="222" r="6" fill="#fffaf2"/>`;
@@ -76,15 +77,22 @@ export function apeSvg() {
       [0, '#000', 0],
       [1, '#000', 0.25],
     ]);
-  const limb = (d, width) =>
+  const limb = (/** @type {string} */ d, /** @type {number} */ width) =>
     `<path d="${d}" fill="none" stroke="${OUTLINE}" stroke-width="${width + LINE * 2}" stroke-linecap="round" stroke-linejoin="round"/>
     <path d="${d}" fill="none" stroke="#4a3022" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
-  const hand = (x, y, angle) => `<g transform="translate(${x} ${y}) rotate(${angle})">
+  const hand = (
+    /** @type {number} */ x,
+    /** @type {number} */ y,
+    /** @type {number} */ angle,
+  ) => `<g transform="translate(${x} ${y}) rotate(${angle})">
       <ellipse cx="0" cy="0" rx="44" ry="40" fill="url(#${p}fur)" stroke="${OUTLINE}" stroke-width="${LINE}"/>
       <ellipse cx="0" cy="4" rx="28" ry="24" fill="url(#${p}face)"/>
       <path d="M-30,-26 Q-32,-58 -14,-58 Q0,-58 -4,-30 M-4,-34 Q-2,-66 16,-62 Q30,-58 20,-28 M22,-26 Q34,-52 46,-44 Q56,-36 36,-12" fill="url(#${p}fur)" stroke="${OUTLINE}" stroke-width="5" stroke-linejoin="round"/>
     </g>`;
-  const foot = (x, flip) => `<g transform="translate(${x} 732) scale(${flip} 1)">
+  const foot = (
+    /** @type {number} */ x,
+    /** @type {number} */ flip,
+  ) => `<g transform="translate(${x} 732) scale(${flip} 1)">
       <ellipse cx="0" cy="0" rx="84" ry="44" fill="url(#${p}fur)" stroke="${OUTLINE}" stroke-width="${LINE}"/>
       <ellipse cx="6" cy="4" rx="62" ry="30" fill="url(#${p}face)"/>
       <path d="M40,-20 Q58,-24 62,-8 M50,4 Q66,2 68,16" fill="none" stroke="#6e4c3a" stroke-width="4" stroke-linecap="round"/>

@@ -1,3 +1,4 @@
+// @ts-check
 import { framedSvg, linear } from '../lib/svg.mjs';
 
 // "+100" where the bonus fruit was caught: chunky display type, hot yellow
@@ -9,7 +10,7 @@ export function bonusLabelSvg() {
     [0.7, '#ffae00'],
     [1, '#ff7a00'],
   ]);
-  const text = (attrs) =>
+  const text = (/** @type {string} */ attrs) =>
     `<text x="0" y="0" font-family="Lilita One" font-size="96" text-anchor="middle" ${attrs}>+100</text>`;
   const body = `<g transform="rotate(-6)">
     ${text('fill="#3a0d5c" stroke="#3a0d5c" stroke-width="22" stroke-linejoin="round" transform="translate(0 6)"')}

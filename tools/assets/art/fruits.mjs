@@ -1,3 +1,4 @@
+// @ts-check
 import { framedSvg, linear, radial } from '../lib/svg.mjs';
 
 // Fifteen fruits, one per file 1.png … 15.png. They share a style so they sit
@@ -11,6 +12,7 @@ export const FRUIT_WIDTH = 173;
 const INK = 3.5;
 
 // a soft white sheen and a small hard glint, the "wet" look of the set
+/** @param {string} p @param {number} cx @param {number} cy @param {number} rx @param {number} ry @param {number} angle */
 function shine(p, cx, cy, rx, ry, angle, strength = 0.75) {
   return `<g transform="translate(${cx} ${cy}) rotate(${angle})">
     <ellipse rx="${rx}" ry="${ry}" fill="url(#${p}shine)" opacity="${strength}"/>
@@ -18,6 +20,7 @@ function shine(p, cx, cy, rx, ry, angle, strength = 0.75) {
   </g>`;
 }
 
+/** @param {string} p prefix of the drawing's ids */
 const shineDefs = (p) =>
   radial(`${p}shine`, [
     [0, '#ffffff', 0.95],
@@ -25,6 +28,7 @@ const shineDefs = (p) =>
     [1, '#ffffff', 0],
   ]);
 
+/** @param {string} p */
 const leafDefs = (p, light = '#8fe36a', mid = '#3fae3a', dark = '#1e6e2a') =>
   linear(`${p}leaf`, [
     [0, light],
@@ -33,6 +37,7 @@ const leafDefs = (p, light = '#8fe36a', mid = '#3fae3a', dark = '#1e6e2a') =>
   ]);
 
 // a leaf pointing along +x from its stalk at (x, y)
+/** @param {string} p @param {number} x @param {number} y @param {number} length @param {number} angle */
 function leaf(p, x, y, length, angle, width = 0.36) {
   const w = length * width;
   return `<g transform="translate(${x} ${y}) rotate(${angle})">
@@ -42,11 +47,15 @@ function leaf(p, x, y, length, angle, width = 0.36) {
   </g>`;
 }
 
+/**
+ * @param {string} d
+ */
 function stem(d, width = 7, color = '#6b3f1d') {
   return `<path d="${d}" fill="none" stroke="#3b200c" stroke-width="${width + INK * 1.2}" stroke-linecap="round"/>
     <path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round"/>`;
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function apple(p) {
   const body =
     'M86,44 C70,30 28,28 16,64 C4,100 22,150 50,168 C64,177 76,173 86,167 C96,173 108,177 122,168 C150,150 168,100 156,64 C144,28 102,30 86,44 Z';
@@ -72,6 +81,7 @@ function apple(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function pear(p) {
   const body =
     'M86,40 C72,40 64,54 62,72 C60,92 30,104 25,140 C20,176 52,196 86,196 C120,196 152,176 147,140 C142,104 112,92 110,72 C108,54 100,40 86,40 Z';
@@ -103,6 +113,7 @@ function pear(p) {
 }
 
 // the bonus: a gleaming golden star fruit, with sparkles around it
+/** @param {string} p prefix of the drawing's ids */
 function goldenStarFruit(p) {
   const cx = 86.5;
   const cy = 92;
@@ -113,6 +124,7 @@ function goldenStarFruit(p) {
     points.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
   }
   // round every corner with a quadratic through the midpoints
+  /** @type {(a: number[], b: number[]) => number[]} */
   const mid = (a, b) => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
   let d = '';
   for (let i = 0; i < 10; i++) {
@@ -143,7 +155,7 @@ function goldenStarFruit(p) {
       return `<ellipse cx="${sx.toFixed(1)}" cy="${sy.toFixed(1)}" rx="5" ry="2.6" transform="rotate(${angle.toFixed(1)} ${sx.toFixed(1)} ${sy.toFixed(1)})" fill="#8a4b00"/>`;
     })
     .join('');
-  const sparkle = (x, y, s) =>
+  const sparkle = (/** @type {number} */ x, /** @type {number} */ y, /** @type {number} */ s) =>
     `<path d="M${x},${y - s} Q${x + s * 0.16},${y - s * 0.16} ${x + s},${y} Q${x + s * 0.16},${y + s * 0.16} ${x},${y + s} Q${x - s * 0.16},${y + s * 0.16} ${x - s},${y} Q${x - s * 0.16},${y - s * 0.16} ${x},${y - s} Z" fill="#fffbe0" stroke="#e0a000" stroke-width="1.5"/>`;
   return {
     defs:
@@ -179,6 +191,7 @@ function goldenStarFruit(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function banana(p) {
   const body =
     'M26,36 C20,104 70,150 140,138 C156,135 166,124 168,110 C170,102 162,98 156,104 C124,124 76,112 60,66 C56,54 56,44 56,36 Z';
@@ -202,6 +215,7 @@ function banana(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function grapes(p) {
   const berries = [
     [44, 66],
@@ -246,6 +260,7 @@ function grapes(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function strawberry(p) {
   const body =
     'M86,196 C60,190 20,150 16,100 C13,66 40,50 62,54 C72,56 80,60 86,60 C92,60 100,56 110,54 C132,50 160,66 157,100 C152,150 112,190 86,196 Z';
@@ -288,6 +303,7 @@ function strawberry(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function orange(p) {
   const dimples = [];
   for (let i = 0; i < 26; i++) {
@@ -319,6 +335,7 @@ function orange(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function watermelon(p) {
   // a wedge seen from the front: flat top edge, rind on the round side
   const seeds = [
@@ -357,6 +374,7 @@ function watermelon(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function pineapple(p) {
   const cx = 86.5;
   const cells = [];
@@ -412,6 +430,7 @@ function pineapple(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function plum(p) {
   const body =
     'M86,40 C130,38 160,74 158,114 C156,156 124,180 88,180 C50,180 16,156 15,114 C14,72 44,42 86,40 Z';
@@ -442,6 +461,7 @@ function plum(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function peach(p) {
   const body =
     'M86,50 C64,36 22,44 16,92 C10,140 46,180 86,184 C126,180 162,140 156,92 C150,44 108,36 86,50 Z';
@@ -473,6 +493,7 @@ function peach(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function kiwi(p) {
   const cx = 86.5;
   const cy = 90;
@@ -521,7 +542,11 @@ function kiwi(p) {
 }
 
 // the bramble: the fruit the game is named after
+/** @param {string} p prefix of the drawing's ids */
 function blackberry(p) {
+  /**
+   * @type {number[][]}
+   */
   const drupes = [];
   const rows = [
     [62, 3, 24],
@@ -547,6 +572,7 @@ function blackberry(p) {
       between.push([x, (y + y2) / 2]);
     }
   }
+  /** @type {(at: number[], r: number) => string} */
   const ball = ([x, y], r) =>
     `<circle cx="${x.toFixed(1)}" cy="${y}" r="${r}" fill="url(#${p}drupe)" stroke="#0e0620" stroke-width="2.6"/>
     <circle cx="${(x - r * 0.35).toFixed(1)}" cy="${y - r * 0.38}" r="${r * 0.26}" fill="#e8dcff" opacity="0.85"/>`;
@@ -570,8 +596,9 @@ function blackberry(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function cherries(p) {
-  const cherry = (x, y) =>
+  const cherry = (/** @type {number} */ x, /** @type {number} */ y) =>
     `<circle cx="${x}" cy="${y}" r="38" fill="url(#${p}body)" stroke="#4a0210" stroke-width="${INK}"/>
     ${shine(p, x - 14, y - 14, 8, 14, 40, 0.85)}`;
   return {
@@ -596,6 +623,7 @@ function cherries(p) {
   };
 }
 
+/** @param {string} p prefix of the drawing's ids */
 function coconut(p) {
   // half a coconut, open side turned towards the player
   return {
@@ -652,10 +680,16 @@ const DRAWINGS = [
 export const FRUIT_NAMES = DRAWINGS.map((f) => f.name);
 
 // The drawing of fruit `index` (1-based) as defs and body, so icons can reuse it.
+/**
+ * @param {number} index
+ */
 export function fruitParts(index, prefix = `f${index}-`) {
   return DRAWINGS[index - 1](prefix);
 }
 
+/**
+ * @param {number} index
+ */
 export function fruitSvg(index) {
   const { defs, body } = fruitParts(index);
   return framedSvg(defs, body, { width: FRUIT_WIDTH, maxHeight: 200, margin: 7 });

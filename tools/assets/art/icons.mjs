@@ -1,3 +1,4 @@
+// @ts-check
 import { measureSvg, radial, renderSvg, svgDocument } from '../lib/svg.mjs';
 import { apeHead } from './ape.mjs';
 
@@ -7,6 +8,10 @@ const DESKTOP = [512];
 
 // iOS rejects icons with transparency and rounds the corners itself, so any
 // size it uses is a full opaque square; the others get our own rounded tile.
+/**
+ * @param {number} size
+ * @param {{ rounded: boolean, artShare: number }} look
+ */
 function iconSvg(size, { rounded, artShare }) {
   const head = apeHead('icon-');
   const box = measureSvg(head.defs, head.body, { origin: 0, span: 600 });
@@ -35,6 +40,7 @@ function iconSvg(size, { rounded, artShare }) {
 export function buildIcons() {
   const ios = new Set(IOS);
   const sizes = [...new Set([...ANDROID, ...IOS, ...DESKTOP])].sort((a, b) => a - b);
+  /** @type {[string, Uint8Array][]} */
   const out = sizes.map((size) => [
     `icons/icon-${size}.png`,
     renderSvg(iconSvg(size, { rounded: !ios.has(size), artShare: 0.8 })),

@@ -1,3 +1,4 @@
+// @ts-check
 import { renderSvg } from '../lib/svg.mjs';
 import { apeSvg } from './ape.mjs';
 import { bonusLabelSvg } from './bonus-label.mjs';
@@ -7,6 +8,7 @@ import { blueTile, spaceTile } from './tiles.mjs';
 
 // Every picture of the game as [file name, PNG bytes].
 export function buildPictures() {
+  /** @type {[string, Uint8Array][]} */
   const out = [];
   for (let i = 1; i <= FRUIT_COUNT; i++) out.push([`${i}.png`, renderSvg(fruitSvg(i))]);
   out.push(['bonus.png', renderSvg(bonusLabelSvg())]);

@@ -1,3 +1,4 @@
+// @ts-check
 import { PNG } from 'pngjs';
 import { createRandom } from '../lib/random.mjs';
 
@@ -5,24 +6,27 @@ import { createRandom } from '../lib/random.mjs';
 // wrap: the noise lattice is periodic and every shape is stamped at all its
 // wrapped positions.
 
+/** @param {number} size @param {number} cells @param {import('../lib/random.mjs').Random} random */
 function periodicNoise(size, cells, random) {
   const lattice = new Float32Array(cells * cells);
   for (let i = 0; i < lattice.length; i++) lattice[i] = random.next();
-  const smooth = (t) => t * t * t * (t * (t * 6 - 15) + 10);
-  return (x, y) => {
+  const smooth = (/** @type {number} */ t) => t * t * t * (t * (t * 6 - 15) + 10);
+  return (/** @type {number} */ x, /** @type {number} */ y) => {
     const fx = (x / size) * cells;
     const fy = (y / size) * cells;
     const x0 = Math.floor(fx);
     const y0 = Math.floor(fy);
     const tx = smooth(fx - x0);
     const ty = smooth(fy - y0);
-    const at = (i, j) => lattice[(((j % cells) + cells) % cells) * cells + (((i % cells) + cells) % cells)];
+    const at = (/** @type {number} */ i, /** @type {number} */ j) =>
+      lattice[(((j % cells) + cells) % cells) * cells + (((i % cells) + cells) % cells)];
     const a = at(x0, y0) + (at(x0 + 1, y0) - at(x0, y0)) * tx;
     const b = at(x0, y0 + 1) + (at(x0 + 1, y0 + 1) - at(x0, y0 + 1)) * tx;
     return a + (b - a) * ty;
   };
 }
 
+/** @param {number} size @param {number[]} octaves @param {import('../lib/random.mjs').Random} random @returns {(x: number, y: number) => number} */
 function fbm(size, octaves, random) {
   const layers = octaves.map((cells) => periodicNoise(size, cells, random));
   return (x, y) => {
@@ -37,10 +41,23 @@ function fbm(size, octaves, random) {
   };
 }
 
+/** @typedef {[r: number, g: number, b: number]} RGB Components from 0 to 1. */
+/** @typedef {ReturnType<typeof createCanvas>} Canvas */
+
 // Premultiplied float canvas with wrap-around "over" compositing.
+/**
+ * @param {number} size
+ */
 function createCanvas(size) {
   const rgba = new Float32Array(size * size * 4);
-  const over = (x, y, r, g, b, a) => {
+  const over = (
+    /** @type {number} */ x,
+    /** @type {number} */ y,
+    /** @type {number} */ r,
+    /** @type {number} */ g,
+    /** @type {number} */ b,
+    /** @type {number} */ a,
+  ) => {
     if (a <= 0) return;
     const i = ((((y % size) + size) % size) * size + (((x % size) + size) % size)) * 4;
     const k = 1 - a;
@@ -64,6 +81,7 @@ function createCanvas(size) {
 }
 
 // a soft round blob centred at (cx, cy), drawn so it wraps across the edges
+/** @param {Canvas} canvas @param {number} cx @param {number} cy @param {number} radius @param {RGB} color @param {number} alpha */
 function stampGlow(canvas, cx, cy, radius, color, alpha, falloff = 2) {
   const reach = Math.ceil(radius);
   for (let y = Math.floor(cy - reach); y <= cy + reach; y++) {
@@ -75,7 +93,8 @@ function stampGlow(canvas, cx, cy, radius, color, alpha, falloff = 2) {
   }
 }
 
-const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
+const mix = (/** @type {number[]} */ a, /** @type {number[]} */ b, /** @type {number} */ t) =>
+  a.map((/** @type {number} */ v, i) => v + (b[i] - v) * t);
 
 // Menu background: calm deep blue clouds with a few faint bubbles drifting.
 export function blueTile(size = 256) {
@@ -127,6 +146,7 @@ export function spaceTile(size = 512) {
   for (let i = 0; i < 260; i++) {
     canvas.over(random.int(0, size - 1), random.int(0, size - 1), 0.9, 0.85, 1, random.range(0.12, 0.35));
   }
+  /** @type {RGB[]} */
   const colors = [
     [1, 1, 1],
     [0.8, 0.88, 1],

@@ -1,9 +1,55 @@
+// @ts-check
 import { createRandom } from '../lib/random.mjs';
+
+/** @typedef {import('../lib/random.mjs').Random} Random */
+/** @typedef {[step: number, length: number][]} Rhythm Notes of a bar, on its 16 steps. */
+/** @typedef {{ step: number, length: number, degree: number }} Note A note of a tune, its pitch a scale degree. */
+/** @typedef {[step: number, length: number, kind: string, velocity: number]} BassStep */
+/**
+ * @typedef {{ bus: 'bass' | 'chords' | 'lead' | 'lead2', preset: string, time: number, duration: number, midi: number, velocity: number }} NoteEvent
+ * @typedef {{ bus: 'drums', drum: string, time: number, velocity: number }} DrumEvent
+ * @typedef {NoteEvent | DrumEvent} SongEvent
+ */
+/**
+ * A piece as the song table writes it: key, tempo, groove, band, and the optional touches of some songs.
+ * @typedef {object} Song
+ * @property {string} name
+ * @property {string} seed
+ * @property {number} root MIDI note of the tonic.
+ * @property {string} mode
+ * @property {number} bpm
+ * @property {string} groove
+ * @property {string} bass
+ * @property {string} bassPreset
+ * @property {string} chords
+ * @property {string} chordPreset
+ * @property {string} lead
+ * @property {string} lead2
+ * @property {string} density
+ * @property {Record<string, number[]>} progressions Sections A and B, in scale degrees, one chord per bar.
+ * @property {number} [chordGain]
+ * @property {number} [bassGain]
+ * @property {number} [leadGain]
+ * @property {number} [lead2Octave]
+ * @property {number} [swing]
+ * @property {number} [swingGrid]
+ * @property {number[]} [range]
+ * @property {boolean} [sevenths]
+ * @property {number[]} [arpOrder]
+ * @property {number} [gate]
+ * @property {string} [breakChords]
+ * @property {string} [finalPreset]
+ * @property {number} [sidechain]
+ * @property {number} [reverb]
+ * @property {number} [room]
+ * @property {{ kickDecay?: number, snareTone?: number, tight?: boolean }} [kit]
+ */
 
 // Songs are written on a 16-step grid per 4/4 bar. Pitches are scale degrees
 // until the very end, which keeps every melody in key and makes sequences
 // (a motif moved to the next chord) a matter of adding a number.
 
+/** @type {Record<string, number[]>} */
 export const MODES = {
   major: [0, 2, 4, 5, 7, 9, 11],
   minor: [0, 2, 3, 5, 7, 8, 10],
@@ -13,17 +59,26 @@ export const MODES = {
   lydian: [0, 2, 4, 6, 7, 9, 11],
 };
 
+/**
+ * @param {number[]} scale
+ * @param {number} degree
+ */
 export function degreeToSemitone(scale, degree) {
   const octave = Math.floor(degree / 7);
   return octave * 12 + scale[((degree % 7) + 7) % 7];
 }
 
-const mod7 = (d) => ((d % 7) + 7) % 7;
-const isChordTone = (degree, chordRoot, sevenths) => {
+const mod7 = (/** @type {number} */ d) => ((d % 7) + 7) % 7;
+const isChordTone = (
+  /** @type {number} */ degree,
+  /** @type {number} */ chordRoot,
+  /** @type {boolean} */ sevenths,
+) => {
   const rel = mod7(degree - chordRoot);
   return rel === 0 || rel === 2 || rel === 4 || (sevenths && rel === 6);
 };
 
+/** @param {number} degree @param {number} chordRoot @param {boolean} sevenths */
 function nearestChordTone(degree, chordRoot, sevenths, direction = -1) {
   const dir = direction >= 0 ? 1 : -1;
   for (const offset of [0, dir, -dir, 2 * dir, -2 * dir, 3 * dir, -3 * dir]) {
@@ -33,6 +88,7 @@ function nearestChordTone(degree, chordRoot, sevenths, direction = -1) {
 }
 
 // Grooves: X loud, x normal, o ghost. One string per drum, one char per step.
+/** @type {Record<string, Record<string, string>>} */
 export const GROOVES = {
   four: {
     kick: 'X...X...X...X...',
@@ -64,10 +120,12 @@ export const GROOVES = {
   },
 };
 
+/** @type {Record<string, string>} */
 const LIGHT = { kick: 'X.......X.......', hatClosed: 'o.o.o.o.o.o.o.o.' };
 
 // Bass figures: [step, length, which note, velocity].
 // R root, O octave, F fifth, T third, A approach to the next chord.
+/** @type {Record<string, BassStep[]>} */
 const BASS = {
   octave: [0, 2, 4, 6, 8, 10, 12, 14].map((s, i) => [s, 2, i % 2 ? 'O' : 'R', i % 2 ? 0.7 : 1]),
   pump: [0, 2, 4, 6, 8, 10, 12, 14].map((s, i) => [s, 2, i === 7 ? 'F' : 'R', i % 2 ? 0.75 : 1]),
@@ -102,7 +160,9 @@ const BASS = {
   ],
 };
 
+/** @param {Random} random @returns {BassStep[]} */
 function acidLine(random) {
+  /** @type {BassStep[]} */
   const line = [];
   for (let s = 0; s < 16; s++) {
     if (s % 4 === 0 || random.chance(0.55)) {
@@ -120,6 +180,7 @@ function acidLine(random) {
   return line;
 }
 
+/** @type {Record<string, [Rhythm, number][]>} */
 const RHYTHM_CELLS = {
   sparse: [
     [[[0, 4]], 4],
@@ -211,6 +272,7 @@ const RHYTHM_CELLS = {
   ],
 };
 
+/** @type {Rhythm[]} */
 const CADENCES = [
   [
     [0, 2],
@@ -238,7 +300,9 @@ const CADENCES = [
   ],
 ];
 
+/** @param {Random} random @param {string} density @returns {Rhythm} */
 function rhythmBar(random, density) {
+  /** @type {Rhythm} */
   const notes = [];
   for (let beat = 0; beat < 4; beat++) {
     if (beat % 2 === 0 && random.chance(density === 'busy' ? 0.05 : 0.15)) {
@@ -252,6 +316,7 @@ function rhythmBar(random, density) {
   return notes;
 }
 
+/** @type {[number, number][]} */
 const MOVES = [
   [0, 0.8],
   [1, 3],
@@ -264,6 +329,7 @@ const MOVES = [
   [-4, 0.35],
 ];
 
+/** @param {Random} random @param {Rhythm} rhythm @param {number} chordRoot @param {number} start @param {number[]} range @param {boolean} sevenths @returns {Note[]} */
 function pitchBar(random, rhythm, chordRoot, start, range, sevenths) {
   const out = [];
   let d = start;
@@ -286,6 +352,7 @@ function pitchBar(random, rhythm, chordRoot, start, range, sevenths) {
   return out;
 }
 
+/** @param {Note[]} bar @param {number} shift @param {number} chordRoot @param {number[]} range @param {boolean} sevenths */
 function resnap(bar, shift, chordRoot, range, sevenths) {
   return bar.map((n) => {
     let d = n.degree + shift;
@@ -296,6 +363,7 @@ function resnap(bar, shift, chordRoot, range, sevenths) {
   });
 }
 
+/** @param {Note[]} bar @param {number} target */
 function endOn(bar, target) {
   const last = bar[bar.length - 1];
   const from = bar.length > 1 ? bar[bar.length - 2].degree : last.degree;
@@ -306,6 +374,7 @@ function endOn(bar, target) {
 
 // An eight-bar tune in two halves that start alike and end differently:
 // the first lands on a chord tone that wants to move on, the second on the tonic.
+/** @param {Random} random @param {number[]} progression @param {string} density @param {number[]} range @param {boolean} sevenths */
 function composeTune(random, progression, density, range, sevenths) {
   const roots = progression;
   const r1 = rhythmBar(random, density);
@@ -339,10 +408,17 @@ function composeTune(random, progression, density, range, sevenths) {
   return [m1, m2, m3, question, m1, m2, m7, answer];
 }
 
+/**
+ * @param {number} root
+ * @param {boolean} sevenths
+ */
 function chordDegrees(root, sevenths) {
   return sevenths ? [root, root + 2, root + 4, root + 6] : [root, root + 2, root + 4];
 }
 
+/**
+ * @param {number} blockCount
+ */
 export function planBlocks(blockCount) {
   const core = blockCount - 2;
   const seq = [];
@@ -355,15 +431,17 @@ export function planBlocks(blockCount) {
 }
 
 // Produces timed note events for one piece. Times are in seconds.
+/** @param {Song} song @param {{ bars: number, loop?: boolean }} length */
 export function compose(song, { bars, loop = false }) {
   const random = createRandom(song.seed);
   const scale = MODES[song.mode];
   const stepDur = 60 / song.bpm / 4;
   const barDur = stepDur * 16;
+  /** @type {SongEvent[]} */
   const events = [];
   const swing = song.swing ?? 0;
   const swingGrid = song.swingGrid ?? 8;
-  const timeOf = (bar, step) => {
+  const timeOf = (/** @type {number} */ bar, /** @type {number} */ step) => {
     let t = bar * barDur + step * stepDur;
     if (swingGrid === 8 && step % 4 === 2) t += swing * 2 * stepDur;
     if (swingGrid === 16 && step % 2 === 1) t += swing * stepDur;
@@ -374,6 +452,7 @@ export function compose(song, { bars, loop = false }) {
   const chordTonic = leadTonic - 12;
   const range = song.range ?? [-3, 8];
   const sevenths = Boolean(song.sevenths);
+  /** @type {Record<string, Note[][]>} */
   const tunes = {
     A: composeTune(random, song.progressions.A, song.density, range, sevenths),
     B: composeTune(random, song.progressions.B, song.density, [range[0] + 2, range[1] + 2], sevenths),
@@ -383,9 +462,16 @@ export function compose(song, { bars, loop = false }) {
   const fills = [0, 1, 2].map(() => random.int(0, 2));
 
   const blocks = loop ? ['A1', 'A2'] : planBlocks(bars / 4);
-  const add = (bus, preset, time, duration, midi, velocity) =>
-    events.push({ bus, preset, time, duration, midi, velocity });
-  const hit = (drum, time, velocity) => events.push({ bus: 'drums', drum, time, velocity });
+  const add = (
+    /** @type {NoteEvent['bus']} */ bus,
+    /** @type {string} */ preset,
+    /** @type {number} */ time,
+    /** @type {number} */ duration,
+    /** @type {number} */ midi,
+    /** @type {number} */ velocity,
+  ) => events.push({ bus, preset, time, duration, midi, velocity });
+  const hit = (/** @type {string} */ drum, /** @type {number} */ time, /** @type {number} */ velocity) =>
+    events.push({ bus: 'drums', drum, time, velocity });
 
   blocks.forEach((block, blockIndex) => {
     const section = block === 'break' || block === 'intro' ? 'A' : block === 'end' ? 'A' : block[0];
@@ -442,7 +528,7 @@ export function compose(song, { bars, loop = false }) {
 
       // bass
       const nextRoot = progression[(b + 1) % 4];
-      const bassNote = (kind) => {
+      const bassNote = (/** @type {string} */ kind) => {
         const rootSemi = degreeToSemitone(scale, root);
         switch (kind) {
           case 'O':

@@ -1,7 +1,20 @@
+// @ts-check
 import { createFilter, oscSample, SAMPLE_RATE } from '../lib/dsp.mjs';
 
 // Melodic voices are a few oscillators, a swept filter and an envelope; the
 // presets below give each song its own colour from the same few parts.
+/**
+ * @typedef {object} Preset
+ * @property {{ shape: string, width?: number, gain: number, ratio?: number, detune?: number }[]} osc
+ * @property {{ attack: number, decay: number, sustain: number, release: number }} amp
+ * @property {{ base: number, env: number, decay: number, q: number } | null} [filter]
+ * @property {{ rate: number, depth: number, delay: number }} [vibrato]
+ * @property {{ rate: number, depth: number }} [tremolo]
+ * @property {{ ratio: number, index: number, decay: number }} [fm]
+ * @property {number} [breath] Noise blown through the note.
+ * @property {number} [drive]
+ */
+/** @type {Record<string, Preset>} */
 export const PRESETS = {
   // square-ish chip lead, vibrato creeping in on long notes
   chip: {
@@ -117,6 +130,13 @@ export const PRESETS = {
 };
 
 // Renders one note, including its release tail, as a fresh buffer.
+/**
+ * @param {string} preset
+ * @param {number} freq
+ * @param {number} duration
+ * @param {number} velocity
+ * @param {import('../lib/random.mjs').Random} random
+ */
 export function renderNote(preset, freq, duration, velocity, random) {
   const p = PRESETS[preset];
   if (!p) throw new Error(`unknown preset ${preset}`);
@@ -159,9 +179,10 @@ export function renderNote(preset, freq, duration, velocity, random) {
       const ph = fm ? (((phases[k] + fm / (2 * Math.PI)) % 1) + 1) % 1 : phases[k];
       v += oscSample(o.shape, ph, dt, o.width) * o.gain;
     }
-    if (noiseFilter) v += noiseFilter(random.next() * 2 - 1, freq * 3, 2, 'band') * p.breath * 6;
+    if (noiseFilter)
+      v += noiseFilter(random.next() * 2 - 1, freq * 3, 2, 'band') * /** @type {number} */ (p.breath) * 6;
     if (filter) {
-      const f = p.filter;
+      const f = /** @type {NonNullable<Preset['filter']>} */ (p.filter);
       const cutoff = (f.base + f.env * Math.exp(-t / f.decay)) * (0.6 + (0.4 * freq) / 440);
       v = filter(v, Math.max(40, cutoff), f.q);
     }
@@ -174,9 +195,14 @@ export function renderNote(preset, freq, duration, velocity, random) {
 }
 
 // Drums are one-shots rendered once per song and reused for every hit.
+/**
+ * @param {import('../lib/random.mjs').Random} random
+ * @param {{ kickDecay?: number, snareTone?: number, tight?: boolean }} [kit]
+ * @returns {Record<string, Float32Array>}
+ */
 export function renderDrumKit(random, { kickDecay = 0.3, snareTone = 185, tight = false } = {}) {
   const noise = () => random.next() * 2 - 1;
-  const make = (seconds, fn) => {
+  const make = (/** @type {number} */ seconds, /** @type {(t: number) => number} */ fn) => {
     const n = Math.round(seconds * SAMPLE_RATE);
     const out = new Float32Array(n);
     for (let i = 0; i < n; i++) out[i] = fn(i / SAMPLE_RATE) * Math.min(1, (n - i) / 64);
@@ -195,7 +221,7 @@ export function renderDrumKit(random, { kickDecay = 0.3, snareTone = 185, tight 
   };
   let kickPhase = 0;
   const kickClick = createFilter();
-  const kick = make(kickDecay + 0.2, (t) => {
+  const kick = make(kickDecay + 0.2, (/** @type {number} */ t) => {
     const f = 46 + 120 * Math.exp(-t / 0.032);
     kickPhase += f / SAMPLE_RATE;
     const body = Math.sin(2 * Math.PI * kickPhase) * Math.exp(-t / kickDecay);
@@ -205,7 +231,7 @@ export function renderDrumKit(random, { kickDecay = 0.3, snareTone = 185, tight 
   let snPhase1 = 0;
   let snPhase2 = 0;
   const snNoise = createFilter();
-  const snare = make(0.32, (t) => {
+  const snare = make(0.32, (/** @type {number} */ t) => {
     snPhase1 += (snareTone * (1 + 0.3 * Math.exp(-t / 0.02))) / SAMPLE_RATE;
     snPhase2 += (snareTone * 1.78) / SAMPLE_RATE;
     const tone =
@@ -214,35 +240,38 @@ export function renderDrumKit(random, { kickDecay = 0.3, snareTone = 185, tight 
     return tone * 0.5 + rattle * 1.4;
   });
   const clapFilter = createFilter();
-  const clap = make(0.3, (t) => {
+  const clap = make(0.3, (/** @type {number} */ t) => {
     const bursts = [0, 0.011, 0.022].reduce((s, at) => s + (t >= at ? Math.exp(-(t - at) / 0.005) : 0), 0);
     const tail = t > 0.022 ? Math.exp(-(t - 0.022) / 0.1) * 0.6 : 0;
     return clapFilter(noise(), 1400, 1.4, 'band') * (bursts + tail) * 2.2;
   });
   const hatFilterA = createFilter();
   const hatFilterB = createFilter();
-  const hatClosed = make(0.08, (t) => {
+  const hatClosed = make(0.08, (/** @type {number} */ t) => {
     const v = hatFilterA(noise() * 0.6 + metal() * 0.5, 7500, 0.9, 'high');
     return v * Math.exp(-t / 0.018);
   });
-  const hatOpen = make(0.4, (t) => {
+  const hatOpen = make(0.4, (/** @type {number} */ t) => {
     const v = hatFilterB(noise() * 0.6 + metal() * 0.5, 7000, 0.9, 'high');
     return v * Math.exp(-t / 0.13);
   });
   const crashFilter = createFilter();
-  const crash = make(1.8, (t) => {
+  const crash = make(1.8, (/** @type {number} */ t) => {
     const v = crashFilter(noise() * 0.8 + metal() * 0.4, 5200, 0.7, 'high');
     return v * Math.exp(-t / 0.55) * Math.min(1, t / 0.002);
   });
-  const makeTom = (f0) => {
+  const makeTom = (/** @type {number} */ f0) => {
     let ph = 0;
-    return make(0.4, (t) => {
+    return make(0.4, (/** @type {number} */ t) => {
       ph += (f0 * (1 + 0.6 * Math.exp(-t / 0.04))) / SAMPLE_RATE;
       return Math.sin(2 * Math.PI * ph) * Math.exp(-t / 0.16);
     });
   };
   const rimFilter = createFilter();
-  const rim = make(0.06, (t) => rimFilter(noise(), 1800, 3, 'band') * Math.exp(-t / 0.01) * 3);
+  const rim = make(
+    0.06,
+    (/** @type {number} */ t) => rimFilter(noise(), 1800, 3, 'band') * Math.exp(-t / 0.01) * 3,
+  );
   return {
     kick,
     snare,

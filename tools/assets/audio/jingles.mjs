@@ -1,6 +1,11 @@
+// @ts-check
 import { SAMPLE_RATE } from '../lib/dsp.mjs';
 import { mixEvents } from './mixer.mjs';
 
+/** @typedef {import('./composer.mjs').NoteEvent} NoteEvent */
+/** @typedef {import('./composer.mjs').DrumEvent} DrumEvent */
+
+/** @type {(bus: NoteEvent['bus'], preset: string, time: number, duration: number, midi: number, velocity: number) => NoteEvent} */
 const note = (bus, preset, time, duration, midi, velocity) => ({
   bus,
   preset,
@@ -9,12 +14,14 @@ const note = (bus, preset, time, duration, midi, velocity) => ({
   midi,
   velocity,
 });
+/** @type {(drum: string, time: number, velocity: number) => DrumEvent} */
 const hit = (drum, time, velocity) => ({ bus: 'drums', drum, time, velocity });
 
 // Win: a quick climbing fanfare that lands on a big bright chord.
 function zmaga() {
   const song = { seed: 'jingle win', bpm: 150, reverb: 0.45 };
   const s = 0.1;
+  /** @type {(NoteEvent | DrumEvent)[]} */
   const events = [];
   [67, 72, 76, 79, 84].forEach((m, i) => {
     events.push(note('lead', 'chip', i * s, s * 0.9, m, 0.5));
@@ -35,6 +42,7 @@ function zmaga() {
 // Loss: the sad trombone slide down, last note wobbling as it dies away.
 function zguba() {
   const song = { seed: 'jingle loss', bpm: 100, reverb: 0.35 };
+  /** @type {(NoteEvent | DrumEvent)[]} */
   const events = [];
   [67, 66, 65].forEach((m, i) => {
     events.push(note('lead', 'brass', i * 0.42, 0.36, m, 0.55));

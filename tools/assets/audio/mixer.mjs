@@ -1,7 +1,12 @@
+// @ts-check
 import { echo, fadeEdges, highPass, midiToHz, mixInto, normalize, reverb, SAMPLE_RATE } from '../lib/dsp.mjs';
 import { createRandom } from '../lib/random.mjs';
 import { renderDrumKit, renderNote } from './instruments.mjs';
 
+/** @typedef {import('./composer.mjs').Song} Song */
+/** @typedef {import('./composer.mjs').SongEvent} SongEvent */
+
+/** @type {Record<string, number>} */
 const DRUM_GAIN = {
   kick: 0.95,
   snare: 0.5,
@@ -22,10 +27,12 @@ export const SONG_PEAK = 10 ** (-3 / 20);
 // Mixes the events into one mono buffer of `length` samples. With `loopLength`
 // everything that rings past the loop point is folded back onto the start, so
 // the file repeats without a seam.
+/** @param {Pick<Song, 'seed' | 'bpm'> & Partial<Song>} song @param {SongEvent[]} events @param {number} length */
 export function mixEvents(song, events, length, { loopLength = 0, fadeOut = 0.25 } = {}) {
   const random = createRandom(`${song.seed} mix`);
   const kit = renderDrumKit(random, song.kit ?? {});
   const work = length + (loopLength ? SAMPLE_RATE * 6 : 0);
+  /** @type {Record<string, Float32Array>} */
   const bus = {
     drums: new Float32Array(work),
     room: new Float32Array(work),
@@ -38,7 +45,7 @@ export function mixEvents(song, events, length, { loopLength = 0, fadeOut = 0.25
   const kicks = [];
   for (const e of events) {
     const at = Math.round(e.time * SAMPLE_RATE);
-    if (e.drum) {
+    if (e.bus === 'drums') {
       const g = DRUM_GAIN[e.drum] * e.velocity;
       mixInto(bus.drums, kit[e.drum], g, at);
       if (ROOMY_DRUMS.has(e.drum)) mixInto(bus.room, kit[e.drum], g, at);
@@ -116,6 +123,7 @@ export function mixEvents(song, events, length, { loopLength = 0, fadeOut = 0.25
 
 // A gentle saturating limiter: tames drum peaks so the tune is not quiet
 // beside them, then sets the final peak.
+/** @param {Float32Array} buffer */
 function master(buffer) {
   normalize(buffer, 1);
   const drive = 1.6;

@@ -1,3 +1,4 @@
+// @ts-check
 import {
   brownNoise,
   createFilter,
@@ -9,8 +10,10 @@ import {
 } from '../lib/dsp.mjs';
 import { createRandom } from '../lib/random.mjs';
 
-const sweep = (from, to, t) => from * (to / from) ** t;
+const sweep = (/** @type {number} */ from, /** @type {number} */ to, /** @type {number} */ t) =>
+  from * (to / from) ** t;
 
+/** @param {number} seconds @param {(t: number, u: number) => number} voice of the time in seconds and of the share played */
 function render(seconds, voice) {
   const n = Math.round(seconds * SAMPLE_RATE);
   const out = new Float32Array(n);
@@ -24,7 +27,7 @@ function klik() {
   const noise = pinkNoise(createRandom('sfx klik'));
   const body = createFilter();
   const air = createFilter();
-  const out = render(0.14, (t, u) => {
+  const out = render(0.14, (/** @type {number} */ t, /** @type {number} */ u) => {
     const x = noise();
     const f = sweep(2600, 420, u ** 0.7);
     const v = body(x, f, 3.2, 'band') * 1.4 + air(x, f * 2.5, 0.9, 'band') * 0.35;
@@ -40,7 +43,7 @@ function cvrcanje() {
   const noise = brownNoise(createRandom('sfx cvrcanje'));
   const band = createFilter();
   const hiss = createFilter();
-  const out = render(0.41, (t, u) => {
+  const out = render(0.41, (/** @type {number} */ t, /** @type {number} */ u) => {
     const x = noise();
     const f = sweep(2400, 520, u);
     const crackle = 0.75 + 0.25 * Math.sin(t * 2 * Math.PI * 37);
@@ -57,7 +60,7 @@ function konecbum() {
   const noise = brownNoise(createRandom('sfx konecbum'));
   const roar = createFilter();
   let phase = 0;
-  const out = render(0.38, (t, u) => {
+  const out = render(0.38, (/** @type {number} */ t, /** @type {number} */ u) => {
     const x = noise();
     const cutoff = sweep(4200, 140, u ** 0.6);
     const rumble = roar(x, cutoff, 1.1, 'low') * 2.2;
@@ -75,7 +78,7 @@ function konecbum() {
 // the whole sweep climbs, with a deep fast vibrato for sparkle.
 function bonus() {
   let phase = 0;
-  const out = render(0.34, (t, u) => {
+  const out = render(0.34, (/** @type {number} */ t, /** @type {number} */ u) => {
     const repeat = (t / 0.042) % 1;
     const base = sweep(480, 1250, u);
     const vibrato = 1 + 0.07 * Math.sin(t * 2 * Math.PI * 24);

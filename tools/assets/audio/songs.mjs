@@ -1,6 +1,9 @@
+// @ts-check
 import { SAMPLE_RATE } from '../lib/dsp.mjs';
 import { compose } from './composer.mjs';
 import { mixEvents } from './mixer.mjs';
+
+/** @typedef {import('./composer.mjs').Song} Song */
 
 // A round lasts as long as its song, so every song is exactly this long.
 export const SONG_SECONDS = 90;
@@ -9,6 +12,7 @@ const MUSIC_SECONDS = 87.4;
 
 // Ten songs, each its own key, tempo, groove and band. Roots are MIDI notes,
 // progressions are scale degrees (0 = tonic chord), one chord per bar.
+/** @type {Song[]} */
 export const SONGS = [
   {
     name: '1.ogg',
@@ -198,6 +202,7 @@ export const SONGS = [
 ];
 
 // Easy-going menu tune: eight bars at 96 BPM, exactly 20 s per lap.
+/** @type {Song} */
 export const MENU = {
   name: 'menu.ogg',
   seed: 'menu lounge',
@@ -218,6 +223,7 @@ export const MENU = {
   kit: { kickDecay: 0.35 },
 };
 
+/** @param {Song} song */
 export function renderSong(song) {
   // round the tempo so that a whole number of four-bar blocks fills the song
   const blocks = Math.max(4, Math.round(MUSIC_SECONDS / ((240 / song.bpm) * 4)));

@@ -1,12 +1,19 @@
+// @ts-check
 // Small synthesis kit shared by the sound effects and the songs. Everything
 // renders offline into Float32Arrays, so clarity wins over real-time tricks.
 
+/** @typedef {import('./random.mjs').Random} Random */
+
 export const SAMPLE_RATE = 44100;
 
-export const midiToHz = (note) => 440 * 2 ** ((note - 69) / 12);
+export const midiToHz = (/** @type {number} */ note) => 440 * 2 ** ((note - 69) / 12);
 
 // PolyBLEP softens the discontinuities of saw and pulse waves so high notes
 // do not alias into harsh inharmonic whistles.
+/**
+ * @param {number} t
+ * @param {number} dt
+ */
 function polyBlep(t, dt) {
   if (t < dt) {
     const x = t / dt;
@@ -19,6 +26,7 @@ function polyBlep(t, dt) {
   return 0;
 }
 
+/** @param {string} shape @param {number} phase @param {number} dt */
 export function oscSample(shape, phase, dt, width = 0.5) {
   switch (shape) {
     case 'sine':
@@ -43,7 +51,12 @@ export function oscSample(shape, phase, dt, width = 0.5) {
 export function createFilter() {
   let ic1 = 0;
   let ic2 = 0;
-  return (input, cutoff, q, mode = 'low') => {
+  return (
+    /** @type {number} */ input,
+    /** @type {number} */ cutoff,
+    /** @type {number} */ q,
+    mode = 'low',
+  ) => {
     const fc = Math.min(cutoff, SAMPLE_RATE * 0.45);
     const g = Math.tan((Math.PI * fc) / SAMPLE_RATE);
     const k = 1 / q;
@@ -61,20 +74,25 @@ export function createFilter() {
   };
 }
 
+/**
+ * @param {number} cutoff
+ */
 export function onePole(cutoff) {
   const a = Math.exp((-2 * Math.PI * cutoff) / SAMPLE_RATE);
   let y = 0;
-  return (x) => {
+  return (/** @type {number} */ x) => {
     y = x + a * (y - x);
     return y;
   };
 }
 
+/** @param {Random} random */
 export function whiteNoise(random) {
   return () => random.next() * 2 - 1;
 }
 
 // Paul Kellet's economy pink filter: -3 dB/octave is close enough for a hit.
+/** @param {Random} random */
 export function pinkNoise(random) {
   let b0 = 0;
   let b1 = 0;
@@ -89,6 +107,7 @@ export function pinkNoise(random) {
 }
 
 // Leaky integration keeps brown noise from wandering off into DC.
+/** @param {Random} random */
 export function brownNoise(random) {
   let y = 0;
   return () => {
@@ -97,12 +116,14 @@ export function brownNoise(random) {
   };
 }
 
+/** @param {ArrayLike<number>} buffer */
 export function peak(buffer) {
   let p = 0;
   for (let i = 0; i < buffer.length; i++) p = Math.max(p, Math.abs(buffer[i]));
   return p;
 }
 
+/** @param {Float32Array} buffer @param {number} targetPeak */
 export function normalize(buffer, targetPeak) {
   const p = peak(buffer);
   if (p > 0) {
@@ -112,6 +133,7 @@ export function normalize(buffer, targetPeak) {
   return buffer;
 }
 
+/** @param {Float32Array} buffer @param {number} fadeInSeconds @param {number} fadeOutSeconds */
 export function fadeEdges(buffer, fadeInSeconds, fadeOutSeconds) {
   const fi = Math.round(fadeInSeconds * SAMPLE_RATE);
   const fo = Math.round(fadeOutSeconds * SAMPLE_RATE);
@@ -120,6 +142,7 @@ export function fadeEdges(buffer, fadeInSeconds, fadeOutSeconds) {
   return buffer;
 }
 
+/** @param {Float32Array} buffer @param {number} cutoff */
 export function highPass(buffer, cutoff) {
   const lp = onePole(cutoff);
   for (let i = 0; i < buffer.length; i++) buffer[i] -= lp(buffer[i]);
@@ -127,6 +150,7 @@ export function highPass(buffer, cutoff) {
 }
 
 // Freeverb-style room: parallel damped combs into series allpasses.
+/** @param {Float32Array} input */
 export function reverb(input, { room = 0.8, damp = 0.3, wet = 1 } = {}) {
   const out = new Float32Array(input.length);
   const combTunings = [1116, 1188, 1277, 1356, 1422, 1491, 1557, 1617];
@@ -159,6 +183,7 @@ export function reverb(input, { room = 0.8, damp = 0.3, wet = 1 } = {}) {
 }
 
 // Wet-only echo with a darkening feedback path, like tape.
+/** @param {Float32Array} input @param {number} delaySeconds @param {number} feedback */
 export function echo(input, delaySeconds, feedback, tone = 3000) {
   const wet = new Float32Array(input.length);
   const d = Math.round(delaySeconds * SAMPLE_RATE);
@@ -167,6 +192,7 @@ export function echo(input, delaySeconds, feedback, tone = 3000) {
   return wet;
 }
 
+/** @param {Float32Array} target @param {ArrayLike<number>} source */
 export function mixInto(target, source, gain = 1, offset = 0) {
   const n = Math.min(source.length, target.length - offset);
   for (let i = 0; i < n; i++) target[offset + i] += source[i] * gain;

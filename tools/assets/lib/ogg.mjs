@@ -1,3 +1,4 @@
+// @ts-check
 import { createOggEncoder } from 'wasm-media-encoders';
 
 // The Vorbis encoder picks a random stream serial number on every run; we
@@ -14,6 +15,7 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
+/** @param {Uint8Array} bytes */
 function oggCrc(bytes) {
   let crc = 0;
   for (let i = 0; i < bytes.length; i++)
@@ -21,6 +23,7 @@ function oggCrc(bytes) {
   return crc;
 }
 
+/** @param {Buffer} file */
 function restampSerial(file) {
   let pos = 0;
   while (pos < file.length) {
@@ -37,6 +40,7 @@ function restampSerial(file) {
   return file;
 }
 
+/** @param {Float32Array} samples @param {number} sampleRate @param {number} quality */
 export async function encodeOgg(samples, sampleRate, quality) {
   const encoder = await createOggEncoder();
   encoder.configure({ channels: 1, sampleRate, vbrQuality: quality });

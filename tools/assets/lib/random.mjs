@@ -1,6 +1,10 @@
+// @ts-check
 // Every generator draws from its own named stream so that editing one asset
 // never reshuffles the random choices of another.
 
+/**
+ * @param {string} text
+ */
 export function hashString(text) {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) {
@@ -10,6 +14,9 @@ export function hashString(text) {
   return h >>> 0;
 }
 
+/**
+ * @param {string} seed
+ */
 export function createRandom(seed) {
   let state = (typeof seed === 'string' ? hashString(seed) : seed) >>> 0;
   const next = () => {
@@ -21,10 +28,12 @@ export function createRandom(seed) {
   };
   return {
     next,
-    range: (lo, hi) => lo + (hi - lo) * next(),
-    int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)),
-    chance: (p) => next() < p,
+    range: (/** @type {number} */ lo, /** @type {number} */ hi) => lo + (hi - lo) * next(),
+    int: (/** @type {number} */ lo, /** @type {number} */ hi) => lo + Math.floor(next() * (hi - lo + 1)),
+    chance: (/** @type {number} */ p) => next() < p,
+    /** @type {<T>(list: readonly T[]) => T} */
     pick: (list) => list[Math.floor(next() * list.length)],
+    /** @template T @param {readonly (readonly [T, number])[]} pairs @returns {T} */
     weighted(pairs) {
       let total = 0;
       for (const [, w] of pairs) total += w;
@@ -37,3 +46,5 @@ export function createRandom(seed) {
     },
   };
 }
+
+/** @typedef {ReturnType<typeof createRandom>} Random */

@@ -1,4 +1,6 @@
+// @ts-check
 // 16-bit PCM mono WAV; the samples are expected to be already within [-1, 1].
+/** @param {ArrayLike<number>} samples @param {number} sampleRate */
 export function encodeWav(samples, sampleRate) {
   const dataBytes = samples.length * 2;
   const out = Buffer.alloc(44 + dataBytes);

@@ -1,14 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import type { Engine } from './e2e/engines';
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 
 /** A setting, so that two checkouts on one machine can run their browser tests side by side. */
 export const PORT = Number(process.env.BRAMBLIX_E2E_PORT) || 4391;
 
-export default defineConfig({
-  testDir: '.',
+/** The player's journey is the test every engine runs; the rest of the browser suite runs in Chromium. */
+const JOURNEY = { testMatch: 'journey.test.ts', grep: /a new player/ };
+
+export default defineConfig<{ engine: Engine }>({
+  testDir: './e2e',
   testMatch: '**/*.test.ts',
-  outputDir: '../test-results',
+  outputDir: './test-results',
   fullyParallel: true,
   workers: 4,
   timeout: 30_000,
@@ -20,7 +24,7 @@ export default defineConfig({
       {
         outputFile:
           process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ??
-          fileURLToPath(new URL('../test-results/e2e.json', import.meta.url)),
+          fileURLToPath(new URL('./test-results/e2e.json', import.meta.url)),
       },
     ],
   ],
@@ -36,10 +40,15 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'chromium', use: { engine: 'chromium' } },
+    { name: 'webkit', ...JOURNEY, use: { engine: 'webkit' } },
+    { name: 'gecko', ...JOURNEY, use: { engine: 'gecko' } },
+  ],
   webServer: {
     command: `npx vite preview --port ${PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    cwd: fileURLToPath(new URL('.', import.meta.url)),
     reuseExistingServer: false,
     timeout: 30_000,
     stdout: 'ignore',
