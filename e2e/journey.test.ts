@@ -118,7 +118,7 @@ test('a new player: menu, About and back, a lost round, a won round, the top sco
   };
   // The round's song lasts four real seconds: long enough to lose a round first, short enough to win one.
   await page.goto('./?test&seed=3&songSeconds=4');
-  await page.waitForFunction(() => window.bramblix?.isReady === true);
+  await page.waitForFunction(() => window.bramblix?.isReady === true && window.bramblix.scenesPrepared);
   await expect(page.locator('#loading')).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
 
