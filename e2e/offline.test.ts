@@ -54,7 +54,7 @@ test('after one visit the game starts offline: menu with its pictures, a round w
     'tiled_purple%20space.webp',
     'ape.webp',
     'fruits.webp',
-    'fruits@2x.webp',
+    'fruits-2x.webp',
     // Where WebP does not decode.
     'ape.png',
     'fruits.png',

@@ -212,9 +212,9 @@ describe('pictures', () => {
 
   it.each([
     [`${atlas.file}.webp`, `${atlas.file}.png`, 1],
-    [`${atlas.file}@2x.webp`, `${atlas.file}.png`, 2],
+    [`${atlas.file}-2x.webp`, `${atlas.file}.png`, 2],
     ['ape.webp', 'ape.png', 1],
-    ['ape@2x.webp', 'ape.png', 2],
+    ['ape-2x.webp', 'ape.png', 2],
     ['tiled_Blue background.webp', 'tiled_Blue background.png', 1],
     ['tiled_purple space.webp', 'tiled_purple space.png', 1],
   ])('%s is %s at %ix, in fewer bytes', (webp, png, scale) => {

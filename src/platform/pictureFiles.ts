@@ -46,7 +46,7 @@ const present = new Set(files);
 export function pictureFile(file: string, choice: PictureChoice): PictureFile | undefined {
   const stem = file.replace(/\.png$/, '');
   const candidates: [string, number][] = [];
-  if (choice.webp && choice.scale === 2) candidates.push([`${stem}@2x.webp`, 2]);
+  if (choice.webp && choice.scale === 2) candidates.push([`${stem}-2x.webp`, 2]);
   if (choice.webp) candidates.push([`${stem}.webp`, 1]);
   candidates.push([file, 1]);
   const found = candidates.find(([name]) => present.has(name));

@@ -26,7 +26,7 @@ function vector(svg) {
  * Every picture file of the game as [file name, bytes], and the sheet's frame table. The 1x PNG of each
  * picture stays under its catalogue name (the tests and the Node harness read its size there, and it is
  * the fallback where WebP does not decode); beside it go "name.webp" and, for vector pictures,
- * "name@2x.webp".
+ * "name-2x.webp".
  */
 export async function buildPictures() {
   const out = [];
@@ -43,12 +43,12 @@ export async function buildPictures() {
   const sheet2 = drawAtlas(layout, new Map([...falling].map(([n, p]) => [n, p.image2])), 2);
   out.push([`${ATLAS}.png`, encodePng(sheet1)]);
   out.push([`${ATLAS}.webp`, await encodeWebp(sheet1)]);
-  out.push([`${ATLAS}@2x.webp`, await encodeWebp(sheet2)]);
+  out.push([`${ATLAS}-2x.webp`, await encodeWebp(sheet2)]);
 
   const ape = vector(apeSvg());
   out.push(['ape.png', ape.png1]);
   out.push(['ape.webp', await encodeWebp(ape.image1)]);
-  out.push(['ape@2x.webp', await encodeWebp(ape.image2)]);
+  out.push(['ape-2x.webp', await encodeWebp(ape.image2)]);
 
   // The tiles are drawn pixel by pixel, at 1x only. The star tile lies over
   // the round and is drawn as it is: lossless.
