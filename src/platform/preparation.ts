@@ -48,7 +48,11 @@ export class ScenePreparation {
       const scene = this.project.scenes.find((s) => s.name === name);
       run = (async () => {
         await this.pictures.load(this.picturesOf(name));
-        if (scene) await bake(scene.kinds, pause);
+        try {
+          if (scene) await bake(scene.kinds, pause);
+        } catch {
+          // A bake that fails here is made again when the scene draws it; the round must not wait forever.
+        }
         this.done.add(name);
       })();
       this.preparing.set(name, run);
