@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { FRUITS } from '../src/scenes/igra/fruits';
-import { expect, isPurple, Shot, sceneAfterAFrame, test } from './fixtures';
+import { expect, isPurple, openGame, Shot, sceneAfterAFrame, test } from './fixtures';
 
 const FRUIT_KINDS = FRUITS.map((f) => f.kind);
 
@@ -108,4 +108,36 @@ test.describe('a dense phone', () => {
       expect(isPurple(shot.at(f.x + f.width / 2, f.y + f.height * 0.6)), f.kind).toBe(false);
     }
   });
+});
+
+test('a browser that cannot decode WebP gets the PNG of every picture, and the round draws its fruits', async ({
+  page,
+}) => {
+  // Such a browser fails on the page's probe as it would on every WebP file.
+  await page.addInitScript(() => {
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLImageElement, value: string) {
+        src?.set?.call(this, value.startsWith('data:image/webp') ? 'data:image/webp;base64,AAAA' : value);
+      },
+    });
+  });
+  const asked = watchPictures(page);
+  await openGame(page, 'scene=igra&seed=3');
+  await page.evaluate(() => window.bramblix?.frames(150));
+  expect([...asked].sort()).toEqual([
+    'ape.png',
+    'fruits.png',
+    'tiled_Blue background.png',
+    'tiled_purple space.png',
+  ]);
+  const shot = await Shot.take(page);
+  const fruits = await page.evaluate(
+    (kinds) => kinds.flatMap((k) => window.bramblix?.instances(k) ?? []).filter((f) => f.y > 0 && f.y < 1100),
+    FRUIT_KINDS,
+  );
+  expect(fruits.length).toBeGreaterThan(0);
+  for (const f of fruits)
+    expect(isPurple(shot.at(f.x + f.width / 2, f.y + f.height * 0.6)), f.kind).toBe(false);
 });

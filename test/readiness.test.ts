@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHeadlessGame } from '../src/headless';
+import type { PictureStore } from '../src/platform/pictures';
+import { ScenePreparation } from '../src/platform/preparation';
+import { project } from '../src/shell/project';
 import { centreOf, tap } from './play';
 
 // The browser loads the round's pictures behind the menu; a tap on "Start Game" that comes first starts the
@@ -23,5 +26,47 @@ describe('a scene that is not ready yet', () => {
     g.frame();
     expect(g.scene).toBe(after);
     expect(g.sounds.filter((s) => s.op === 'sound' && s.asset === 'klik')).toHaveLength(1 + taps.length);
+  });
+});
+
+describe('readying the scenes behind the first', () => {
+  const loads: string[][] = [];
+  const pictures = {
+    load: async (names: Iterable<string>) => {
+      loads.push([...names].sort());
+    },
+  } as unknown as PictureStore;
+
+  it.each([
+    ['menu', ['ape.png', 'tiled_Blue background.png']],
+    ['pomoc', ['ape.png', 'tiled_Blue background.png']],
+    [
+      'igra',
+      [
+        ...Array.from({ length: 15 }, (_, i) => `${i + 1}.png`),
+        'baza',
+        'bonus.png',
+        'tiled_purple space.png',
+      ],
+    ],
+  ])('%s needs its own pictures and no others', (scene, expected) => {
+    expect(new ScenePreparation(project, pictures).picturesOf(scene).sort()).toEqual([...expected].sort());
+  });
+
+  it('a scene is ready once its pictures are in, even when baking ahead fails', async () => {
+    const preparation = new ScenePreparation(project, pictures);
+    const failing = async () => {
+      throw new Error('context lost');
+    };
+    const pause = async () => {};
+    expect(preparation.ready('igra')).toBe(false);
+    await Promise.all([
+      preparation.prepare('igra', failing, pause),
+      preparation.prepare('igra', failing, pause),
+    ]);
+    expect(preparation.ready('igra')).toBe(true);
+    expect(preparation.ready('zmaga')).toBe(false);
+    // Asked twice, loaded once.
+    expect(loads.filter((l) => l.includes('bonus.png'))).toHaveLength(1);
   });
 });
