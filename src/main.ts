@@ -203,10 +203,9 @@ async function start(): Promise<void> {
     step(dt);
     if (firstFrame) {
       firstFrame = false;
-      setTimeout(() => {
-        void prepareTheRest();
-        registerOffline(location.search);
-      }, 0);
+      // The worker's precache waits for the round's pictures: on a slow network it would share the line
+      // with them while a player may already be tapping "Start Game".
+      setTimeout(() => void prepareTheRest().finally(() => registerOffline(location.search)), 0);
     }
     requestAnimationFrame(loop);
   };
