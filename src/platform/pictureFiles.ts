@@ -40,8 +40,9 @@ export function deviceScale(windowWidth: number, windowHeight: number, pixelRati
 const present = new Set(files);
 
 /**
- * The file fetched for a catalogue picture file ("ape.png"): its 2x WebP, its WebP, or the PNG itself, the
- * first of those that was shipped and suits the browser. Undefined when not even the PNG was shipped.
+ * The file fetched for a catalogue picture file ("ape.png"): its 2x WebP ("ape-2x.webp"), its WebP, or the
+ * PNG itself, the first of those that was shipped and suits the browser. Undefined when not even the PNG was
+ * shipped. The names add only plain characters: some static servers do not decode an escaped "@".
  */
 export function pictureFile(file: string, choice: PictureChoice): PictureFile | undefined {
   const stem = file.replace(/\.png$/, '');
