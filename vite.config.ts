@@ -134,9 +134,9 @@ const offline = () =>
     manifest,
     includeManifestIcons: true,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,txt}', '*.{png,webp,wav}', '{menu,zmaga,zguba}.ogg'],
-      // The falling pictures are fetched as one sheet; their single files are for the tests alone.
-      globIgnores: ['{1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,bonus}.png'],
+      // Pictures as WebP only: every browser the game supports decodes it, and the PNGs are the fallback
+      // of those that do not, which would otherwise cost every install some 0.6 MB it never uses.
+      globPatterns: ['**/*.{js,css,html,woff2,txt}', '*.{webp,wav}', '{menu,zmaga,zguba}.ogg'],
       // Hashed file names in build/ need no revision of their own.
       dontCacheBustURLsMatching: /^build\//,
       navigateFallback: 'index.html',

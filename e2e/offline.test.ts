@@ -55,9 +55,6 @@ test('after one visit the game starts offline: menu with its pictures, a round w
     'ape.webp',
     'fruits.webp',
     'fruits-2x.webp',
-    // Where WebP does not decode.
-    'ape.png',
-    'fruits.png',
     'klik.wav',
     'konecbum.wav',
     'menu.ogg',
@@ -68,8 +65,8 @@ test('after one visit the game starts offline: menu with its pictures, a round w
     expect(cached, file).toContain(`/${file}`);
   }
   expect(cached).toContain('/font.woff2');
-  // The falling pictures come as one sheet: their single files are never fetched.
-  expect(cached).not.toContain('/15.png');
+  // The PNGs are for browsers without WebP, and the falling pictures come as one sheet.
+  expect(cached.filter((p) => /^\/[^/]*\.png$/.test(p))).toEqual([]);
   // The round songs wait until they are played.
   expect(cached.filter((p) => /^\/\d+\.ogg$/.test(p))).toEqual([]);
 
