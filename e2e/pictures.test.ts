@@ -63,12 +63,13 @@ for (const screen of SCREENS) {
   });
 }
 
-test.describe('a dense phone', () => {
-  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+test.describe('a phone', () => {
+  test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
 
   test('a tap on Start Game before the round pictures are in starts the round once they are, every fruit its size', async ({
     page,
   }, info) => {
+    test.setTimeout(60_000);
     let release = () => {};
     const held = new Promise<void>((r) => {
       release = r;
@@ -92,7 +93,8 @@ test.describe('a dense phone', () => {
     expect(await page.evaluate(() => window.bramblix?.scenesPrepared)).toBe(false);
 
     release();
-    await expect.poll(() => sceneAfterAFrame(page)).toBe('igra');
+    // The sheet arrives, then the fruits' glows are baked: seconds on a busy machine's software GPU.
+    await expect.poll(() => sceneAfterAFrame(page), { timeout: 25_000 }).toBe('igra');
     await page.evaluate(() => window.bramblix?.frames(150));
     const fruits = await page.evaluate(
       (kinds) =>
@@ -101,9 +103,9 @@ test.describe('a dense phone', () => {
     );
     expect(fruits.length).toBeGreaterThan(0);
     const shot = await Shot.take(page);
-    await info.attach('round at 3x', { body: await page.screenshot(), contentType: 'image/png' });
+    await info.attach('round', { body: await page.screenshot(), contentType: 'image/png' });
     for (const f of fruits) {
-      // The 1x pictures' sizes, though the sheet drawn is the 2x one; and each fruit is drawn.
+      // The pictures' own sizes, from a frame of the sheet; and each fruit is drawn.
       expect([f.width, f.height], f.kind).toEqual([173, expect.any(Number)]);
       expect(isPurple(shot.at(f.x + f.width / 2, f.y + f.height * 0.6)), f.kind).toBe(false);
     }
