@@ -1,33 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
-import { FONT_FILE } from './src/shell/assets.ts';
 import { config, SCENE_BACKGROUND } from './src/shell/config.ts';
-
-const FONT_MODULE = 'virtual:bramblix-font';
-
-/**
- * The display font is the one the shell names, taken from its package and bundled; the build carries the
- * package's licence text next to the game.
- */
-function displayFont(): Plugin {
-  const resolved = `\0${FONT_MODULE}`;
-  const packageDir = FONT_FILE.split('/').slice(0, 2).join('/');
-  const licence = fileURLToPath(new URL(`./node_modules/${packageDir}/LICENSE_FONT`, import.meta.url));
-  return {
-    name: 'bramblix-font',
-    resolveId: (id) => (id === FONT_MODULE ? resolved : undefined),
-    load: (id) =>
-      id === resolved
-        ? `import url from ${JSON.stringify(`${FONT_FILE}?url`)}; export default url;`
-        : undefined,
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'LICENSE_FONT.txt', source: readFileSync(licence, 'utf8') });
-    },
-  };
-}
 
 const ASSET_DIR = fileURLToPath(new URL('./assets/', import.meta.url));
 const FILES_MODULE = 'virtual:bramblix-asset-files';
@@ -158,7 +134,9 @@ const offline = () =>
     manifest,
     includeManifestIcons: true,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,ttf,txt}', '*.{png,wav}', '{menu,zmaga,zguba}.ogg'],
+      // Pictures as WebP only: every browser the game supports decodes it, and the PNGs are the fallback
+      // of those that do not, which would otherwise cost every install some 0.6 MB it never uses.
+      globPatterns: ['**/*.{js,css,html,woff2,txt}', '*.{webp,wav}', '{menu,zmaga,zguba}.ogg'],
       // Hashed file names in build/ need no revision of their own.
       dontCacheBustURLsMatching: /^build\//,
       navigateFallback: 'index.html',
@@ -185,5 +163,5 @@ export default defineConfig({
   publicDir: 'assets',
   build: { assetsDir: 'build', target: 'es2022', chunkSizeWarningLimit: 2048 },
   preview: { port: PREVIEW_PORT, strictPort: true },
-  plugins: [assetFiles(), displayFont(), offline(), securityPolicy()],
+  plugins: [assetFiles(), offline(), securityPolicy()],
 });

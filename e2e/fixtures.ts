@@ -67,10 +67,13 @@ export async function loseAndRestoreContext(page: Page): Promise<void> {
   });
 }
 
-/** Opens the test mode and waits until the first scene exists. */
+/**
+ * Opens the test mode and waits until the first scene exists and the others are readied behind it, so a
+ * test's tap on "Start Game" starts the round at once.
+ */
 export async function openGame(page: Page, query: string): Promise<void> {
   await page.goto(`./?test&${query}`);
-  await page.waitForFunction(() => window.bramblix?.isReady === true);
+  await page.waitForFunction(() => window.bramblix?.isReady === true && window.bramblix.scenesPrepared);
 }
 
 export interface Rgb {

@@ -91,7 +91,11 @@ class Player {
   }
 
   private waitUntilReady() {
-    return waitInPage(this.tab, 'the first scene', () => window.bramblix?.isReady === true);
+    return waitInPage(
+      this.tab,
+      'the first scene',
+      () => window.bramblix?.isReady === true && window.bramblix.scenesPrepared === true,
+    );
   }
 
   /** The title the scene gives the page, once it has. */

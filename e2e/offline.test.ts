@@ -50,10 +50,11 @@ test('after one visit the game starts offline: menu with its pictures, a round w
   const cached = await cachedPaths(page);
   // Names with spaces are cached under the URL the game asks for.
   for (const file of [
-    'tiled_Blue%20background.png',
-    'tiled_purple%20space.png',
-    'ape.png',
-    '15.png',
+    'tiled_Blue%20background.webp',
+    'tiled_purple%20space.webp',
+    'ape.webp',
+    'fruits.webp',
+    'fruits-2x.webp',
     'klik.wav',
     'konecbum.wav',
     'menu.ogg',
@@ -63,7 +64,9 @@ test('after one visit the game starts offline: menu with its pictures, a round w
   ]) {
     expect(cached, file).toContain(`/${file}`);
   }
-  expect(cached.some((p) => p.endsWith('.ttf'))).toBe(true);
+  expect(cached).toContain('/font.woff2');
+  // The PNGs are for browsers without WebP, and the falling pictures come as one sheet.
+  expect(cached.filter((p) => /^\/[^/]*\.png$/.test(p))).toEqual([]);
   // The round songs wait until they are played.
   expect(cached.filter((p) => /^\/\d+\.ogg$/.test(p))).toEqual([]);
 
@@ -91,7 +94,7 @@ test('after one visit the game starts offline: menu with its pictures, a round w
   expect(menu.count(0, 900, 720, 300, isSceneColour)).toBeLessThan(0.2 * 720 * 300);
   // Every precached file reads offline, as the game fetches it.
   const offline = await page.evaluate(async () => {
-    const files = ['tiled_Blue%20background.png', 'cvrcanje.wav', 'bonus.wav', 'zmaga.ogg', 'zguba.ogg'];
+    const files = ['tiled_Blue%20background.webp', 'cvrcanje.wav', 'bonus.wav', 'zmaga.ogg', 'zguba.ogg'];
     const results = await Promise.all(
       files.map((f) =>
         fetch(`./${f}`).then(

@@ -28,6 +28,8 @@ export interface HeadlessOptions {
   missingAssets?: string[];
   /** The scene to start in; default the first of the scene table. */
   startScene?: string;
+  /** Whether a scene may start yet, as the browser's loading behind the menu decides; default always. */
+  sceneReady?: (name: string) => boolean;
 }
 
 export interface HeadlessGame extends GameReadings {
@@ -63,6 +65,7 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
       text: nodeText,
       pictureSize: assetPictureSizes(missing),
       quit: () => {},
+      sceneReady: options.sceneReady,
     },
     { startScene: options.startScene, window: options.window ?? { width: 720, height: 1280 } },
   );

@@ -1,13 +1,15 @@
 /** The browser entry: the runtime wired to the page's renderer, pointer, Web Audio and localStorage. */
 
-import fontUrl from 'virtual:bramblix-font';
 import { autoDetectRenderer } from 'pixi.js';
+import { assetUrl } from './platform/assetUrls';
 import { WebAudio } from './platform/audio';
 import { createTextMeasurer, loadFont } from './platform/fonts';
 import { attachPointerInput } from './platform/input';
 import { showLoadingScreen } from './platform/loading';
 import { registerOffline } from './platform/offline';
+import { choosePictures, deviceScale, pictureFile } from './platform/pictureFiles';
 import { PictureStore } from './platform/pictures';
+import { ScenePreparation } from './platform/preparation';
 import { SceneRenderer } from './platform/renderer';
 import { createBrowserStorage } from './platform/storage';
 import { createHarness, readTestOptions } from './platform/testMode';
@@ -16,7 +18,7 @@ import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
 import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService } from './runtime/services';
-import { FONT_ASSET } from './shell/assets';
+import { FONT_ASSET, findAsset } from './shell/assets';
 import { config, loadingScreen } from './shell/config';
 import { project } from './shell/project';
 
@@ -47,15 +49,22 @@ function showEnded(canvas: HTMLCanvasElement): void {
   document.body.appendChild(ended);
 }
 
+const ROUND = 'igra';
+
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
 
 async function start(): Promise<void> {
   const loadingRoot =
     document.getElementById('loading') ?? document.body.appendChild(document.createElement('div'));
-  const pictures = new PictureStore();
-  const webAudio = new WebAudio({ songSeconds: test?.songSeconds });
   const first = { width: window.innerWidth || 720, height: window.innerHeight || 1280 };
+  // Which picture files this page fetches is settled once, from what it decodes and how dense its screen is.
+  const choice = await choosePictures(deviceScale(first.width, first.height, window.devicePixelRatio || 1));
+  const pictures = new PictureStore(choice);
+  const preparation = new ScenePreparation(project, pictures);
+  const startScene = test?.scene ?? (project.scenes[0]?.name as string);
+  const webAudio = new WebAudio({ songSeconds: test?.songSeconds });
+  const fontUrl = assetUrl(FONT_ASSET);
 
   const loaded = Promise.all([
     autoDetectRenderer({
@@ -68,16 +77,24 @@ async function start(): Promise<void> {
       background: 0x000000,
       roundPixels: config.pixelsRounding,
     }),
-    pictures.loadAll(),
+    // Before the first scene shows, only its own pictures; the others load behind it.
+    pictures.load(preparation.picturesOf(startScene)),
     webAudio.loadEffects(),
-    loadFont(FONT_ASSET, fontUrl),
+    fontUrl ? loadFont(FONT_ASSET, fontUrl) : false,
   ]);
   // The loading screen stays until the first scene's effects are baked too (see `prepare` below).
   let prepared = () => {};
   const bakes = new Promise<void>((resolve) => {
     prepared = resolve;
   });
-  const screen = showLoadingScreen(loadingRoot, config.windowWidth, bakes, test ? 0 : undefined);
+  const apeFile = findAsset(loadingScreen.backgroundImageResourceName)?.file;
+  const screen = showLoadingScreen(
+    loadingRoot,
+    config.windowWidth,
+    apeFile ? pictureFile(apeFile, choice) : undefined,
+    bakes,
+    test ? 0 : undefined,
+  );
   const [renderer] = await loaded;
   const canvas = renderer.canvas as HTMLCanvasElement;
 
@@ -98,6 +115,7 @@ async function start(): Promise<void> {
       random: createRandom(seed),
       text: createTextMeasurer(),
       pictureSize: pictures.size,
+      sceneReady: preparation.ready,
       quit: () => {
         running = false;
         audio.stopAll();
@@ -121,6 +139,7 @@ async function start(): Promise<void> {
   // that leave the page free to paint.
   await wait(loadingScreen.backgroundFadeInDuration);
   await view.prepare(g, () => wait(0.02));
+  preparation.markReady(startScene);
   prepared();
   await screen;
   document.body.appendChild(canvas);
@@ -145,7 +164,22 @@ async function start(): Promise<void> {
     if (draw && running && !g.closed) view.draw(g);
   };
 
+  // The other scenes are readied behind the first one once it is on screen; the round first, as the one a
+  // tap on the menu asks for.
+  const later = project.scenes.map((s) => s.name).filter((name) => name !== startScene);
+  later.sort((a, b) => Number(b === ROUND) - Number(a === ROUND));
+  const prepareTheRest = () =>
+    preparation.prepareAll(
+      later,
+      (kinds, pause) => view.bakeAhead(kinds, pause),
+      () => wait(0.02),
+    );
+
   if (testHarness) {
+    const { harness } = testHarness;
+    void prepareTheRest().then(() => {
+      harness.scenesPrepared = true;
+    });
     testHarness.attach({
       game: g,
       step,
@@ -169,7 +203,9 @@ async function start(): Promise<void> {
     step(dt);
     if (firstFrame) {
       firstFrame = false;
-      setTimeout(() => registerOffline(location.search), 0);
+      // The worker's precache waits for the round's pictures: on a slow network it would share the line
+      // with them while a player may already be tapping "Start Game".
+      setTimeout(() => void prepareTheRest().finally(() => registerOffline(location.search)), 0);
     }
     requestAnimationFrame(loop);
   };

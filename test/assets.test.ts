@@ -1,7 +1,13 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import opentype from 'opentype.js';
+import subsetFont from 'subset-font';
+import { describe, expect, it, vi } from 'vitest';
+import { FONT_SOURCE, nodeText } from '../src/harness/textMetrics';
+import { createHeadlessGame } from '../src/headless';
+import atlas from '../src/platform/atlas.json';
+import { FONT_ASSET } from '../src/shell/assets';
 
 // Checks the generated files in assets/ that the game loads by name.
 
@@ -9,7 +15,24 @@ const dir = join(import.meta.dirname, '..', 'assets');
 const read = (name: string) => readFileSync(join(dir, name));
 
 type Decoded = { width: number; height: number; data: Buffer };
-const { PNG } = createRequire(import.meta.url)('pngjs') as { PNG: { sync: { read(b: Buffer): Decoded } } };
+const require = createRequire(import.meta.url);
+const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): Decoded } } };
+
+/** A WebP's canvas size from its header, whichever of its three kinds it is. */
+function webpSize(bytes: Buffer) {
+  expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');
+  expect(bytes.toString('ascii', 8, 12)).toBe('WEBP');
+  const chunk = bytes.toString('ascii', 12, 16);
+  if (chunk === 'VP8X') {
+    return { width: 1 + bytes.readUIntLE(24, 3), height: 1 + bytes.readUIntLE(27, 3) };
+  }
+  if (chunk === 'VP8L') {
+    const bits = bytes.readUInt32LE(21);
+    return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >> 14) & 0x3fff) };
+  }
+  expect(chunk).toBe('VP8 ');
+  return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+}
 
 function pngSize(bytes: Buffer) {
   expect(bytes.toString('latin1', 1, 4)).toBe('PNG');
@@ -158,6 +181,48 @@ describe('pictures', () => {
     },
   );
 
+  it('the falling pictures are frames of one sheet, each exactly its own 1x file', () => {
+    const falling = [...fruits, 'bonus.png'];
+    expect(Object.keys(atlas.frames).sort()).toEqual([...falling].sort());
+    const sheet = PNG.sync.read(read(`${atlas.file}.png`));
+    expect({ width: sheet.width, height: sheet.height }).toEqual({
+      width: atlas.width,
+      height: atlas.height,
+    });
+    const frames = Object.entries(atlas.frames);
+    for (const [name, f] of frames) {
+      const picture = PNG.sync.read(read(name));
+      expect({ w: f.w, h: f.h }, name).toEqual({ w: picture.width, h: picture.height });
+      for (let y = 0; y < f.h; y++) {
+        const row = sheet.data.subarray(
+          ((f.y + y) * sheet.width + f.x) * 4,
+          ((f.y + y) * sheet.width + f.x + f.w) * 4,
+        );
+        const own = picture.data.subarray(y * f.w * 4, (y + 1) * f.w * 4);
+        if (!row.equals(own)) throw new Error(`${name}: row ${y} of its frame differs from its file`);
+      }
+      // Linear filtering reads a pixel past each edge: no frame may touch another.
+      for (const [other, g] of frames) {
+        if (other === name) continue;
+        const apart = f.x + f.w < g.x || g.x + g.w < f.x || f.y + f.h < g.y || g.y + g.h < f.y;
+        expect(apart, `${name} and ${other}`).toBe(true);
+      }
+    }
+  });
+
+  it.each([
+    [`${atlas.file}.webp`, `${atlas.file}.png`, 1],
+    [`${atlas.file}-2x.webp`, `${atlas.file}.png`, 2],
+    ['ape.webp', 'ape.png', 1],
+    ['ape-2x.webp', 'ape.png', 2],
+    ['tiled_Blue background.webp', 'tiled_Blue background.png', 1],
+    ['tiled_purple space.webp', 'tiled_purple space.png', 1],
+  ])('%s is %s at %ix, in fewer bytes', (webp, png, scale) => {
+    const size = pngSize(read(png));
+    expect(webpSize(read(webp))).toEqual({ width: size.width * scale, height: size.height * scale });
+    expect(read(webp).length).toBeLessThan(read(png).length * scale * scale);
+  });
+
   it('ships no stray "New image.png"', () => {
     expect(existsSync(join(dir, 'New image.png'))).toBe(false);
   });
@@ -201,5 +266,50 @@ describe('music', () => {
 
   it.each(songs)('%s stays under 1 MB', (name) => {
     expect(statSync(join(dir, name)).size).toBeLessThan(1_000_000);
+  });
+});
+
+describe('display font', () => {
+  // Re-cutting the shipped font with every printable character keeps all it holds, in a form opentype.js reads.
+  const PRINTABLE_ASCII = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('');
+  const ab = (b: Uint8Array) => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
+
+  /** Every string the game measures in its font on the way through every screen. */
+  function shownStrings(): Set<string> {
+    const shown = new Set<string>();
+    const spy = vi.spyOn(nodeText, 'lineWidth').mockImplementation((text, style) => {
+      if (style.font === FONT_ASSET) shown.add(text);
+      return text.length * style.size * 0.4;
+    });
+    try {
+      for (const scene of ['menu', 'pomoc', 'igra', 'zmaga', 'zguba']) {
+        const g = createHeadlessGame({ startScene: scene, songSeconds: 3, seed: 5 });
+        g.game.setCounter('SkupajTocke', 1234567890);
+        g.frames(400);
+      }
+    } finally {
+      spy.mockRestore();
+    }
+    return shown;
+  }
+
+  it('the shipped font is a WOFF2 cut to what the game shows, measured in Node as the browser lays it out', async () => {
+    const shipped = read('font.woff2');
+    expect(shipped.toString('ascii', 0, 4)).toBe('wOF2');
+    const sfnt = await subsetFont(shipped, PRINTABLE_ASCII, { targetFormat: 'truetype' });
+    const cut = opentype.parse(ab(sfnt));
+    const source = opentype.parse(ab(readFileSync(require.resolve(FONT_SOURCE))));
+    const strings = shownStrings();
+    expect(strings.size).toBeGreaterThan(10);
+    for (const text of strings) {
+      for (const c of text) expect(cut.charToGlyphIndex(c), `"${c}" of "${text}"`).toBeGreaterThan(0);
+      expect(cut.getAdvanceWidth(text, 100), text).toBeCloseTo(source.getAdvanceWidth(text, 100), 6);
+    }
+    // Only what is shown: far fewer glyphs than the face it was cut from.
+    expect(cut.numGlyphs).toBeLessThan(source.numGlyphs / 2);
+  });
+
+  it('ships the font licence beside it', () => {
+    expect(read('LICENSE_FONT.txt').toString('utf8')).toMatch(/SIL Open Font License/);
   });
 });

@@ -1,5 +1,8 @@
 declare module 'opentype.js' {
   export interface Font {
+    numGlyphs: number;
+    /** 0 where the font has no glyph for the character. */
+    charToGlyphIndex(char: string): number;
     getAdvanceWidth(
       text: string,
       fontSize: number,

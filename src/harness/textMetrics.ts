@@ -3,7 +3,13 @@ import { createRequire } from 'node:module';
 import opentype, { type Font } from 'opentype.js';
 import type { TextStyle } from '../runtime/kinds';
 import type { TextMeasurer } from '../runtime/services';
-import { FONT_ASSET, FONT_FILE } from '../shell/assets';
+import { FONT_ASSET } from '../shell/assets';
+
+/**
+ * The face the shipped font is cut from, in a container opentype.js reads. Cutting keeps every kept glyph's
+ * advance and kerning, so widths measured here are the ones the browser lays out.
+ */
+export const FONT_SOURCE = '@fontsource/league-gothic/files/league-gothic-latin-400-normal.woff';
 
 const NARROW = new Set([..."iIl.,:;!|'`1 ()[]jft"]);
 const WIDE = new Set([...'mwMW@%']);
@@ -25,7 +31,7 @@ let gameFont: Font | null | undefined;
 function loadGameFont(): Font | null {
   if (gameFont === undefined) {
     try {
-      const bytes = readFileSync(createRequire(import.meta.url).resolve(FONT_FILE));
+      const bytes = readFileSync(createRequire(import.meta.url).resolve(FONT_SOURCE));
       gameFont = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
     } catch {
       gameFont = null;

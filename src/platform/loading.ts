@@ -1,20 +1,21 @@
 import { loadingScreen } from '../shell/config';
-import { assetUrl } from './assetUrls';
+import type { PictureFile } from './pictureFiles';
 
 /**
- * The black loading screen with the ape fading in, shown for at least its minimum time while `work` runs.
- * No progress bar. Resolves with what `work` gave once the screen is gone.
+ * The black loading screen with the ape (`picture`, the file chosen for its asset) fading in, shown for at
+ * least its minimum time while `work` runs. No progress bar. Resolves with what `work` gave once the screen
+ * is gone.
  */
 export async function showLoadingScreen<T>(
   root: HTMLElement,
   logicalWidth: number,
+  picture: PictureFile | undefined,
   work: Promise<T>,
   minSeconds: number = loadingScreen.minDuration,
 ): Promise<T> {
   const started = performance.now();
   root.style.background = `#${loadingScreen.backgroundColor.toString(16).padStart(6, '0')}`;
-  const url = assetUrl(loadingScreen.backgroundImageResourceName);
-  if (url) {
+  if (picture) {
     const image = new Image();
     image.alt = '';
     image.draggable = false;
@@ -22,7 +23,7 @@ export async function showLoadingScreen<T>(
     const fitToScreen = () => {
       // The picture at its size in the game's logical pixels.
       const scale = window.innerWidth / logicalWidth;
-      if (image.naturalWidth) image.style.width = `${image.naturalWidth * scale}px`;
+      if (image.naturalWidth) image.style.width = `${(image.naturalWidth / picture.resolution) * scale}px`;
     };
     image.onload = () => {
       fitToScreen();
@@ -30,7 +31,7 @@ export async function showLoadingScreen<T>(
     };
     image.onerror = () => image.remove();
     window.addEventListener('resize', fitToScreen);
-    image.src = url;
+    image.src = picture.url;
     root.appendChild(image);
   }
   const result = await work;

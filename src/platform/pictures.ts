@@ -1,9 +1,10 @@
-import { Texture } from 'pixi.js';
+import { ImageSource, Rectangle, Texture } from 'pixi.js';
 import type { Size } from '../runtime/services';
-import { ASSETS } from '../shell/assets';
-import { assetUrl } from './assetUrls';
+import { findAsset } from '../shell/assets';
+import { ATLAS_FILE, ATLAS_FRAMES, type PictureChoice, type PictureFile, pictureFile } from './pictureFiles';
 
-function loadImage(url: string): Promise<HTMLImageElement> {
+/** Every picture the game fetches goes through here: one place to wrap with a timeout or a retry. */
+export function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.decoding = 'async';
@@ -13,26 +14,66 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
+async function loadTexture(file: PictureFile): Promise<Texture> {
+  const image = await loadImage(file.url);
+  // A 2x file's texture measures in the picture's own pixels, so sizes and placement do not change.
+  const source = new ImageSource({ resource: image, resolution: file.resolution, scaleMode: 'linear' });
+  return new Texture({ source });
+}
+
 /**
- * Every picture of the catalogue, loaded once before the first scene. A picture that fails is simply absent:
- * its objects draw nothing and the runtime gives them a stand-in size.
+ * The catalogue's pictures, each loaded on first request from the file its browser and screen call for;
+ * the falling pictures come as frames of one sheet. A picture that fails is simply absent: its objects draw
+ * nothing and the runtime gives them a stand-in size.
  */
 export class PictureStore {
   private readonly textures = new Map<string, Texture>();
+  /** Catalogue file → its load, settled once the picture is there or is known to be missing. */
+  private readonly loads = new Map<string, Promise<void>>();
+  private readonly settled = new Set<string>();
 
-  async loadAll(): Promise<void> {
-    const images = ASSETS.filter((a) => a.kind === 'image');
-    await Promise.all(images.map((a) => this.load(a.name)));
+  constructor(private readonly choice: PictureChoice) {}
+
+  /** Loads the named pictures, those already loaded or loading not again; resolves once all have settled. */
+  async load(names: Iterable<string>): Promise<void> {
+    const pending: Promise<void>[] = [];
+    for (const name of new Set(names)) {
+      const file = ATLAS_FRAMES[name] ? ATLAS_FILE : findAsset(name)?.file;
+      if (!file) continue;
+      let load = this.loads.get(file);
+      if (!load) {
+        load = this.fetch(name, file).finally(() => this.settled.add(file));
+        this.loads.set(file, load);
+      }
+      pending.push(load);
+    }
+    await Promise.all(pending);
   }
 
-  private async load(name: string): Promise<void> {
-    const url = assetUrl(name);
-    if (!url) return;
+  /** Whether every named picture is loaded or known to be missing. */
+  ready(names: Iterable<string>): boolean {
+    for (const name of names) {
+      const file = ATLAS_FRAMES[name] ? ATLAS_FILE : findAsset(name)?.file;
+      if (file && !this.settled.has(file)) return false;
+    }
+    return true;
+  }
+
+  private async fetch(name: string, file: string): Promise<void> {
+    const chosen = pictureFile(file, this.choice);
+    if (!chosen) return;
     try {
-      const image = await loadImage(url);
-      const texture = Texture.from(image);
-      texture.source.scaleMode = 'linear';
-      this.textures.set(name, texture);
+      const texture = await loadTexture(chosen);
+      if (file !== ATLAS_FILE) {
+        this.textures.set(name, texture);
+        return;
+      }
+      for (const [name, f] of Object.entries(ATLAS_FRAMES)) {
+        this.textures.set(
+          name,
+          new Texture({ source: texture.source, frame: new Rectangle(f.x, f.y, f.w, f.h), label: name }),
+        );
+      }
     } catch {
       // A missing picture is not an error: the game goes on without it.
     }

@@ -128,6 +128,18 @@ export class SceneRenderer {
     target.destroy(true);
   }
 
+  /**
+   * Bakes the effects of picture kinds a later scene shows, one kind at a time with `pause` between, so that
+   * scene's first frames do not stall on them; a lost context or a new resolution bakes them again on use.
+   */
+  async bakeAhead(kinds: readonly KindDef[], pause: () => Promise<void>): Promise<void> {
+    for (const kind of kinds) {
+      if (kind.type !== 'picture' || !this.baked(kind) || !this.pictures.texture(kind.image)) continue;
+      this.createPicture(kind).object.destroy();
+      await pause();
+    }
+  }
+
   /** Draws the game's running scene, or keeps the last picture while a new scene has not run a frame. */
   draw(game: Game): void {
     const run = game.scene;

@@ -33,6 +33,8 @@ export interface BrowserHarness extends GameReadings {
   /** Resolves once the loading screen is gone and the first scene exists. */
   ready: Promise<void>;
   isReady: boolean;
+  /** True once the other scenes are readied behind the first: their pictures loaded, their effects baked. */
+  scenesPrepared: boolean;
   /** One frame, `dt` seconds after the previous (default 1/60), drawn at once. */
   frame(dt?: number): void;
   /**
@@ -64,6 +66,7 @@ export function createHarness(): { harness: BrowserHarness; attach(parts: Harnes
   const harness: BrowserHarness = Object.assign(new GameReadings(get), {
     ready,
     isReady: false,
+    scenesPrepared: false,
     frame(dt = 1 / 60) {
       get().step(dt, true);
     },

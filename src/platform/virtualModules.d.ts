@@ -3,9 +3,3 @@ declare module 'virtual:bramblix-asset-files' {
   const files: readonly string[];
   export default files;
 }
-
-declare module 'virtual:bramblix-font' {
-  /** Where the bundled display font is served. */
-  const url: string;
-  export default url;
-}

@@ -73,14 +73,17 @@ export class Game implements GameHost {
     run.runRules();
     if (this.closed) return;
     run.advanceEffects(dt);
-    if (this.requestedScene !== undefined) {
+    if (this.requestedScene !== undefined && (this.services.sceneReady?.(this.requestedScene) ?? true)) {
       const name = this.requestedScene;
       this.requestedScene = undefined;
       this.scene = this.startScene(name);
     }
   }
 
-  /** Takes effect once every rule of the frame has run; the last request of a frame wins. */
+  /**
+   * Takes effect once every rule of the frame has run, or at the end of the first later frame at which the
+   * scene is ready; the last request wins.
+   */
   requestScene(name: string): void {
     this.findScene(name);
     this.requestedScene = name;

@@ -55,4 +55,9 @@ export interface Services {
   pictureSize(asset: string): Size | undefined;
   /** The application was asked to close. */
   quit(): void;
+  /**
+   * Whether a scene has what it needs to start (the browser loads the round's pictures behind the menu).
+   * A change to a scene that is not ready waits, the running scene going on, until it is. Absent: always.
+   */
+  sceneReady?(name: string): boolean;
 }

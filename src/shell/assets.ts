@@ -29,7 +29,8 @@ export const ASSETS: readonly AssetEntry[] = [
   { name: 'menu.ogg', file: 'menu.ogg', kind: 'audio' },
   { name: 'zmaga.ogg', file: 'zmaga.ogg', kind: 'audio' },
   { name: 'zguba.ogg', file: 'zguba.ogg', kind: 'audio' },
-  { name: 'font.ttf', file: 'font.ttf', kind: 'font' },
+  // The name stays the game's; the file is a web font cut down to the glyphs the game shows.
+  { name: 'font.ttf', file: 'font.woff2', kind: 'font' },
 ];
 
 export function findAsset(name: string): AssetEntry | undefined {
@@ -40,6 +41,3 @@ export function findAsset(name: string): AssetEntry | undefined {
 export const SOUND_EFFECTS = ['klik', 'cvrcanje', 'bonus', 'konecbum'] as const;
 
 export const FONT_ASSET = 'font.ttf';
-
-/** The display font comes from its package, licence and all, and is bundled by the build. */
-export const FONT_FILE = '@expo-google-fonts/league-gothic/400Regular/LeagueGothic_400Regular.ttf';

@@ -2,7 +2,7 @@
 // Builds every picture and sound of the game into assets/. Deterministic:
 // all randomness is seeded, so a rerun rewrites the same bytes.
 //   node tools/assets/index.mjs            everything
-//   node tools/assets/index.mjs images     only one group (images|sounds|music)
+//   node tools/assets/index.mjs images     only one group (images|font|sounds|music)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -18,7 +18,7 @@ const outDir = join(here, '..', '..', 'assets');
 const groups = process.argv.slice(2);
 const wanted = (/** @type {string} */ group) => groups.length === 0 || groups.includes(group);
 
-/** @param {string} name @param {Uint8Array} bytes */
+/** @param {string} name @param {string | Uint8Array} bytes */
 function write(name, bytes) {
   const path = join(outDir, name);
   mkdirSync(dirname(path), { recursive: true });
@@ -53,9 +53,20 @@ function buildSounds() {
   for (const [name, make] of Object.entries(SOUND_EFFECTS)) write(name, encodeWav(make(), SAMPLE_RATE));
 }
 
+// The sheet's frame table is part of the game's code, so the browser knows
+// every frame without a request of its own.
+const ATLAS_FRAMES = join(here, '..', '..', 'src', 'platform', 'atlas.json');
+
 async function buildImages() {
   const { buildPictures } = await import('./art/pictures.mjs');
-  for (const [name, bytes] of buildPictures()) write(name, bytes);
+  const { files, frames } = await buildPictures();
+  for (const [name, bytes] of files) write(name, bytes);
+  writeFileSync(ATLAS_FRAMES, `${JSON.stringify(frames, null, 2)}\n`);
+}
+
+async function buildFont() {
+  const { buildFont } = await import('./font.mjs');
+  for (const [name, bytes] of await buildFont()) write(name, bytes);
 }
 
 mkdirSync(outDir, { recursive: true });
@@ -65,5 +76,6 @@ const started = Date.now();
 const music = wanted('music') ? buildMusic() : Promise.resolve();
 if (wanted('sounds')) buildSounds();
 if (wanted('images')) await buildImages();
+if (wanted('font')) await buildFont();
 await music;
 console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);

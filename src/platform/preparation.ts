@@ -1,0 +1,67 @@
+import type { ProjectDef } from '../runtime/game';
+import type { KindDef } from '../runtime/kinds';
+import type { SceneDef } from '../runtime/scene';
+import type { PictureStore } from './pictures';
+
+/** The pictures a scene can show: its kinds', and those of the shared kinds its layout places. */
+export function scenePictures(scene: SceneDef, shared: readonly KindDef[]): string[] {
+  const placed = new Set(scene.layout.map((p) => p.kind));
+  const kinds = [...scene.kinds, ...shared.filter((k) => placed.has(k.name))];
+  const names = new Set<string>();
+  for (const kind of kinds) if (kind.type === 'picture' || kind.type === 'tiled') names.add(kind.image);
+  return [...names];
+}
+
+/** Bakes the effects of a scene's picture kinds ahead of it, pausing between two. */
+export type BakeAhead = (kinds: readonly KindDef[], pause: () => Promise<void>) => Promise<void>;
+
+/**
+ * Readies the scenes that are not running yet, behind the one that is: their pictures loaded, their
+ * pictures' effects baked. Only what the first scene needs is loaded before it shows; the game starts any
+ * other scene once it is ready here, so a round never begins with its fruits still missing.
+ */
+export class ScenePreparation {
+  private readonly done = new Set<string>();
+  private readonly preparing = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly project: ProjectDef,
+    private readonly pictures: PictureStore,
+  ) {}
+
+  readonly ready = (name: string): boolean => this.done.has(name);
+
+  picturesOf(name: string): string[] {
+    const scene = this.project.scenes.find((s) => s.name === name);
+    return scene ? scenePictures(scene, this.project.sharedKinds) : [];
+  }
+
+  /** The first scene is readied by the loading screen itself. */
+  markReady(name: string): void {
+    this.done.add(name);
+  }
+
+  /** Readies one scene; a second call for the same scene shares the first. */
+  prepare(name: string, bake: BakeAhead, pause: () => Promise<void>): Promise<void> {
+    let run = this.preparing.get(name);
+    if (!run) {
+      const scene = this.project.scenes.find((s) => s.name === name);
+      run = (async () => {
+        await this.pictures.load(this.picturesOf(name));
+        try {
+          if (scene) await bake(scene.kinds, pause);
+        } catch {
+          // A bake that fails here is made again when the scene draws it; the round must not wait forever.
+        }
+        this.done.add(name);
+      })();
+      this.preparing.set(name, run);
+    }
+    return run;
+  }
+
+  /** Every scene not yet readied, one after another in the order given. */
+  async prepareAll(order: readonly string[], bake: BakeAhead, pause: () => Promise<void>): Promise<void> {
+    for (const name of order) await this.prepare(name, bake, pause);
+  }
+}
