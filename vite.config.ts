@@ -144,7 +144,7 @@ export const manifest: Partial<ManifestOptions> = {
 };
 
 /** The round songs, some 0.6 MB each: cached as each is first played, not on the first visit. */
-export const ROUND_SONG = /\/(?:[1-9]|10)\.ogg$/;
+export const ROUND_SONG = /\/(?:[1-9]|10)\.(?:ogg|mp3)$/;
 
 /**
  * The installable, offline game: everything a first visit needs is precached, pictures and effects and the
@@ -158,7 +158,7 @@ const offline = () =>
     manifest,
     includeManifestIcons: true,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,ttf,txt}', '*.{png,wav}', '{menu,zmaga,zguba}.ogg'],
+      globPatterns: ['**/*.{js,css,html,ttf,txt}', '*.{png,wav}', '{menu,zmaga,zguba}.{ogg,mp3}'],
       // Hashed file names in build/ need no revision of their own.
       dontCacheBustURLsMatching: /^build\//,
       navigateFallback: 'index.html',

@@ -5,6 +5,7 @@ import { autoDetectRenderer } from 'pixi.js';
 import { WebAudio } from './platform/audio';
 import { createTextMeasurer, loadFont } from './platform/fonts';
 import { attachPointerInput } from './platform/input';
+import { PageLife, runFrameLoop } from './platform/lifecycle';
 import { showLoadingScreen } from './platform/loading';
 import { registerOffline } from './platform/offline';
 import { PictureStore } from './platform/pictures';
@@ -38,12 +39,23 @@ function isMobile(): boolean {
   );
 }
 
-/** Quitting stops everything and, where the page may not close itself, leaves a plain goodbye. */
+/**
+ * Quitting stops everything and, where the page may not close itself, leaves a plain goodbye with a way back:
+ * "Play again" loads the game afresh.
+ */
 function showEnded(canvas: HTMLCanvasElement): void {
   canvas.remove();
   const ended = document.createElement('div');
   ended.id = 'ended';
-  ended.textContent = 'Thanks for playing';
+  const thanks = document.createElement('p');
+  thanks.textContent = 'Thanks for playing';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = 'Play again';
+  Object.assign(again.style, { font: 'inherit', padding: '0.5em 1.2em', marginTop: '1em' });
+  again.addEventListener('click', () => location.reload());
+  Object.assign(ended.style, { flexDirection: 'column' });
+  ended.append(thanks, again);
   document.body.appendChild(ended);
 }
 
@@ -54,7 +66,8 @@ async function start(): Promise<void> {
   const loadingRoot =
     document.getElementById('loading') ?? document.body.appendChild(document.createElement('div'));
   const pictures = new PictureStore();
-  const webAudio = new WebAudio({ songSeconds: test?.songSeconds });
+  const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
+  const life = new PageLife(webAudio);
   const first = { width: window.innerWidth || 720, height: window.innerHeight || 1280 };
 
   const loaded = Promise.all([
@@ -137,7 +150,12 @@ async function start(): Promise<void> {
     const scale = rect.width > 0 ? g.logicalWidth / rect.width : 1;
     return { x: (clientX - rect.left) * scale, y: (clientY - rect.top) * scale };
   };
-  attachPointerInput(g.input, toLogical, () => webAudio.unlock());
+  attachPointerInput(
+    g.input,
+    toLogical,
+    () => webAudio.unlock(),
+    () => life.running,
+  );
 
   const step = (dt: number, draw = true) => {
     if (!running) return;
@@ -160,20 +178,7 @@ async function start(): Promise<void> {
     if (!test?.realtime) return;
   }
 
-  let last = performance.now();
-  let firstFrame = true;
-  const loop = (now: number) => {
-    if (!running) return;
-    const dt = (now - last) / 1000;
-    last = now;
-    step(dt);
-    if (firstFrame) {
-      firstFrame = false;
-      setTimeout(() => registerOffline(location.search), 0);
-    }
-    requestAnimationFrame(loop);
-  };
-  requestAnimationFrame(loop);
+  runFrameLoop(life, step, () => setTimeout(() => registerOffline(location.search), 0));
 }
 
 start().catch(() => {
