@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openGame, test } from './fixtures';
-import { recordStarts, waitForStart } from './soundLog';
+import { recordStarts, started, waitForStart } from './soundLog';
 
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
 
@@ -64,3 +64,81 @@ for (const noOgg of [false, true]) {
     expect(loss?.file).toBe(`zguba.${form}`);
   });
 }
+
+test('Start Game and About fired by one two-finger release bring back one menu song, not two', async ({
+  page,
+}) => {
+  await page.addInitScript(recordStarts, false);
+  await openGame(page, 'seed=3');
+  await waitForStart(page, /^menu\./);
+  // The first finger lifts over Start Game while the second still rests on About: both fire, and About,
+  // the later request, wins.
+  await page.evaluate(() => {
+    const b = window.bramblix;
+    if (!b) return;
+    const middle = (kind: string) => {
+      const [t] = b.instances(kind);
+      return t ? [t.x + t.width / 2, t.y + t.height / 2] : [0, 0];
+    };
+    const [sx = 0, sy = 0] = middle('txtStartGame');
+    const [hx = 0, hy = 0] = middle('txtHelp');
+    b.game.input.touchStart(1, sx, sy);
+    b.game.input.touchStart(2, hx, hy);
+    b.frame();
+    b.game.input.touchEnd(1);
+    b.frame();
+    b.game.input.touchEnd(2);
+    b.frame();
+  });
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('pomoc');
+  await tapKind(page, 'txtMenu');
+  await page.evaluate(() => window.bramblix?.frame());
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
+  // The menu asked for its song a second time; it goes on playing once.
+  expect(
+    await page.evaluate(() => window.bramblix?.sounds.filter((s) => s.asset === 'menu.ogg').length),
+  ).toBe(2);
+  await page.evaluate(() => window.bramblix?.frames(30));
+  await page.waitForTimeout(500);
+  expect((await started(page)).filter((s) => s.file.startsWith('menu.'))).toHaveLength(1);
+});
+
+test('a round song that never arrives plays as silence for its length and holds up no other song', async ({
+  page,
+}) => {
+  await page.addInitScript(recordStarts, false);
+  // Every request for the first round song asked for stalls for good.
+  let stalled: string | undefined;
+  await page.route(/\/\d+\.(ogg|mp3)$/, async (route) => {
+    const name = new URL(route.request().url()).pathname
+      .split('/')
+      .pop()
+      ?.replace(/\.\w+$/, '');
+    stalled ??= name;
+    if (name === stalled) return;
+    await route.continue();
+  });
+  await openGame(page, 'scene=igra&seed=2&songSeconds=3&loadTimeout=2');
+  await page.evaluate(() => window.bramblix?.frame());
+  const song = await page.evaluate(() => window.bramblix?.sounds.find((s) => s.op === 'channel')?.asset);
+  expect(song?.replace('.ogg', '')).toBe(stalled);
+  // Another song, asked for while the first still hangs, decodes and plays.
+  const other = song === '1.ogg' ? '2.ogg' : '1.ogg';
+  await page.evaluate((asset) => {
+    window.bramblix?.game.services.audio.playOnChannel(2, asset, { loop: false, volume: 30, rate: 1 });
+  }, other);
+  const [started2] = await waitForStart(page, new RegExp(`^${other.replace('.ogg', '')}\\.`));
+  expect(started2?.file).toBe(other);
+  // The stalled one is given up on and counts as silence for the song's length: the round goes on, then is won.
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          window.bramblix?.frame();
+          return window.bramblix?.scene;
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe('zmaga');
+});
