@@ -88,7 +88,10 @@ describe('mouse chords', () => {
   const RIGHT = 2;
   type Step = ['down' | 'up' | 'move', 'left' | 'right'];
 
-  /** Plays button changes as a browser reports them: only the first press and the last lift are their own events. */
+  /**
+   * Plays button changes as a browser reports them: only the first press and the last lift are events of
+   * their own, every other change comes as a move with new `buttons`.
+   */
   function play(steps: readonly Step[]): {
     input: PointerInput;
     frames: { down: boolean; released: boolean }[];

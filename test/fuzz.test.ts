@@ -135,8 +135,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 
 /**
  * When a frame must see a release: the mouse button, or the first touch, let go while the window has the
- * focus, after a press made with the focus that no loss of focus has wiped out. Losing the focus lets go of what was held, and
- * the next frame sees that release.
+ * focus, after a press made with the focus that no loss of focus has wiped out. Losing the focus lets go of
+ * what was held, and the next frame sees that release (over nothing).
  */
 class ReleaseWitness {
   private down = false;
