@@ -15,7 +15,7 @@ const sweep = (from, to, t) => from * (to / from) ** t;
 // Peak levels that master each effect for the level the songs are heard at:
 // about -24 LUFS as the game plays it (the sizzle at volume 25 and four
 // times its speed, the rest at volume 100), beside songs at volume 30.
-const SFX_PEAKS = { klik: 0.58, cvrcanje: 0.66, konecbum: 0.37, bonus: 0.16 };
+const SFX_PEAKS = { klik: 0.58, cvrcanje: 0.9, konecbum: 0.37, bonus: 0.16 };
 
 function render(seconds, voice) {
   const n = Math.round(seconds * SAMPLE_RATE);
@@ -73,10 +73,11 @@ function cvrcanje() {
     }
   }
   highPass(out, 180);
-  // Squeezed hard: each copy lasts a tenth of a second once sped up, and must
-  // still be heard under the music at a quarter of the volume.
+  // Squeezed, but not so hard that the pops sink into the hiss: each copy
+  // lasts a tenth of a second once sped up, and must still be heard under the
+  // music at a quarter of the volume.
   normalize(out, 1);
-  for (let i = 0; i < n; i++) out[i] = Math.tanh(out[i] * 4);
+  for (let i = 0; i < n; i++) out[i] = Math.tanh(out[i] * 2.5);
   return fadeEdges(normalize(out, SFX_PEAKS.cvrcanje), 0.004, 0.012);
 }
 
