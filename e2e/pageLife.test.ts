@@ -94,3 +94,29 @@ test('interrupted audio stops the round behind "Tap to resume"; the tap gives th
   expect(await scene(page)).toBe('igra');
   await expect.poll(() => scene(page), { timeout: 15_000 }).toBe('zmaga');
 });
+
+test('the menu song pauses while the page is hidden and goes on when it is back', async ({ page }) => {
+  await page.addInitScript(recordStarts, false);
+  await openGame(page, 'realtime&seed=2');
+  await waitForStart(page, /^menu\./, false);
+  await expect.poll(() => audioState(page)).toBe('running');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => audioState(page)).toBe('suspended');
+  const stopped = await frameIndex(page);
+  await page.waitForTimeout(500);
+  expect(await frameIndex(page)).toBe(stopped);
+  await page.evaluate(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => audioState(page)).toBe('running');
+  await expect.poll(() => frameIndex(page)).toBeGreaterThan(stopped);
+  expect(
+    (await page.evaluate(() => (window as unknown as { started: { file: string }[] }).started)).filter((s) =>
+      s.file.startsWith('menu.'),
+    ),
+  ).toHaveLength(1);
+});

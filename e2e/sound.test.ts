@@ -142,3 +142,56 @@ test('a round song that never arrives plays as silence for its length and holds 
     )
     .toBe('zmaga');
 });
+
+test('a heap of thuds at once is held under full scale by the limiter on the master bus', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // Listens to whatever the master bus sends to the speakers, the last gain before them.
+    const w = window as unknown as { masterTap?: AnalyserNode };
+    const connect = AudioNode.prototype.connect as (this: AudioNode, ...a: unknown[]) => unknown;
+    AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+      if (this instanceof GainNode && args[0] instanceof AudioDestinationNode) {
+        w.masterTap = this.context.createAnalyser();
+        w.masterTap.fftSize = 2048;
+        connect.call(this, w.masterTap);
+      }
+      return connect.apply(this, args);
+    } as typeof AudioNode.prototype.connect;
+  });
+  await page.addInitScript(recordStarts, false);
+  await openGame(page, 'scene=igra&seed=2');
+  await page.evaluate(() => window.bramblix?.frame());
+  // The effects are in once the first sizzle can start.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() =>
+        window.bramblix?.game.services.audio.playSound('konecbum', { loop: false, volume: 1, rate: 1 }),
+      );
+      return (await started(page)).some((s) => s.file === 'konecbum.wav');
+    })
+    .toBe(true);
+  const peak = await page.evaluate(async () => {
+    const tap = (window as unknown as { masterTap?: AnalyserNode }).masterTap;
+    const audio = window.bramblix?.game.services.audio;
+    if (!tap || !audio) throw new Error('no master bus');
+    const loudest = async (voices: number) => {
+      for (let i = 0; i < voices; i++) audio.playSound('konecbum', { loop: false, volume: 100, rate: 1 });
+      const samples = new Float32Array(tap.fftSize);
+      let most = 0;
+      const until = performance.now() + 500;
+      while (performance.now() < until) {
+        tap.getFloatTimeDomainData(samples);
+        for (const s of samples) most = Math.max(most, Math.abs(s));
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return most;
+    };
+    return { one: await loudest(1), many: await loudest(20) };
+  });
+  // A lone thud plays at its file's peak, 0.37: the bus neither boosts nor cuts it. Twenty of them would
+  // reach 7 without the limiter.
+  expect(peak.one).toBeGreaterThan(0.3);
+  expect(peak.one).toBeLessThan(0.45);
+  expect(peak.many).toBeLessThan(0.9);
+});

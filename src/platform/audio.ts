@@ -18,6 +18,9 @@ const END_SLACK = 0.02;
 /** A sound file that sends nothing for this long is given up on; a whole song may take this long at most. */
 export const LOAD_TIMEOUTS = { stallSeconds: 10, totalSeconds: 40 };
 const DECODE_TIMEOUT_SECONDS = 20;
+const REST_DELAY_SECONDS = 1;
+/** The master limiter's threshold (dBFS) and the trim that undoes its make-up gain. */
+const LIMITER = { threshold: -6, trim: 0.53 };
 /**
  * An MP3 without a gapless header decodes with the encoder's and the decoder's delay in front (576 + 529
  * samples at 44.1 kHz) and padding behind: a loop must skip both, or every lap ends in a gap.
@@ -132,14 +135,18 @@ export class WebAudio implements AudioService {
     }
     const c = this.context;
     if (c) {
-      // A brick-wall limiter: fast attack, a hard knee and the highest ratio, just under full scale.
+      // A brick-wall limiter: no attack (its look-ahead catches the onset), a hard knee, the highest ratio.
+      // The node adds a make-up gain of its own; the trim after it takes that back, so a lone voice plays
+      // at the level it was mastered for.
       const limiter = c.createDynamicsCompressor();
-      limiter.threshold.value = -3;
+      limiter.threshold.value = LIMITER.threshold;
       limiter.knee.value = 0;
       limiter.ratio.value = 20;
-      limiter.attack.value = 0.002;
+      limiter.attack.value = 0;
       limiter.release.value = 0.12;
-      limiter.connect(c.destination);
+      const trim = c.createGain();
+      trim.gain.value = LIMITER.trim;
+      limiter.connect(trim).connect(c.destination);
       this.master = limiter;
       c.addEventListener('statechange', () => {
         this.startWaiting();
@@ -216,11 +223,16 @@ export class WebAudio implements AudioService {
     await Promise.all(FIRST_SCREEN_EFFECTS.map((name) => this.loadClip(name)));
   }
 
-  /** The other effects and the jingles, once the game has started asking for sound. */
+  /**
+   * The other effects and the jingles, a moment after the game has started asking for sound: the first
+   * screen's song has the network to itself meanwhile, and the first frame waits for none of them.
+   */
   private loadRest(): void {
     if (this.restLoading) return;
     this.restLoading = true;
-    for (const name of [...SOUND_EFFECTS, ...JINGLES]) this.loadClip(name);
+    setTimeout(() => {
+      for (const name of [...SOUND_EFFECTS, ...JINGLES]) this.loadClip(name);
+    }, REST_DELAY_SECONDS * 1000);
   }
 
   private loadClip(name: string): Promise<AudioBuffer | undefined> {
