@@ -47,6 +47,8 @@ interface Song {
   options: PlayOptions;
   state: 'loading' | 'waiting' | 'playing' | 'ended';
   voice?: Voice;
+  /** Audio-clock time of the request: a song that never comes is silence counted from then. */
+  requestedAt: number;
   /** Audio-clock time at which it has played to its end. */
   endsAt: number;
 }
@@ -96,7 +98,8 @@ async function fetchBytes(url: string, stall: number, total: number): Promise<Ar
 
 /**
  * Sound on Web Audio. The first screen's effects are decoded behind the loading screen, the other effects
- * and the jingles as soon as the game asks for its first sound; songs are fetched and decoded when they are
+ * and the jingles a moment after the game asks for its first sound (a jingle asked for before is fetched
+ * at once); songs are fetched and decoded when they are
  * asked for. A song counts as playing from its request on: while it loads, while it waits for the audio to be
  * unlocked, and while it plays. Everything goes through one master bus with a limiter, so no heap of
  * overlapping voices clips.
@@ -367,7 +370,13 @@ export class WebAudio implements AudioService {
   }
 
   private request(asset: string, options: PlayOptions): Song {
-    const song: Song = { asset, options, state: 'loading', endsAt: Number.POSITIVE_INFINITY };
+    const song: Song = {
+      asset,
+      options,
+      state: 'loading',
+      requestedAt: this.now(),
+      endsAt: Number.POSITIVE_INFINITY,
+    };
     this.loadSongBuffer(asset).then(() => {
       if (song.state !== 'loading') return;
       song.state = 'waiting';
@@ -419,8 +428,11 @@ export class WebAudio implements AudioService {
     song.state = 'playing';
     const override = this.options.songSeconds;
     if (!c || !buffer) {
-      // A song that cannot be loaded plays as silence, so it does not end the round on its first frame.
-      song.endsAt = song.options.loop ? Number.POSITIVE_INFINITY : now + (override ?? MISSING_SONG_SECONDS);
+      // A song that cannot be had plays as silence, so it does not end the round on its first frame; the
+      // silence counts from the request, so a round waits no longer for a song that stalled than for one
+      // that was never there.
+      const silence = override ?? MISSING_SONG_SECONDS;
+      song.endsAt = song.options.loop ? Number.POSITIVE_INFINITY : Math.max(now, song.requestedAt + silence);
       return;
     }
     const voice = this.startVoice(buffer, song.options, now, LOOP_SECONDS[song.asset]);
