@@ -121,7 +121,7 @@ test('a round song that never arrives plays as silence for its length and holds 
   await openGame(page, 'scene=igra&seed=2&songSeconds=3&loadTimeout=2');
   await page.evaluate(() => window.bramblix?.frame());
   const song = await page.evaluate(() => window.bramblix?.sounds.find((s) => s.op === 'channel')?.asset);
-  expect(song?.replace('.ogg', '')).toBe(stalled);
+  await expect.poll(() => stalled).toBe(song?.replace('.ogg', ''));
   // Another song, asked for while the first still hangs, decodes and plays.
   const other = song === '1.ogg' ? '2.ogg' : '1.ogg';
   await page.evaluate((asset) => {

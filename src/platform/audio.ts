@@ -18,7 +18,6 @@ const END_SLACK = 0.02;
 /** A sound file that sends nothing for this long is given up on; a whole song may take this long at most. */
 export const LOAD_TIMEOUTS = { stallSeconds: 10, totalSeconds: 40 };
 const DECODE_TIMEOUT_SECONDS = 20;
-const REST_DELAY_SECONDS = 1;
 /** The master limiter's threshold (dBFS) and the trim that undoes its make-up gain. */
 const LIMITER = { threshold: -6, trim: 0.53 };
 /**
@@ -56,6 +55,8 @@ interface Song {
 const clampRate = (rate: number) =>
   Number.isFinite(rate) && rate > 0 ? Math.min(MAX_RATE, Math.max(MIN_RATE, rate)) : 1;
 const gainOf = (volume: number) => (Number.isFinite(volume) ? Math.min(100, Math.max(0, volume)) / 100 : 1);
+
+const afterThisTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A file's bytes, or undefined once it has sent nothing for `stall` seconds or taken `total` in all. */
 async function fetchBytes(url: string, stall: number, total: number): Promise<ArrayBuffer | undefined> {
@@ -98,8 +99,8 @@ async function fetchBytes(url: string, stall: number, total: number): Promise<Ar
 
 /**
  * Sound on Web Audio. The first screen's effects are decoded behind the loading screen, the other effects
- * and the jingles a moment after the game asks for its first sound (a jingle asked for before is fetched
- * at once); songs are fetched and decoded when they are
+ * and the jingles once the game has asked for its first sound (a jingle asked for before is fetched at
+ * once); songs are fetched and decoded when they are
  * asked for. A song counts as playing from its request on: while it loads, while it waits for the audio to be
  * unlocked, and while it plays. Everything goes through one master bus with a limiter, so no heap of
  * overlapping voices clips.
@@ -120,6 +121,7 @@ export class WebAudio implements AudioService {
   /** Counts the calls to stop everything, so a sound that arrives after one is not played. */
   private stops = 0;
   private restLoading = false;
+  private restAsked = false;
   /** The page has put the sound on hold (hidden, frozen): gestures do not wake it. */
   private held = false;
   private readonly stateListeners = new Set<() => void>();
@@ -227,15 +229,18 @@ export class WebAudio implements AudioService {
   }
 
   /**
-   * The other effects and the jingles, a moment after the game has started asking for sound: the first
-   * screen's song has the network to itself meanwhile, and the first frame waits for none of them.
+   * The other effects and the jingles, once the frame that first asked for sound has drawn: the first
+   * screen waits for none of them. Every preload (once per screen) calls it again, so that one that failed
+   * (the network gone for a moment) is tried again on the next screen, and not on every frame.
    */
   private loadRest(): void {
+    this.restAsked = true;
     if (this.restLoading) return;
     this.restLoading = true;
-    setTimeout(() => {
+    afterThisTask().then(() => {
+      this.restLoading = false;
       for (const name of [...SOUND_EFFECTS, ...JINGLES]) this.loadClip(name);
-    }, REST_DELAY_SECONDS * 1000);
+    });
   }
 
   private loadClip(name: string): Promise<AudioBuffer | undefined> {
@@ -243,6 +248,7 @@ export class WebAudio implements AudioService {
     if (!load) {
       load = this.fetchAndDecode(name).then((buffer) => {
         if (buffer) this.clips.set(name, buffer);
+        else this.clipLoads.delete(name);
         return buffer;
       });
       this.clipLoads.set(name, load);
@@ -293,7 +299,7 @@ export class WebAudio implements AudioService {
   }
 
   playSound(asset: string, options: PlayOptions): void {
-    this.loadRest();
+    if (!this.restAsked) this.loadRest();
     const buffer = this.clips.get(asset);
     if (buffer) {
       this.startSound(buffer, options);
@@ -325,7 +331,7 @@ export class WebAudio implements AudioService {
 
   /** The same looping music asked for while it plays goes on as it is: one menu song, never two. */
   playMusic(asset: string, options: PlayOptions): void {
-    this.loadRest();
+    if (!this.restAsked) this.loadRest();
     if (options.loop) {
       for (const song of this.music) if (song.asset === asset && song.options.loop) return;
     }
@@ -333,7 +339,7 @@ export class WebAudio implements AudioService {
   }
 
   playOnChannel(channel: number, asset: string, options: PlayOptions): void {
-    this.loadRest();
+    if (!this.restAsked) this.loadRest();
     const previous = this.channels.get(channel);
     if (previous) this.end(previous);
     this.channels.set(channel, this.request(asset, options));
@@ -348,6 +354,7 @@ export class WebAudio implements AudioService {
   }
 
   preload(asset: string): void {
+    this.loadRest();
     if (this.clipLoads.has(asset)) return;
     if (SOUND_EFFECTS.includes(asset as (typeof SOUND_EFFECTS)[number]) || JINGLES.includes(asset)) {
       this.loadClip(asset);
@@ -399,14 +406,17 @@ export class WebAudio implements AudioService {
     }
     let load = this.songLoads.get(asset);
     if (!load) {
-      load = this.fetchAndDecode(asset).then((buffer) => {
-        this.songLoads.delete(asset);
-        this.songs.set(asset, buffer ?? null);
-        while (this.songs.size > SONG_CACHE) {
-          const oldest = this.songs.keys().next().value as string;
-          this.songs.delete(oldest);
-        }
-      });
+      // Fetched once the frame that asked for it has drawn: a first screen waits for no song.
+      load = afterThisTask()
+        .then(() => this.fetchAndDecode(asset))
+        .then((buffer) => {
+          this.songLoads.delete(asset);
+          this.songs.set(asset, buffer ?? null);
+          while (this.songs.size > SONG_CACHE) {
+            const oldest = this.songs.keys().next().value as string;
+            this.songs.delete(oldest);
+          }
+        });
       this.songLoads.set(asset, load);
     }
     return load;
