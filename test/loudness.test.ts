@@ -51,8 +51,15 @@ describe('the mix', () => {
     } catch {
       throw new Error('the loudness test needs ffmpeg (Debian: apt-get install ffmpeg)');
     }
-    const levels = await Promise.all(HEARD.map(([file, volume, rate]) => heardLoudness(file, volume, rate)));
-    for (const [i, [file]] of HEARD.entries()) heard.set(file, levels[i] as number);
+    // Two meters at a time: the rest of the suite runs beside them.
+    const queue = [...HEARD];
+    const meter = async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const [file, volume, rate] = next;
+        heard.set(file, await heardLoudness(file, volume, rate));
+      }
+    };
+    await Promise.all([meter(), meter()]);
   }, 120_000);
 
   const songLevel = () => {
