@@ -120,7 +120,7 @@ export const manifest: Partial<ManifestOptions> = {
 };
 
 /** The round songs, some 0.6 MB each: cached as each is first played, not on the first visit. */
-export const ROUND_SONG = /\/(?:[1-9]|10)\.ogg$/;
+export const ROUND_SONG = /\/(?:[1-9]|10)\.(?:ogg|mp3)$/;
 
 /**
  * The installable, offline game: everything a first visit needs is precached, pictures and effects and the
@@ -136,7 +136,7 @@ const offline = () =>
     workbox: {
       // Pictures as WebP only: every browser the game supports decodes it, and the PNGs are the fallback
       // of those that do not, which would otherwise cost every install some 0.6 MB it never uses.
-      globPatterns: ['**/*.{js,css,html,woff2,txt}', '*.{webp,wav}', '{menu,zmaga,zguba}.ogg'],
+      globPatterns: ['**/*.{js,css,html,woff2,txt}', '*.{webp,wav}', '{menu,zmaga,zguba}.{ogg,mp3}'],
       // Hashed file names in build/ need no revision of their own.
       dontCacheBustURLsMatching: /^build\//,
       navigateFallback: 'index.html',

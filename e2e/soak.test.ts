@@ -91,9 +91,8 @@ const sample = (page: Page): Promise<Figures> =>
     };
     const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
     if (!w.gc || !memory) throw new Error('this browser gives no heap figures');
-    // The test mode's record of every sound request grows by design, a sizzle for each frame a fruit is
-    // held; it is the harness's, not the game's, and is let go of before measuring.
-    (w.bramblix.sounds as unknown[]).length = 0;
+    // The test mode's record of sound requests is the harness's, not the game's: drained before measuring.
+    w.bramblix.drainSounds();
     // The floor of a few collections a moment apart: what the page holds on to, less what it was still using
     // (a song being decoded, code the engine drops on its own schedule).
     let heapBytes = Number.POSITIVE_INFINITY;

@@ -36,12 +36,13 @@ export interface HeadlessGame extends GameReadings {
   /** One displayed frame, `dt` seconds of real time after the previous one (default 1/60). */
   frame(dt?: number): void;
   frames(n: number, dt?: number): void;
-  /** The mouse, in logical coordinates. */
-  pointer: { down(x: number, y: number): void; move(x: number, y: number): void; up(): void };
+  /** The mouse, in logical coordinates; `cancel` is the browser taking the press away. */
+  pointer: { down(x: number, y: number): void; move(x: number, y: number): void; up(): void; cancel(): void };
   touch: {
     start(id: number, x: number, y: number): void;
     move(id: number, x: number, y: number): void;
     end(id: number): void;
+    cancel(id: number): void;
   };
   resize(width: number, height: number): void;
   focus(focused: boolean): void;
@@ -86,11 +87,13 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
       down: (x: number, y: number) => g.input.mouseDown(x, y),
       move: (x: number, y: number) => g.input.mouseMove(x, y),
       up: () => g.input.mouseUp(),
+      cancel: () => g.input.mouseCancel(),
     },
     touch: {
       start: (id: number, x: number, y: number) => g.input.touchStart(id, x, y),
       move: (id: number, x: number, y: number) => g.input.touchMove(id, x, y),
       end: (id: number) => g.input.touchEnd(id),
+      cancel: (id: number) => g.input.touchCancel(id),
     },
     resize: (w: number, h: number) => g.resize(w, h),
     focus: (focused: boolean) => g.input.setFocus(focused),

@@ -5,6 +5,7 @@ import { assetUrl } from './platform/assetUrls';
 import { WebAudio } from './platform/audio';
 import { createTextMeasurer, loadFont } from './platform/fonts';
 import { attachPointerInput } from './platform/input';
+import { PageLife, runFrameLoop } from './platform/lifecycle';
 import { showLoadingScreen } from './platform/loading';
 import { registerOffline } from './platform/offline';
 import { choosePictures, deviceScale, pictureFile } from './platform/pictureFiles';
@@ -40,12 +41,23 @@ function isMobile(): boolean {
   );
 }
 
-/** Quitting stops everything and, where the page may not close itself, leaves a plain goodbye. */
+/**
+ * Quitting stops everything and, where the page may not close itself, leaves a plain goodbye with a way back:
+ * "Play again" loads the game afresh.
+ */
 function showEnded(canvas: HTMLCanvasElement): void {
   canvas.remove();
   const ended = document.createElement('div');
   ended.id = 'ended';
-  ended.textContent = 'Thanks for playing';
+  const thanks = document.createElement('p');
+  thanks.textContent = 'Thanks for playing';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = 'Play again';
+  Object.assign(again.style, { font: 'inherit', padding: '0.5em 1.2em', marginTop: '1em' });
+  again.addEventListener('click', () => location.reload());
+  Object.assign(ended.style, { flexDirection: 'column' });
+  ended.append(thanks, again);
   document.body.appendChild(ended);
 }
 
@@ -63,7 +75,8 @@ async function start(): Promise<void> {
   const pictures = new PictureStore(choice);
   const preparation = new ScenePreparation(project, pictures);
   const startScene = test?.scene ?? (project.scenes[0]?.name as string);
-  const webAudio = new WebAudio({ songSeconds: test?.songSeconds });
+  const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
+  const life = new PageLife(webAudio);
   const fontUrl = assetUrl(FONT_ASSET);
 
   const loaded = Promise.all([
@@ -156,7 +169,12 @@ async function start(): Promise<void> {
     const scale = rect.width > 0 ? g.logicalWidth / rect.width : 1;
     return { x: (clientX - rect.left) * scale, y: (clientY - rect.top) * scale };
   };
-  attachPointerInput(g.input, toLogical, () => webAudio.unlock());
+  attachPointerInput(
+    g.input,
+    toLogical,
+    () => webAudio.unlock(),
+    () => life.running,
+  );
 
   const step = (dt: number, draw = true) => {
     if (!running) return;
@@ -194,22 +212,11 @@ async function start(): Promise<void> {
     if (!test?.realtime) return;
   }
 
-  let last = performance.now();
-  let firstFrame = true;
-  const loop = (now: number) => {
-    if (!running) return;
-    const dt = (now - last) / 1000;
-    last = now;
-    step(dt);
-    if (firstFrame) {
-      firstFrame = false;
-      // The worker's precache waits for the round's pictures: on a slow network it would share the line
-      // with them while a player may already be tapping "Start Game".
-      setTimeout(() => void prepareTheRest().finally(() => registerOffline(location.search)), 0);
-    }
-    requestAnimationFrame(loop);
-  };
-  requestAnimationFrame(loop);
+  // The worker's precache waits for the round's pictures: on a slow network it would share the line with
+  // them while a player may already be tapping "Start Game".
+  runFrameLoop(life, step, () =>
+    setTimeout(() => void prepareTheRest().finally(() => registerOffline(location.search)), 0),
+  );
 }
 
 start().catch(() => {

@@ -1,23 +1,182 @@
-import { expect, test } from 'vitest';
-import { createHeadlessGame } from '../src/headless';
+import { describe, expect, test } from 'vitest';
+import { createHeadlessGame, type HeadlessGame } from '../src/headless';
+import { type PointerLike, PointerTracker } from '../src/platform/input';
+import { PointerInput } from '../src/runtime/input';
+import { centre, centreOf, place, startRound } from './play';
 
-test('losing the focus while holding a fruit lets go of it, and no input counts until the focus is back', () => {
-  const g = createHeadlessGame({ startScene: 'igra', seed: 2 });
-  g.frame();
-  g.game.scene.create('prvi', 200, 400);
-  g.pointer.down(250, 450);
+/** A round with one fruit held under a still mouse for ten frames. */
+function holding(): { g: HeadlessGame; fruit: number } {
+  const g = startRound({ seed: 2 });
+  const fruit = place(g, 'prvi', 200, 400);
+  g.pointer.down(...centre(fruit));
   g.frames(10);
-  expect(g.instances('cvrcanje')).toHaveLength(10);
-  g.focus(false);
-  g.frame();
-  expect(g.instances('cvrcanje')).toEqual([]);
-  // Presses while the window is in the background reach no scene.
-  g.pointer.down(250, 460);
-  g.frames(5);
-  expect(g.counter('Tocke')).toBe(0);
-  expect(g.instances('cvrcanje')).toEqual([]);
-  g.pointer.up();
-  g.focus(true);
-  g.frames(2);
-  expect(g.game.pointer.down).toBe(false);
+  expect(g.counter('Tocke')).toBe(10);
+  return { g, fruit: fruit.id };
+}
+
+describe('a press taken away', () => {
+  test.each<[string, (g: HeadlessGame) => void]>([
+    ['the focus goes', (g) => g.focus(false)],
+    ['the browser cancels the mouse press', (g) => g.pointer.cancel()],
+  ])('when %s, the held fruit is not caught, the sparks go and the points stay pending', (_, takeAway) => {
+    const { g, fruit } = holding();
+    takeAway(g);
+    g.frame();
+    expect(g.instances('prvi').map((i) => i.id)).toEqual([fruit]);
+    expect(g.instances('cvrcanje')).toEqual([]);
+    expect(g.instances('eksplozija')).toEqual([]);
+    expect([g.counter('zadetki'), g.counter('SkupajTocke'), g.counter('Tocke')]).toEqual([0, 0, 10]);
+    // The next real catch credits them.
+    g.focus(true);
+    g.pointer.down(...centreOf(g, 'prvi'));
+    g.pointer.up();
+    g.frame();
+    expect([g.counter('zadetki'), g.counter('SkupajTocke'), g.counter('Tocke')]).toEqual([1, 10, 0]);
+  });
+
+  test('a cancelled touch on the bonus fruit neither pays nor clears the misses', () => {
+    const g = startRound();
+    g.game.setCounter('zgreseni', 3);
+    const bonus = place(g, 'tretji', 300, 500);
+    g.touch.start(7, ...centre(bonus));
+    g.frames(3);
+    g.touch.cancel(7);
+    g.frame();
+    expect(g.instances('tretji')).toHaveLength(1);
+    expect([g.counter('SkupajTocke'), g.counter('zgreseni')]).toEqual([0, 3]);
+  });
+
+  test('a held "Quit" does not close the game when the focus goes', () => {
+    const g = createHeadlessGame();
+    g.frame();
+    g.pointer.down(...centreOf(g, 'txtQuit'));
+    g.frames(5);
+    g.focus(false);
+    g.frames(3);
+    g.pointer.up();
+    g.focus(true);
+    g.frames(3);
+    expect(g.closed).toBe(false);
+    expect(g.sounds.filter((s) => s.asset === 'klik' && s.op === 'sound')).toEqual([]);
+  });
+
+  test('a tap made while the window has no focus is never delivered', () => {
+    const g = createHeadlessGame();
+    g.frame();
+    g.focus(false);
+    g.pointer.down(...centreOf(g, 'txtStartGame'));
+    g.frame();
+    g.pointer.up();
+    g.frame();
+    g.focus(true);
+    g.frames(5);
+    expect(g.scene).toBe('menu');
+    // A press begun without the focus is not held once it is back.
+    g.focus(false);
+    g.pointer.down(...centreOf(g, 'txtStartGame'));
+    g.focus(true);
+    g.frame();
+    expect(g.game.pointer.down).toBe(false);
+    g.pointer.up();
+    g.frame();
+    expect(g.scene).toBe('menu');
+  });
+});
+
+describe('mouse chords', () => {
+  const LEFT = 1;
+  const RIGHT = 2;
+  type Step = ['down' | 'up' | 'move', 'left' | 'right'];
+
+  /**
+   * Plays button changes as a browser reports them: only the first press and the last lift are events of
+   * their own, every other change comes as a move with new `buttons`.
+   */
+  function play(steps: readonly Step[]): {
+    input: PointerInput;
+    frames: { down: boolean; released: boolean }[];
+  } {
+    const input = new PointerInput();
+    const tracker = new PointerTracker(input, (x, y) => ({ x, y }));
+    const frames: { down: boolean; released: boolean }[] = [];
+    let buttons = 0;
+    for (const [what, which] of steps) {
+      const bit = which === 'left' ? LEFT : RIGHT;
+      const before = buttons;
+      if (what === 'down') buttons |= bit;
+      if (what === 'up') buttons &= ~bit;
+      const e: PointerLike = {
+        pointerId: 1,
+        pointerType: 'mouse',
+        button: what === 'move' ? -1 : which === 'left' ? 0 : 2,
+        buttons,
+        clientX: 10,
+        clientY: 10,
+      };
+      if (what === 'down' && before === 0) tracker.down(e);
+      else if (what === 'up' && buttons === 0) tracker.up(e);
+      else tracker.move(e);
+      const f = input.takeFrame();
+      frames.push({ down: f.down, released: f.released });
+    }
+    return { input, frames };
+  }
+
+  const held = { down: true, released: false };
+  const lifted = { down: false, released: true };
+  const idle = { down: false, released: false };
+
+  test.each<[string, Step[], { down: boolean; released: boolean }[]]>([
+    [
+      'left, right, lift left, lift right',
+      [
+        ['down', 'left'],
+        ['down', 'right'],
+        ['up', 'left'],
+        ['up', 'right'],
+      ],
+      [held, held, lifted, idle],
+    ],
+    [
+      'left, right, lift right, lift left',
+      [
+        ['down', 'left'],
+        ['down', 'right'],
+        ['up', 'right'],
+        ['up', 'left'],
+      ],
+      [held, held, held, lifted],
+    ],
+    [
+      'right, left, lift left, lift right',
+      [
+        ['down', 'right'],
+        ['down', 'left'],
+        ['up', 'left'],
+        ['up', 'right'],
+      ],
+      [idle, held, lifted, idle],
+    ],
+    [
+      'right, left, lift right, lift left',
+      [
+        ['down', 'right'],
+        ['down', 'left'],
+        ['up', 'right'],
+        ['up', 'left'],
+      ],
+      [idle, held, held, lifted],
+    ],
+    [
+      'right alone',
+      [
+        ['down', 'right'],
+        ['move', 'right'],
+        ['up', 'right'],
+      ],
+      [idle, idle, idle],
+    ],
+  ])('%s: only the left button presses and lifts', (_, steps, expected) => {
+    expect(play(steps).frames).toEqual(expected);
+  });
 });

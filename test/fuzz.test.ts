@@ -135,8 +135,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 
 /**
  * When a frame must see a release: the mouse button, or the first touch, let go while the window has the
- * focus, after a press that no loss of focus has wiped out. Losing the focus lets go of what was held, and
- * the next frame sees that release.
+ * focus, after a press made with the focus that no loss of focus has wiped out. Losing the focus lets go of
+ * what was held, and the next frame sees that release (over nothing).
  */
 class ReleaseWitness {
   private down = false;
@@ -146,8 +146,9 @@ class ReleaseWitness {
   private pending = false;
   private blurRelease = false;
 
+  /** A press without the focus is dropped, never kept for later. */
   press(): void {
-    this.down = true;
+    if (this.focused) this.down = true;
   }
 
   lift(): void {
@@ -156,7 +157,7 @@ class ReleaseWitness {
   }
 
   touchStart(id: number, valid: boolean): void {
-    if (!valid) return;
+    if (!valid || !this.focused) return;
     this.touches.add(id);
     if (this.primary === undefined) {
       this.primary = id;

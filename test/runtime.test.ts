@@ -19,6 +19,7 @@ import { collides, compare, once, pointerOver, sceneStart, timerAtLeast } from '
 import { Game, type ProjectDef } from '../src/runtime/game';
 import type { Point } from '../src/runtime/kinds';
 import { createRandom } from '../src/runtime/random';
+import { RecordedAudio } from '../src/runtime/recordedAudio';
 import type { Action, FrameRule } from '../src/runtime/rules';
 import type { Placement, SceneDef } from '../src/runtime/scene';
 import type { Services } from '../src/runtime/services';
@@ -351,5 +352,17 @@ describe('pointer', () => {
     game.input.touchEnd(7);
     game.frame(1 / 60);
     expect(game.pointer).toMatchObject({ x: 110, y: 210, down: false, released: true });
+  });
+});
+
+describe('the sound log', () => {
+  test('keeps the latest requests when nobody drains it, and a drain hands over every one', () => {
+    const audio = new RecordedAudio(new SilentAudio(() => 0, 90, new Set()), () => 0, 100);
+    for (let i = 0; i < 1000; i++) audio.playSound(`s${i}`, { loop: false, volume: 100, rate: 1 });
+    expect(audio.requests.length).toBeLessThanOrEqual(200);
+    expect(audio.requests.at(-1)?.asset).toBe('s999');
+    const drained = audio.drain();
+    expect(drained.at(-1)?.asset).toBe('s999');
+    expect(audio.requests).toEqual([]);
   });
 });

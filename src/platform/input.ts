@@ -3,67 +3,134 @@ import type { PointerInput } from '../runtime/input';
 /** Turns client pixels into logical ones. */
 export type ToLogical = (clientX: number, clientY: number) => { x: number; y: number };
 
+/** The fields of a pointer event the game reads. */
+export interface PointerLike {
+  pointerId: number;
+  pointerType: string;
+  /** The button that changed: 0 is the primary one. */
+  button: number;
+  /** Every button held after the event, as bits; 1 is the primary one. */
+  buttons: number;
+  clientX: number;
+  clientY: number;
+}
+
+/**
+ * Turns pointer events into the runtime's mouse and touches. A press is the primary button's or a touch's:
+ * the other mouse buttons neither start, hold nor end it. Browsers send no pointerdown or pointerup for a
+ * button pressed or lifted while another is held, only a move with new `buttons`, so the mouse is followed
+ * by its primary bit on every event.
+ */
+export class PointerTracker {
+  private mouseHeld = false;
+  private readonly touches = new Set<number>();
+
+  constructor(
+    private readonly input: PointerInput,
+    private readonly toLogical: ToLogical,
+  ) {}
+
+  /** True when the event started a press, so the caller may capture the pointer. */
+  down(e: PointerLike): boolean {
+    if (e.pointerType === 'mouse') return this.mouse(e, e.button === 0);
+    if (e.button !== 0) return false;
+    const { x, y } = this.toLogical(e.clientX, e.clientY);
+    this.touches.add(e.pointerId);
+    this.input.touchStart(e.pointerId, x, y);
+    return true;
+  }
+
+  move(e: PointerLike): void {
+    if (e.pointerType === 'mouse') {
+      this.mouse(e, undefined);
+      return;
+    }
+    if (!this.touches.has(e.pointerId)) return;
+    const { x, y } = this.toLogical(e.clientX, e.clientY);
+    this.input.touchMove(e.pointerId, x, y);
+  }
+
+  up(e: PointerLike): void {
+    if (e.pointerType === 'mouse') {
+      this.mouse(e, e.button === 0 ? false : undefined);
+      return;
+    }
+    if (!this.touches.delete(e.pointerId)) return;
+    const { x, y } = this.toLogical(e.clientX, e.clientY);
+    this.input.touchMove(e.pointerId, x, y);
+    this.input.touchEnd(e.pointerId);
+  }
+
+  /** A cancel or a lost capture: the press ends without a lift over anything. */
+  cancel(e: Pick<PointerLike, 'pointerId' | 'pointerType'>): void {
+    if (e.pointerType === 'mouse') {
+      if (!this.mouseHeld) return;
+      this.mouseHeld = false;
+      this.input.mouseCancel();
+      return;
+    }
+    if (!this.touches.delete(e.pointerId)) return;
+    this.input.touchCancel(e.pointerId);
+  }
+
+  /** The window lost the focus: the runtime lets go on its own; nothing held here outlives it. */
+  forget(): void {
+    this.mouseHeld = false;
+    this.touches.clear();
+  }
+
+  /**
+   * `primary` is what the event itself says of the primary button, when it says anything; otherwise the
+   * `buttons` bits tell.
+   */
+  private mouse(e: PointerLike, primary: boolean | undefined): boolean {
+    const held = primary ?? (e.buttons & 1) === 1;
+    const { x, y } = this.toLogical(e.clientX, e.clientY);
+    this.input.mouseMove(x, y);
+    if (held && !this.mouseHeld) {
+      this.mouseHeld = true;
+      this.input.mouseDown(x, y);
+      return true;
+    }
+    if (!held && this.mouseHeld) {
+      this.mouseHeld = false;
+      this.input.mouseUp();
+    }
+    return false;
+  }
+}
+
 /**
  * Pointer events on the window, tracked per pointer id: the mouse drives the runtime's mouse, every touch
- * (and pen) its touches. Whatever ends a pointer's contact (a cancel, a lost capture, the window losing
- * focus) counts as a release, so no finger is ever left pressing.
+ * (and pen) its touches. `accepts` says whether the game takes input now: while it waits for a tap to
+ * resume, that tap is the page's, not the game's.
  */
 export function attachPointerInput(
   input: PointerInput,
   toLogical: ToLogical,
   onGesture: () => void,
+  accepts: () => boolean = () => true,
 ): () => void {
-  const active = new Map<number, 'mouse' | 'touch'>();
-
-  const release = (id: number) => {
-    const type = active.get(id);
-    if (!type) return;
-    active.delete(id);
-    if (type === 'mouse') input.mouseUp();
-    else input.touchEnd(id);
-  };
+  const tracker = new PointerTracker(input, toLogical);
 
   const down = (e: PointerEvent) => {
     onGesture();
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const { x, y } = toLogical(e.clientX, e.clientY);
-    if (e.pointerType === 'mouse') {
-      active.set(e.pointerId, 'mouse');
-      input.mouseDown(x, y);
-    } else {
-      active.set(e.pointerId, 'touch');
-      input.touchStart(e.pointerId, x, y);
-    }
+    if (!accepts()) return;
+    if (!tracker.down(e)) return;
     try {
       (e.target as Element | null)?.setPointerCapture?.(e.pointerId);
     } catch {
       // Not every target can capture; the window still hears the pointer.
     }
   };
-
-  const move = (e: PointerEvent) => {
-    const { x, y } = toLogical(e.clientX, e.clientY);
-    const type = active.get(e.pointerId);
-    if (type === 'touch') input.touchMove(e.pointerId, x, y);
-    else if (e.pointerType === 'mouse') input.mouseMove(x, y);
-  };
-
+  const move = (e: PointerEvent) => tracker.move(e);
   const up = (e: PointerEvent) => {
     onGesture();
-    if (active.get(e.pointerId) === 'mouse') {
-      const { x, y } = toLogical(e.clientX, e.clientY);
-      input.mouseMove(x, y);
-    } else if (active.get(e.pointerId) === 'touch') {
-      const { x, y } = toLogical(e.clientX, e.clientY);
-      input.touchMove(e.pointerId, x, y);
-    }
-    release(e.pointerId);
+    tracker.up(e);
   };
-
-  const cancel = (e: PointerEvent) => release(e.pointerId);
-
+  const cancel = (e: PointerEvent) => tracker.cancel(e);
   const blur = () => {
-    for (const id of [...active.keys()]) release(id);
+    tracker.forget();
     input.setFocus(false);
   };
   const focus = () => input.setFocus(true);

@@ -5,6 +5,8 @@ export interface TestOptions {
   seed?: number;
   scene?: string;
   songSeconds?: number;
+  /** Seconds before a sound file that does not arrive is given up on, in place of the normal timeouts. */
+  loadTimeout?: number;
   /** `realtime`: the page's own frame loop runs too, as in normal play, for tests of its pacing. */
   realtime?: boolean;
   /** `effects=off` draws every kind plain, without its baked effects: the baseline the benchmarks compare with. */
@@ -23,6 +25,7 @@ export function readTestOptions(search: string): TestOptions | undefined {
     seed: number('seed'),
     scene: params.get('scene') ?? undefined,
     songSeconds: number('songSeconds'),
+    loadTimeout: number('loadTimeout'),
     realtime: params.has('realtime'),
     effects: params.get('effects') !== 'off',
   };

@@ -14,27 +14,33 @@ export interface PointerFrame {
 }
 
 const NOTHING: PointerFrame = { x: Number.NaN, y: Number.NaN, down: false, released: false, touches: [] };
+/** A press that ended without being lifted over anything: rules that act on any release still do. */
+const RELEASED_NOWHERE: PointerFrame = { ...NOTHING, released: true };
 
 /**
  * Collects pointer events between frames and hands each frame a snapshot: a press and a release that both
- * come before one frame give that frame a release and no press.
+ * come before one frame give that frame a release and no press. Input that comes while the window has no
+ * focus is dropped, never kept for later.
  */
 export class PointerInput {
   private x = 0;
   private y = 0;
   private down = false;
   private released = false;
+  /** The press was taken away (focus lost, gesture cancelled) rather than lifted over a place. */
+  private cancelled = false;
   private primaryTouch: number | undefined;
   private readonly touches = new Map<number, Point>();
   private focused = true;
-  private blurRelease = false;
 
   mouseDown(x: number, y: number): void {
+    if (!this.focused) return;
     this.moveTo(x, y);
     this.down = true;
   }
 
   mouseMove(x: number, y: number): void {
+    if (!this.focused) return;
     this.moveTo(x, y);
   }
 
@@ -44,8 +50,15 @@ export class PointerInput {
     this.released = true;
   }
 
+  /** The button's press was taken away by the browser: it ends, but over nothing. */
+  mouseCancel(): void {
+    if (!this.down) return;
+    this.down = false;
+    this.cancelled = true;
+  }
+
   touchStart(id: number, x: number, y: number): void {
-    if (!this.valid(x, y)) return;
+    if (!this.focused || !this.valid(x, y)) return;
     this.touches.set(id, { x, y });
     if (this.primaryTouch === undefined) {
       this.primaryTouch = id;
@@ -59,7 +72,6 @@ export class PointerInput {
     if (id === this.primaryTouch) this.moveTo(x, y);
   }
 
-  /** Also what a cancelled touch or a lost capture comes to. */
   touchEnd(id: number): void {
     if (!this.touches.delete(id)) return;
     if (id === this.primaryTouch) {
@@ -68,14 +80,23 @@ export class PointerInput {
     }
   }
 
+  /** A touch the browser took back (a scroll, a system gesture, a lost capture): no lift over anything. */
+  touchCancel(id: number): void {
+    if (!this.touches.delete(id)) return;
+    if (id === this.primaryTouch) {
+      this.primaryTouch = undefined;
+      this.mouseCancel();
+    }
+  }
+
   /**
-   * Losing the focus lets go of whatever was held, as a lifted finger would: the next frame sees that
-   * release, so sparks under a finger do not outlive a call coming in, and after it no scene sees the
-   * pointer until the focus is back.
+   * Losing the focus takes away whatever was held, so a call coming in neither catches the fruit under the
+   * finger nor fires the button under it; the sparks still go, as after a release over empty screen. Until
+   * the focus is back no press is taken.
    */
   setFocus(focused: boolean): void {
     if (!focused && this.focused) {
-      this.blurRelease = this.down || this.released;
+      if (this.down || this.released) this.cancelled = true;
       this.down = false;
       this.released = false;
       this.touches.clear();
@@ -86,16 +107,17 @@ export class PointerInput {
 
   /** The snapshot for the frame about to run; releases are consumed by it. */
   takeFrame(): PointerFrame {
-    const blurRelease = this.blurRelease;
-    this.blurRelease = false;
-    if (!this.focused) {
-      return blurRelease ? { x: this.x, y: this.y, down: false, released: true, touches: [] } : NOTHING;
-    }
+    const cancelled = this.cancelled;
+    this.cancelled = false;
+    if (!this.focused) return cancelled ? RELEASED_NOWHERE : NOTHING;
+    // A new press that came after the cancel shows from the next frame, so the lift over nothing is not
+    // read at the new finger's place.
+    if (cancelled && !this.released) return RELEASED_NOWHERE;
     const frame: PointerFrame = {
       x: this.x,
       y: this.y,
       down: this.down,
-      released: this.released || blurRelease,
+      released: this.released || cancelled,
       touches: [...this.touches.values()],
     };
     this.released = false;

@@ -34,10 +34,13 @@ export class GameReadings {
     return { width: g.logicalWidth, height: g.logicalHeight };
   }
 
-  /** Every audio request so far, oldest first. */
+  /** The audio requests kept so far, oldest first: the latest ones when nobody drains them. */
   get sounds(): readonly SoundRequest[] {
     return this.source().audio.requests;
   }
+
+  /** The audio requests kept so far, and none again until new ones come. */
+  readonly drainSounds = (): SoundRequest[] => this.source().audio.drain();
 
   /** The runtime itself, for tools that need more than the views. */
   get game(): Game {

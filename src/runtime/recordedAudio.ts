@@ -12,9 +12,13 @@ export interface SoundRequest {
   channel?: number;
 }
 
+/** Requests kept when nobody drains them: a held fruit asks for a sound every frame, for hours in a soak. */
+export const KEPT_REQUESTS = 10_000;
+
 /**
  * Passes every request on to another audio service and remembers it: the harness wraps its silent audio in
- * it, the browser's test mode the real one, so both answer tests in the same shape.
+ * it, the browser's test mode the real one, so both answer tests in the same shape. The log keeps the
+ * latest `limit` requests; a reader that wants every one drains it.
  */
 export class RecordedAudio implements AudioService {
   readonly requests: SoundRequest[] = [];
@@ -22,7 +26,13 @@ export class RecordedAudio implements AudioService {
   constructor(
     private readonly inner: AudioService,
     private readonly frame: () => number,
+    private readonly limit = KEPT_REQUESTS,
   ) {}
+
+  /** Every request kept so far, oldest first; the log starts empty again. */
+  drain(): SoundRequest[] {
+    return this.requests.splice(0, this.requests.length);
+  }
 
   playSound(asset: string, o: PlayOptions): void {
     this.record('sound', asset, o);
@@ -44,12 +54,12 @@ export class RecordedAudio implements AudioService {
   }
 
   preload(asset: string): void {
-    this.requests.push({ frame: this.frame(), op: 'preload', asset });
+    this.push({ frame: this.frame(), op: 'preload', asset });
     this.inner.preload(asset);
   }
 
   stopAll(): void {
-    this.requests.push({ frame: this.frame(), op: 'stopAll' });
+    this.push({ frame: this.frame(), op: 'stopAll' });
     this.inner.stopAll();
   }
 
@@ -63,6 +73,13 @@ export class RecordedAudio implements AudioService {
       rate: o.rate,
     };
     if (channel !== undefined) request.channel = channel;
-    this.requests.push(request);
+    this.push(request);
+  }
+
+  /** Old requests go a batch at a time, so a long run pays for the trimming only now and then. */
+  private push(request: SoundRequest): void {
+    const log = this.requests;
+    log.push(request);
+    if (log.length > this.limit * 2) log.splice(0, log.length - this.limit);
   }
 }

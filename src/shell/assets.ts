@@ -40,4 +40,13 @@ export function findAsset(name: string): AssetEntry | undefined {
 /** The sound effects: short, decoded up front. Songs are loaded only when they are asked for. */
 export const SOUND_EFFECTS = ['klik', 'cvrcanje', 'bonus', 'konecbum'] as const;
 
+/** What the first screen plays, decoded behind the loading screen; the other effects follow it. */
+export const FIRST_SCREEN_EFFECTS: readonly string[] = ['klik'];
+
+/** The length of one lap of each looping piece, as it was composed: where its loop points lie. */
+export const LOOP_SECONDS: Readonly<Record<string, number>> = { 'menu.ogg': 20 };
+
+/** The result screens' jingles: short sounds, played as effects, kept decoded once they are in. */
+export const JINGLES: readonly string[] = ['zmaga.ogg', 'zguba.ogg'];
+
 export const FONT_ASSET = 'font.ttf';

@@ -26,7 +26,7 @@ function write(name, bytes) {
   console.log(`${name.padEnd(28)} ${String(bytes.length).padStart(8)} bytes`);
 }
 
-// Rendering and Vorbis encoding take a few seconds per song, so each piece
+// Rendering and encoding take a few seconds per song, so each piece
 // gets its own worker thread.
 async function buildMusic() {
   const names = [...SONGS.map((s) => s.name), 'menu.ogg', 'zmaga.ogg', 'zguba.ogg'];
@@ -42,11 +42,16 @@ async function buildMusic() {
         worker.once('error', reject);
         worker.once('exit', (code) => code !== 0 && reject(new Error(`${name}: worker exited with ${code}`)));
       });
-      results.set(name, Buffer.from(bytes));
+      results.set(name, bytes);
     }
   };
   await Promise.all(Array.from({ length: limit }, run));
-  for (const name of names) write(name, results.get(name));
+  // Each piece as Vorbis under its catalogue name and as MP3 beside it.
+  for (const name of names) {
+    const { ogg, mp3 } = results.get(name);
+    write(name, Buffer.from(ogg));
+    write(name.replace(/\.ogg$/, '.mp3'), Buffer.from(mp3));
+  }
 }
 
 function buildSounds() {

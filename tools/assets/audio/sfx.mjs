@@ -7,11 +7,17 @@ import {
   normalize,
   pinkNoise,
   SAMPLE_RATE,
+  whiteNoise,
 } from '../lib/dsp.mjs';
 import { createRandom } from '../lib/random.mjs';
 
 const sweep = (/** @type {number} */ from, /** @type {number} */ to, /** @type {number} */ t) =>
   from * (to / from) ** t;
+
+// Peak levels that master each effect for the level the songs are heard at:
+// about -24 LUFS as the game plays it (the sizzle at volume 25 and four
+// times its speed, the rest at volume 100), beside songs at volume 30.
+const SFX_PEAKS = { klik: 0.58, cvrcanje: 0.9, konecbum: 0.37, bonus: 0.16 };
 
 /** @param {number} seconds @param {(t: number, u: number) => number} voice of the time in seconds and of the share played */
 function render(seconds, voice) {
@@ -34,25 +40,48 @@ function klik() {
     return v * Math.exp(-t * 28) * Math.min(1, t / 0.002);
   });
   highPass(out, 120);
-  return fadeEdges(normalize(out, 0.8), 0.002, 0.006);
+  return fadeEdges(normalize(out, SFX_PEAKS.klik), 0.002, 0.006);
 }
 
-// Held-fruit sizzle. Dozens of these overlap while a finger rests on a fruit,
-// so it has a soft onset, no deep bass to pile up into mud and a modest peak.
+// The game plays the sizzle at four times its speed, a new one every frame
+// while a finger rests on a fruit, so it is written a quarter as fast and
+// two octaves down: a soft hiss bed falling in pitch, and fat pops scattered
+// over it that turn into the spits and crackles of frying once sped up.
+export const SIZZLE_RATE = 4;
 function cvrcanje() {
-  const noise = brownNoise(createRandom('sfx cvrcanje'));
-  const band = createFilter();
-  const hiss = createFilter();
-  const out = render(0.41, (/** @type {number} */ t, /** @type {number} */ u) => {
-    const x = noise();
-    const f = sweep(2400, 520, u);
-    const crackle = 0.75 + 0.25 * Math.sin(t * 2 * Math.PI * 37);
-    const v = band(x, f, 2.2, 'band') + hiss(x, f * 2, 1.2, 'band') * 0.4;
-    const env = Math.min(1, t / 0.012) * (1 - u) ** 1.6;
-    return v * env * crackle;
-  });
-  highPass(out, 260);
-  return fadeEdges(normalize(out, 0.5), 0.006, 0.012);
+  const random = createRandom('sfx cvrcanje');
+  const noise = brownNoise(random);
+  const grain = whiteNoise(createRandom('sfx cvrcanje grain'));
+  const bed = createFilter();
+  const seconds = 0.41;
+  const n = Math.round(seconds * SAMPLE_RATE);
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = i / SAMPLE_RATE;
+    const u = i / n;
+    const env = Math.min(1, t / 0.012) * (1 - u) ** 1.2;
+    out[i] = bed(noise(), sweep(1500, 700, u), 1.4, 'band') * env * 0.35;
+  }
+  // Pops: each a short ring of filtered noise at its own pitch, loud ones rare.
+  const pops = 14;
+  for (let p = 0; p < pops; p++) {
+    const at = Math.round(random.range(0.005, seconds - 0.03) * SAMPLE_RATE);
+    const length = Math.round(random.range(0.006, 0.018) * SAMPLE_RATE);
+    const f = random.range(600, 1900);
+    const level = 0.25 + 1.6 * random.next() ** 3;
+    const ring = createFilter();
+    for (let i = 0; i < length && at + i < n; i++) {
+      const decay = Math.exp((-6 * i) / length);
+      out[at + i] += ring(grain(), f, 4, 'band') * decay * level * (1 - (at + i) / n / 2);
+    }
+  }
+  highPass(out, 180);
+  // Squeezed, but not so hard that the pops sink into the hiss: each copy
+  // lasts a tenth of a second once sped up, and must still be heard under the
+  // music at a quarter of the volume.
+  normalize(out, 1);
+  for (let i = 0; i < n; i++) out[i] = Math.tanh(out[i] * 2.5);
+  return fadeEdges(normalize(out, SFX_PEAKS.cvrcanje), 0.004, 0.012);
 }
 
 // Game-over blast: a brown-noise roar that closes down fast with a sub thump.
@@ -71,7 +100,7 @@ function konecbum() {
     return Math.tanh((rumble * env + thump * 0.9) * 1.8);
   });
   highPass(out, 25);
-  return fadeEdges(normalize(out, 0.89), 0.002, 0.02);
+  return fadeEdges(normalize(out, SFX_PEAKS.konecbum), 0.002, 0.02);
 }
 
 // Bonus pickup: a triangle that keeps shooting upward in quick repeats while
@@ -88,7 +117,7 @@ function bonus() {
     const env = Math.min(1, t / 0.004) * (u < 0.7 ? 1 : 1 - (u - 0.7) / 0.3);
     return tri * env;
   });
-  return fadeEdges(normalize(out, 0.75), 0.003, 0.01);
+  return fadeEdges(normalize(out, SFX_PEAKS.bonus), 0.003, 0.01);
 }
 
 export const SOUND_EFFECTS = {
