@@ -1,7 +1,10 @@
 import type { PointerInput } from '../runtime/input';
 
-/** Turns client pixels into logical ones. */
-export type ToLogical = (clientX: number, clientY: number) => { x: number; y: number };
+/** Where the game lies on the page (the viewport): client pixels to logical ones, and which are the game's. */
+export interface PointerMapping {
+  toLogical(clientX: number, clientY: number): { x: number; y: number };
+  contains(clientX: number, clientY: number): boolean;
+}
 
 /**
  * Pointer events on the window, tracked per pointer id: the mouse drives the runtime's mouse, every touch
@@ -10,9 +13,10 @@ export type ToLogical = (clientX: number, clientY: number) => { x: number; y: nu
  */
 export function attachPointerInput(
   input: PointerInput,
-  toLogical: ToLogical,
+  mapping: PointerMapping,
   onGesture: () => void,
 ): () => void {
+  const toLogical = (clientX: number, clientY: number) => mapping.toLogical(clientX, clientY);
   const active = new Map<number, 'mouse' | 'touch'>();
 
   const release = (id: number) => {
@@ -26,6 +30,8 @@ export function attachPointerInput(
   const down = (e: PointerEvent) => {
     onGesture();
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // The frame around a wide window's column is not the game: a press there touches nothing.
+    if (!mapping.contains(e.clientX, e.clientY)) return;
     const { x, y } = toLogical(e.clientX, e.clientY);
     if (e.pointerType === 'mouse') {
       active.set(e.pointerId, 'mouse');

@@ -1,4 +1,4 @@
-import { loadingScreen } from '../shell/config';
+import { loadingScreen, WIDEST_ASPECT } from '../shell/config';
 import { assetUrl } from './assetUrls';
 
 /**
@@ -20,8 +20,8 @@ export async function showLoadingScreen<T>(
     image.draggable = false;
     image.style.transitionDuration = `${loadingScreen.backgroundFadeInDuration}s`;
     const fitToScreen = () => {
-      // The picture at its size in the game's logical pixels.
-      const scale = window.innerWidth / logicalWidth;
+      // The picture at its size in the game's logical pixels, the column's in a wide window.
+      const scale = Math.min(window.innerWidth, window.innerHeight * WIDEST_ASPECT) / logicalWidth;
       if (image.naturalWidth) image.style.width = `${image.naturalWidth * scale}px`;
     };
     image.onload = () => {

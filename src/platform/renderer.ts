@@ -102,11 +102,10 @@ export class SceneRenderer {
     renderer.runners.contextChange.add({ contextChange: () => this.baker.invalidate() });
   }
 
-  /** The window is `windowWidth` CSS pixels wide at `pixelRatio` device pixels each. */
-  setViewport(windowWidth: number, pixelRatio: number, logicalWidth: number): void {
-    const scale = windowWidth / logicalWidth;
-    this.stage.scale.set(scale);
-    this.deviceScale = scale * pixelRatio;
+  /** The logical screen is drawn `scale` CSS pixels per logical pixel, into `resolution` pixels per CSS pixel. */
+  setViewport(screen: { scale: number; resolution: number }): void {
+    this.stage.scale.set(screen.scale);
+    this.deviceScale = screen.scale * screen.resolution;
     this.baker.setResolution(this.deviceScale);
   }
 

@@ -32,6 +32,12 @@ export const loadingScreen = {
   showProgressBar: false,
 } as const;
 
+/**
+ * The widest the logical screen gets, width over height: a landscape or desktop window shows the game as a
+ * centred 720 × 960 column, since the layouts put buttons as low as y 933.
+ */
+export const WIDEST_ASPECT = 3 / 4;
+
 /** Every scene's background colour: red 144, green 19, blue 254. */
 export const SCENE_BACKGROUND = (144 << 16) | (19 << 8) | 254;
 
