@@ -18,7 +18,7 @@ import { createRandom } from './runtime/random';
 import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService } from './runtime/services';
 import { FONT_ASSET } from './shell/assets';
-import { config, loadingScreen, WIDEST_ASPECT } from './shell/config';
+import { config, loadingScreen, WIDE_WINDOW } from './shell/config';
 import { project } from './shell/project';
 
 declare global {
@@ -56,7 +56,7 @@ async function start(): Promise<void> {
     document.getElementById('loading') ?? document.body.appendChild(document.createElement('div'));
   const pictures = new PictureStore();
   const webAudio = new WebAudio({ songSeconds: test?.songSeconds });
-  const viewport = new Viewport(config.windowWidth, WIDEST_ASPECT, measureWindow());
+  const viewport = new Viewport(config.windowWidth, WIDE_WINDOW, measureWindow());
   const first = viewport.screen;
 
   const loaded = Promise.all([

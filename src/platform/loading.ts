@@ -1,4 +1,4 @@
-import { loadingScreen, WIDEST_ASPECT } from '../shell/config';
+import { loadingScreen, WIDE_WINDOW } from '../shell/config';
 import { assetUrl } from './assetUrls';
 
 /**
@@ -21,7 +21,8 @@ export async function showLoadingScreen<T>(
     image.style.transitionDuration = `${loadingScreen.backgroundFadeInDuration}s`;
     const fitToScreen = () => {
       // The picture at its size in the game's logical pixels, the column's in a wide window.
-      const scale = Math.min(window.innerWidth, window.innerHeight * WIDEST_ASPECT) / logicalWidth;
+      const wide = window.innerWidth > window.innerHeight * WIDE_WINDOW.aspect;
+      const scale = wide ? window.innerHeight / WIDE_WINDOW.height : window.innerWidth / logicalWidth;
       if (image.naturalWidth) image.style.width = `${image.naturalWidth * scale}px`;
     };
     image.onload = () => {

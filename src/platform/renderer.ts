@@ -106,7 +106,9 @@ export class SceneRenderer {
   setViewport(screen: { scale: number; resolution: number }): void {
     this.stage.scale.set(screen.scale);
     this.deviceScale = screen.scale * screen.resolution;
-    this.baker.setResolution(this.deviceScale);
+    // Never below the pictures' own texel per logical pixel: a small screen then shrinks a baked fruit
+    // exactly as it shrinks a plain one, instead of baking it from a picture already shrunk.
+    this.baker.setResolution(Math.max(1, this.deviceScale));
   }
 
   /**

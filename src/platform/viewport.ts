@@ -37,18 +37,24 @@ export interface GameScreen {
  */
 export const MAX_TEXELS_PER_LOGICAL = 2;
 
+/** A window wider than `aspect` shows the game as a column `height` logical pixels tall. */
+export interface WideWindow {
+  aspect: number;
+  height: number;
+}
+
 const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 const positive = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
 
 /**
- * The game's rectangle in a window: the safe area, narrowed to a centred column of the widest shape the
- * game allows when the area is wider than that. Pure, so every shape can be checked without a browser.
+ * The game's rectangle in a window: the safe area, or a centred column of it when the area is wider than
+ * the game's wide shape. Pure, so every shape can be checked without a browser.
  */
 export function computeScreen(
   size: WindowSize,
   logicalWidth: number,
-  widestAspect: number,
+  wide: WideWindow,
   maxTexels: number = MAX_TEXELS_PER_LOGICAL,
 ): GameScreen {
   const insets = size.insets ?? NO_INSETS;
@@ -56,7 +62,7 @@ export function computeScreen(
   const left = positive(insets.left);
   const areaWidth = Math.max(1, size.width - left - positive(insets.right));
   const areaHeight = Math.max(1, size.height - top - positive(insets.bottom));
-  const width = Math.min(areaWidth, areaHeight * widestAspect);
+  const width = areaWidth > areaHeight * wide.aspect ? (areaHeight * logicalWidth) / wide.height : areaWidth;
   const scale = width / logicalWidth;
   const pixelRatio = size.pixelRatio > 0 ? size.pixelRatio : 1;
   return {
@@ -80,14 +86,14 @@ export class Viewport {
 
   constructor(
     private readonly logicalWidth: number,
-    private readonly widestAspect: number,
+    private readonly wide: WideWindow,
     size: WindowSize,
   ) {
-    this.screen = computeScreen(size, logicalWidth, widestAspect);
+    this.screen = computeScreen(size, logicalWidth, wide);
   }
 
   update(size: WindowSize): GameScreen {
-    this.screen = computeScreen(size, this.logicalWidth, this.widestAspect);
+    this.screen = computeScreen(size, this.logicalWidth, this.wide);
     return this.screen;
   }
 

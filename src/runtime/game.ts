@@ -12,10 +12,10 @@ export interface ProjectDef {
   /** The height layouts were made for. */
   designHeight: number;
   /**
-   * The widest shape, width over height, the logical screen takes; a wider window shows it as a column of
-   * that shape, so the layouts' lowest buttons stay on screen.
+   * A window wider than `aspect` (width over height) shows the game as a portrait column `height` logical
+   * pixels tall, so the layouts' lowest buttons stay on screen.
    */
-  widestAspect?: number;
+  wideWindow?: { aspect: number; height: number };
   /** The first one is the start scene. */
   scenes: readonly SceneDef[];
   /** Global counter names in index order; all start at 0. */
@@ -98,15 +98,17 @@ export class Game {
 
   /**
    * The logical width stays fixed and the height takes the window's aspect ratio, rounded to a whole
-   * logical pixel, down to the widest shape the project allows. Instances already placed do not move. A
+   * logical pixel; a window wider than the project's wide shape gets its column. Instances already placed do not move. A
    * size no window can have (zero, negative, not a number, or a shape so extreme the height overflows)
    * keeps the height it had: the strip at the bottom must stay where fruits can reach it.
    */
   resize(windowWidth: number, windowHeight: number): void {
     if (!(windowWidth > 0 && windowHeight > 0)) return;
-    const widest = this.project.widestAspect;
-    const width = widest ? Math.min(windowWidth, windowHeight * widest) : windowWidth;
-    const height = Math.round((this.logicalWidth * windowHeight) / width);
+    const wide = this.project.wideWindow;
+    const height =
+      wide && windowWidth > windowHeight * wide.aspect
+        ? wide.height
+        : Math.round((this.logicalWidth * windowHeight) / windowWidth);
     if (!Number.isFinite(height)) return;
     this.logicalHeight = Math.max(1, height);
   }

@@ -33,10 +33,11 @@ export const loadingScreen = {
 } as const;
 
 /**
- * The widest the logical screen gets, width over height: a landscape or desktop window shows the game as a
- * centred 720 × 960 column, since the layouts put buttons as low as y 933.
+ * A window wider than 3:4, a landscape phone or a desktop tab, shows the game as a centred portrait column
+ * scaled to the window's height. It is 974 logical pixels tall rather than 3:4's 960 so that the lowest
+ * button's rectangle, the menu's "About" at y 816 and 150 × 1.05 high, lies wholly on screen.
  */
-export const WIDEST_ASPECT = 3 / 4;
+export const WIDE_WINDOW = { aspect: 3 / 4, height: 974 } as const;
 
 /** Every scene's background colour: red 144, green 19, blue 254. */
 export const SCENE_BACKGROUND = (144 << 16) | (19 << 8) | 254;
