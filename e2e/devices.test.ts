@@ -340,3 +340,31 @@ test.describe('a notched phone', () => {
     });
   }
 });
+
+test.describe('the HUD over a light fruit', () => {
+  test.use({ viewport: { width: 720, height: 1280 } });
+
+  test('its plain texts carry a dark outline around their white letters', async ({ page }, info) => {
+    await openGame(page, 'scene=igra&seed=4');
+    await page.evaluate(() => window.bramblix?.frames(10));
+    const shot = await Shot.take(page);
+    await info.attach('hud', {
+      body: await page.screenshot({ clip: { x: 0, y: 0, width: 720, height: 320 } }),
+      contentType: 'image/png',
+    });
+    const isDark = (c: { r: number; g: number; b: number }) => c.r + c.g + c.b < 160;
+    for (const kind of ['txtZgreseni', 'txtTocke', 'txtZadetki', 'txtTimer']) {
+      const r = await page.evaluate((k) => window.bramblix?.instances(k)[0], kind);
+      if (!r) throw new Error(`no ${kind}`);
+      const dark = shot.count(r.x - 4, r.y, r.width + 8, r.height, isDark);
+      const white = shot.count(
+        r.x - 4,
+        r.y,
+        r.width + 8,
+        r.height,
+        (c) => c.r > 235 && c.g > 235 && c.b > 235,
+      );
+      expect(dark, kind).toBeGreaterThan(white / 10);
+    }
+  });
+});

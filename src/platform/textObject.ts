@@ -30,6 +30,9 @@ function styleOf(kind: TextKind): TextStyle {
       align: kind.align,
       lineHeight: kind.size * LINE_HEIGHT,
       fill: kind.color ?? TEXT_FILL,
+      ...(kind.outline && {
+        stroke: { color: kind.outline.color, width: kind.outline.width, join: 'round' as const },
+      }),
       padding: textPadding(kind),
     });
     styles.set(kind, style);
