@@ -368,3 +368,36 @@ test.describe('the HUD over a light fruit', () => {
     }
   });
 });
+
+test.describe('without the display font', () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+
+  test("the menu's buttons keep to their boxes and do not overlap", async ({ page }, info) => {
+    // A font file that arrives broken: the texts fall back to the browser's own face.
+    await page.route(/\.(ttf|woff2?)(\?|$)/, (route) =>
+      route.fulfill({ status: 200, contentType: 'font/ttf', body: 'not a font' }),
+    );
+    await openGame(page, 'scene=menu&seed=1');
+    await page.evaluate(() => window.bramblix?.frames(3));
+    await info.attach('menu without its font', { body: await page.screenshot(), contentType: 'image/png' });
+    const rects = [];
+    for (const kind of MENU_BUTTONS) {
+      const r = await clientRect(page, kind);
+      if (!r) throw new Error(`no ${kind}`);
+      rects.push({ kind, ...r });
+    }
+    for (const a of rects) {
+      for (const b of rects) {
+        if (a === b) continue;
+        const overlap = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        expect(overlap, `${a.kind} over ${b.kind}`).toBe(false);
+      }
+    }
+    // Each still lies in its box's width, on one line.
+    const lines = await page.evaluate(
+      (kinds) => kinds.map((k) => window.bramblix?.game.scene.live(k)[0]?.text?.layout.lines.length),
+      MENU_BUTTONS,
+    );
+    expect(lines).toEqual([1, 1, 1]);
+  });
+});

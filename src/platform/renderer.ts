@@ -267,7 +267,7 @@ export class SceneRenderer {
     if (this.baked(kind)) {
       // Only the text itself is baked, not its whole box: every transparent pixel of a baked picture is
       // still blended each frame, and a short word in a wide box would be mostly air.
-      const t = createText(kind, lines, this.deviceScale);
+      const t = createText(kind, text.layout, this.deviceScale);
       const pad = textPadding(kind);
       const textWidth = t.width;
       const width = textWidth + 2 * pad;
@@ -283,7 +283,7 @@ export class SceneRenderer {
       entry.margin = baked.margin;
       entry.offsetX = alignOffset(kind, boxWidth, textWidth) - pad;
     } else {
-      object = createText(kind, lines, this.deviceScale);
+      object = createText(kind, text.layout, this.deviceScale);
       entry.margin = 0;
     }
     entry.object = object;
