@@ -1,6 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { FRUITS } from '../src/scenes/igra/fruits';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { expect, isPurple, openGame, Shot, test } from './fixtures';
 
 /** The screens players have, upright. */
@@ -399,5 +400,36 @@ test.describe('without the display font', () => {
       MENU_BUTTONS,
     );
     expect(lines).toEqual([1, 1, 1]);
+  });
+});
+
+test.describe('without WebGL', () => {
+  test('titles, buttons and fruits glow about as much as with it', async ({ browser }, info) => {
+    test.setTimeout(90_000);
+    // Chromium without its 3D APIs: PixiJS falls back to its 2D canvas renderer, as headless Firefox does.
+    const canvasOnly = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, '--disable-3d-apis'],
+    });
+    try {
+      const viewport = { width: 390, height: 844 };
+      const context = await canvasOnly.newContext({ viewport, deviceScaleFactor: 2 });
+      const page = await context.newPage();
+      await openGame(page, 'scene=menu&seed=1');
+      await page.evaluate(() => window.bramblix?.frames(3));
+      expect(await page.evaluate(() => !!document.querySelector('canvas')?.getContext('2d'))).toBe(true);
+      await info.attach('menu without WebGL', { body: await page.screenshot(), contentType: 'image/png' });
+      await context.close();
+
+      const flat = await measureGlows(canvasOnly, viewport, 2);
+      const webgl = await measureGlows(browser, viewport, 2);
+      for (const what of ['title', 'buttons', 'fruit'] as const) {
+        const ratio = flat[what].area / webgl[what].area;
+        expect(ratio, `${what}: ${flat[what].area} against ${webgl[what].area}`).toBeGreaterThan(0.65);
+        expect(ratio, `${what}: ${flat[what].area} against ${webgl[what].area}`).toBeLessThan(1.35);
+      }
+    } finally {
+      await canvasOnly.close();
+    }
   });
 });

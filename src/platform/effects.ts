@@ -1,7 +1,17 @@
-import { Container, type Filter, Rectangle, type Renderer, RenderTexture } from 'pixi.js';
+import {
+  CanvasSource,
+  Container,
+  type Filter,
+  Rectangle,
+  type Renderer,
+  RendererType,
+  RenderTexture,
+  Texture,
+} from 'pixi.js';
 import { AdvancedBloomFilter, BevelFilter, GlowFilter } from 'pixi-filters';
 import { parseColor } from '../effects/effects';
 import type { EffectDef, KindDef } from '../runtime/kinds';
+import { drawGlows } from './canvasGlow';
 
 const num = (e: EffectDef, key: string, fallback: number) => e.numbers[key] ?? fallback;
 
@@ -82,7 +92,7 @@ export function createFilters(effects: readonly EffectDef[]): Filter[] {
 }
 
 export interface Baked {
-  texture: RenderTexture;
+  texture: Texture;
   /** Logical pixels between the texture's edge and the plain picture's. */
   margin: number;
 }
@@ -148,11 +158,25 @@ export class EffectBaker {
     const holder = new Container();
     content.position.set(margin, margin);
     holder.addChild(content);
+    if (this.renderer.type === RendererType.CANVAS)
+      return { texture: this.bakeOnCanvas(effects, holder, texture), margin };
     holder.filters = createFilters(effects);
     holder.filterArea = new Rectangle(0, 0, w, h);
     this.renderer.render({ container: holder, target: texture, clear: true, clearColor: [0, 0, 0, 0] });
     for (const filter of holder.filters) filter.destroy();
     holder.destroy({ children: true });
     return { texture, margin };
+  }
+
+  /** Without WebGL there are no filters: the plain picture is drawn, then given the glows a 2D canvas can. */
+  private bakeOnCanvas(effects: readonly EffectDef[], holder: Container, target: RenderTexture): Texture {
+    this.renderer.render({ container: holder, target, clear: true, clearColor: [0, 0, 0, 0] });
+    holder.destroy({ children: true });
+    const plain = this.renderer.extract.canvas(target) as HTMLCanvasElement;
+    target.destroy(true);
+    const glowing = drawGlows(plain, effects, this.resolution);
+    return new Texture({
+      source: new CanvasSource({ resource: glowing as HTMLCanvasElement, resolution: this.resolution }),
+    });
   }
 }
