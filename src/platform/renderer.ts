@@ -106,9 +106,15 @@ export class SceneRenderer {
   setViewport(screen: { scale: number; resolution: number }): void {
     this.stage.scale.set(screen.scale);
     this.deviceScale = screen.scale * screen.resolution;
-    // Never below the pictures' own texel per logical pixel: a small screen then shrinks a baked fruit
-    // exactly as it shrinks a plain one, instead of baking it from a picture already shrunk.
-    this.baker.setResolution(Math.max(1, this.deviceScale));
+    this.baker.setResolution(this.bakeScale);
+  }
+
+  /**
+   * Never below the pictures' own texel per logical pixel: a small screen then shrinks a baked fruit or
+   * title exactly as it shrinks a plain one, instead of baking it from a picture already shrunk.
+   */
+  private get bakeScale(): number {
+    return Math.max(1, this.deviceScale);
   }
 
   /**
@@ -267,7 +273,7 @@ export class SceneRenderer {
     if (this.baked(kind)) {
       // Only the text itself is baked, not its whole box: every transparent pixel of a baked picture is
       // still blended each frame, and a short word in a wide box would be mostly air.
-      const t = createText(kind, text.layout, this.deviceScale);
+      const t = createText(kind, text.layout, this.bakeScale);
       const pad = textPadding(kind);
       const textWidth = t.width;
       const width = textWidth + 2 * pad;
