@@ -31,9 +31,10 @@ export interface GameScreen {
 }
 
 /**
- * The most backing-store pixels per logical pixel the game is drawn and baked at. Text stays crisp at it on
- * every phone (a 3× phone 390 wide needs 1.63), and a 2× tablet no longer fills and bakes four times the
- * pixels of a phone: on a slow GPU the bakes of the menu's glowing titles grow with the pixel count.
+ * The most backing-store pixels per logical pixel the game is drawn and baked at, the density of the
+ * sharpest pictures. Every phone stays below it (a 3× phone 390 wide has 1.63), while a 2× tablet 1024 wide
+ * (2.84) would otherwise fill and bake twice the pixels: on a slow GPU the bakes of the menu's glowing
+ * titles grow with the pixel count, and they hold the loading screen up.
  */
 export const MAX_TEXELS_PER_LOGICAL = 2;
 
