@@ -1,5 +1,7 @@
 import { expect, type Rgb, Shot, test } from './fixtures';
 
+test.use({ viewport: { width: 720, height: 1280 } });
+
 test('the black loading screen with the ape gives way to the first scene', async ({ page }) => {
   const started = Date.now();
   await page.goto('./');

@@ -1,16 +1,17 @@
 import { expect, isPurple, openGame, Shot, test } from './fixtures';
 
 const SCREENS = [
-  { name: 'phone 9:16', viewport: { width: 720, height: 1280 }, scale: 1, height: 1280 },
-  { name: 'tall phone', viewport: { width: 360, height: 800 }, scale: 3, height: 1600 },
-  { name: 'tablet', viewport: { width: 768, height: 1024 }, scale: 2, height: 960 },
+  { name: 'phone 9:16', viewport: { width: 720, height: 1280 }, scale: 1, height: 1280, store: [720, 1280] },
+  { name: 'tall phone', viewport: { width: 360, height: 800 }, scale: 3, height: 1600, store: [1080, 2400] },
+  // 2.13 device pixels per logical pixel, drawn at 2.
+  { name: 'tablet', viewport: { width: 768, height: 1024 }, scale: 2, height: 960, store: [1440, 1920] },
 ];
 
 for (const screen of SCREENS) {
   test.describe(screen.name, () => {
     test.use({ viewport: screen.viewport, deviceScaleFactor: screen.scale });
 
-    test('the logical screen is 720 wide, fills the window and is drawn at device pixels', async ({
+    test('the logical screen is 720 wide, fills the window and is drawn at up to 2 pixels per logical one', async ({
       page,
     }, info) => {
       await openGame(page, 'scene=igra&seed=4');
@@ -25,8 +26,8 @@ for (const screen of SCREENS) {
         return { width: c?.width, height: c?.height, cssWidth: r?.width, cssHeight: r?.height };
       });
       expect(canvas).toEqual({
-        width: screen.viewport.width * screen.scale,
-        height: screen.viewport.height * screen.scale,
+        width: screen.store[0],
+        height: screen.store[1],
         cssWidth: screen.viewport.width,
         cssHeight: screen.viewport.height,
       });

@@ -4,11 +4,12 @@
  */
 import { SilentAudio } from './harness/audio';
 import { assetPictureSizes } from './harness/pictures';
-import { nodeText } from './harness/textMetrics';
+import { nodeText, nodeTextWithoutFont } from './harness/textMetrics';
 import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
 import { GameReadings } from './runtime/readings';
 import { RecordedAudio } from './runtime/recordedAudio';
+import { FONT_ASSET } from './shell/assets';
 import { project } from './shell/project';
 import { createNumberStorage, memoryStorage, type StorageLike } from './shell/storage';
 
@@ -63,7 +64,7 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
       audio,
       storage,
       random: createRandom(options.seed ?? 1),
-      text: nodeText,
+      text: missing.has(FONT_ASSET) ? nodeTextWithoutFont : nodeText,
       pictureSize: assetPictureSizes(missing),
       quit: () => {},
       sceneReady: options.sceneReady,

@@ -4,6 +4,7 @@ import { autoDetectRenderer } from 'pixi.js';
 import { assetUrl } from './platform/assetUrls';
 import { WebAudio } from './platform/audio';
 import { createTextMeasurer, loadFont } from './platform/fonts';
+import { placeCanvas } from './platform/frame';
 import { attachPointerInput } from './platform/input';
 import { PageLife, runFrameLoop } from './platform/lifecycle';
 import { showLoadingScreen } from './platform/loading';
@@ -14,13 +15,13 @@ import { ScenePreparation } from './platform/preparation';
 import { SceneRenderer } from './platform/renderer';
 import { createBrowserStorage } from './platform/storage';
 import { createHarness, readTestOptions } from './platform/testMode';
-import { watchWindow } from './platform/viewport';
+import { measureWindow, Viewport, watchWindow } from './platform/viewport';
 import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
 import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService } from './runtime/services';
 import { FONT_ASSET, findAsset } from './shell/assets';
-import { config, loadingScreen } from './shell/config';
+import { config, loadingScreen, WIDE_WINDOW } from './shell/config';
 import { project } from './shell/project';
 
 declare global {
@@ -69,7 +70,8 @@ const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(reso
 async function start(): Promise<void> {
   const loadingRoot =
     document.getElementById('loading') ?? document.body.appendChild(document.createElement('div'));
-  const first = { width: window.innerWidth || 720, height: window.innerHeight || 1280 };
+  const viewport = new Viewport(config.windowWidth, WIDE_WINDOW, measureWindow());
+  const first = viewport.screen;
   // Which picture files this page fetches is settled once, from what it decodes and how dense its screen is.
   const choice = await choosePictures(deviceScale(first.width, first.height, window.devicePixelRatio || 1));
   const pictures = new PictureStore(choice);
@@ -84,7 +86,7 @@ async function start(): Promise<void> {
       preference: 'webgl',
       width: first.width,
       height: first.height,
-      resolution: window.devicePixelRatio || 1,
+      resolution: first.resolution,
       autoDensity: true,
       antialias: config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile),
       background: 0x000000,
@@ -140,14 +142,11 @@ async function start(): Promise<void> {
         setTimeout(() => showEnded(canvas), 100);
       },
     },
-    { startScene: test?.scene, window: first },
+    { startScene: test?.scene, window: { width: first.areaWidth, height: first.areaHeight } },
   );
   const g = game;
   const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true });
-  {
-    const size = { width: window.innerWidth || 720, pixelRatio: window.devicePixelRatio || 1 };
-    view.setViewport(size.width, size.pixelRatio, g.logicalWidth);
-  }
+  view.setViewport(first);
   // Once the loading screen's picture has faded in, the first scene's bakes run behind it, with pauses
   // that leave the page free to paint.
   await wait(loadingScreen.backgroundFadeInDuration);
@@ -158,20 +157,17 @@ async function start(): Promise<void> {
   document.body.appendChild(canvas);
 
   watchWindow((size) => {
-    g.resize(size.width, size.height);
-    renderer.resize(size.width, size.height, size.pixelRatio);
-    view.setViewport(size.width, size.pixelRatio, g.logicalWidth);
+    const screen = viewport.update(size);
+    g.resize(screen.areaWidth, screen.areaHeight);
+    renderer.resize(screen.width, screen.height, screen.resolution);
+    placeCanvas(canvas, screen);
+    view.setViewport(screen);
     if (running) view.draw(g);
   });
 
-  const toLogical = (clientX: number, clientY: number) => {
-    const rect = canvas.getBoundingClientRect();
-    const scale = rect.width > 0 ? g.logicalWidth / rect.width : 1;
-    return { x: (clientX - rect.left) * scale, y: (clientY - rect.top) * scale };
-  };
   attachPointerInput(
     g.input,
-    toLogical,
+    viewport,
     () => webAudio.unlock(),
     () => life.running,
   );
@@ -203,11 +199,7 @@ async function start(): Promise<void> {
       step,
       audio: audio as RecordedAudio,
       storage,
-      toClient: (x, y) => {
-        const rect = canvas.getBoundingClientRect();
-        const scale = rect.width / g.logicalWidth;
-        return { x: rect.left + x * scale, y: rect.top + y * scale };
-      },
+      toClient: (x, y) => viewport.toClient(x, y),
     });
     if (!test?.realtime) return;
   }

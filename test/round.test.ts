@@ -316,6 +316,10 @@ describe('screen shape', () => {
     { window: [1080, 1920], height: 1280 },
     { window: [1080, 2400], height: 1600 },
     { window: [1536, 2048], height: 960 },
+    // Wider than 3:4 the screen is a portrait column, so no button falls off its bottom.
+    { window: [1280, 720], height: 974 },
+    { window: [915, 412], height: 974 },
+    { window: [1000, 1000], height: 974 },
   ])('a $window window gives 720 × $height with the strip at its bottom', ({ window, height }) => {
     const [w, h] = window as [number, number];
     const g = startRound({ window: { width: w, height: h } });

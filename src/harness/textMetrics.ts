@@ -14,7 +14,7 @@ export const FONT_SOURCE = '@fontsource/league-gothic/files/league-gothic-latin-
 const NARROW = new Set([..."iIl.,:;!|'`1 ()[]jft"]);
 const WIDE = new Set([...'mwMW@%']);
 
-/** The browser's default sans-serif, by character class: only the about screen's help text uses it. */
+/** The browser's default sans-serif, by character class: the about screen's help text, or every text without the game font. */
 function approximateWidth(text: string, style: TextStyle): number {
   let units = 0;
   for (const c of text) {
@@ -46,4 +46,10 @@ export const nodeText: TextMeasurer = {
     const font = style.font === FONT_ASSET ? loadGameFont() : null;
     return font ? font.getAdvanceWidth(text, style.size) : approximateWidth(text, style);
   },
+};
+
+/** Text widths as a browser draws them when the game font could not be loaded: all in the fallback face. */
+export const nodeTextWithoutFont: TextMeasurer = {
+  lineWidth: approximateWidth,
+  fallback: (style) => style.font !== undefined,
 };

@@ -1,34 +1,66 @@
-import { Container, type Filter, Rectangle, type Renderer, RenderTexture } from 'pixi.js';
+import {
+  CanvasSource,
+  Container,
+  type Filter,
+  Rectangle,
+  type Renderer,
+  RendererType,
+  RenderTexture,
+  Texture,
+} from 'pixi.js';
 import { AdvancedBloomFilter, BevelFilter, GlowFilter } from 'pixi-filters';
 import { parseColor } from '../effects/effects';
 import type { EffectDef, KindDef } from '../runtime/kinds';
+import { drawGlows } from './canvasGlow';
 
 const num = (e: EffectDef, key: string, fallback: number) => e.numbers[key] ?? fallback;
 
-/** How far, in logical pixels, an effect may draw past the plain picture. */
+/** The blur passes of a bloom, as its filter makes them: one per quality step, each shorter than the last. */
+function bloomKernels(e: EffectDef): number[] {
+  const blur = num(e, 'blur', 8);
+  const quality = Math.max(1, Math.round(num(e, 'quality', 4)));
+  const kernels = [blur];
+  for (let i = 1; i < quality; i++) kernels.push(blur - (i * blur) / quality);
+  return kernels;
+}
+
+/**
+ * How far, in logical pixels, each effect type draws past the picture it is given. The filters sample in
+ * logical pixels whatever the bake's resolution, so these hold at every pixel density.
+ */
+const REACH: Record<EffectDef['type'], (e: EffectDef) => number> = {
+  Glow: (e) => Math.max(1, Math.round(num(e, 'distance', 10))),
+  Bevel: (e) => num(e, 'thickness', 2),
+  // The bloom's own padding is 0, yet each blur pass moves light by its kernel and a half: without room
+  // for the haze to fade, it would end in a hard-edged box around the text.
+  AdvancedBloom: (e) =>
+    Math.max(
+      num(e, 'padding', 0),
+      bloomKernels(e).reduce((sum, k) => sum + k + 0.5, 0),
+    ),
+};
+
+/**
+ * How far, in logical pixels, an effect list may draw past the plain picture: the reaches add up along the
+ * chain, and one pixel more keeps the smooth sampling of the last one off the texture's edge.
+ */
 export function effectMargin(effects: readonly EffectDef[]): number {
-  let margin = 0;
-  for (const e of effects) {
-    if (e.type === 'Glow') margin += num(e, 'distance', 10);
-    else if (e.type === 'Bevel') margin += num(e, 'thickness', 2);
-    // The bloom's own padding is 0, yet its blurred light spreads about four blur radii: without room for
-    // it to fade, the haze would end in a hard-edged box around the text.
-    else margin += Math.max(num(e, 'padding', 0), 4 * num(e, 'blur', 8));
-  }
+  if (effects.length === 0) return 0;
+  let margin = 1;
+  for (const e of effects) margin += REACH[e.type](e);
   return Math.ceil(margin);
 }
 
 /**
- * The filter chain of an effect list. The filters work in texture pixels, so every length is given in
- * logical pixels and scaled by `resolution`, the texture pixels per logical pixel of the bake: a fruit then
- * looks the same on every screen.
+ * The filter chain of an effect list. PixiJS filters measure their lengths in the logical pixels of their
+ * input, not in its texture pixels, so the same numbers give the same look at every bake resolution.
  */
-export function createFilters(effects: readonly EffectDef[], resolution: number): Filter[] {
+export function createFilters(effects: readonly EffectDef[]): Filter[] {
   return effects.map((e) => {
     let filter: Filter;
     if (e.type === 'Glow') {
       filter = new GlowFilter({
-        distance: Math.max(1, Math.round(num(e, 'distance', 10) * resolution)),
+        distance: REACH.Glow(e),
         innerStrength: num(e, 'innerStrength', 0),
         outerStrength: num(e, 'outerStrength', 4),
         color: parseColor(e.colors.color ?? '255;255;255'),
@@ -37,7 +69,7 @@ export function createFilters(effects: readonly EffectDef[], resolution: number)
     } else if (e.type === 'Bevel') {
       filter = new BevelFilter({
         rotation: num(e, 'rotation', 45),
-        thickness: num(e, 'thickness', 2) * resolution,
+        thickness: num(e, 'thickness', 2),
         lightColor: parseColor(e.colors.lightColor ?? '255;255;255'),
         lightAlpha: num(e, 'lightAlpha', 0.7),
         shadowColor: parseColor(e.colors.shadowColor ?? '0;0;0'),
@@ -48,7 +80,7 @@ export function createFilters(effects: readonly EffectDef[], resolution: number)
         threshold: num(e, 'threshold', 0.5),
         bloomScale: num(e, 'bloomScale', 1),
         brightness: num(e, 'brightness', 1),
-        blur: num(e, 'blur', 8) * resolution,
+        blur: num(e, 'blur', 8),
         quality: Math.max(1, Math.round(num(e, 'quality', 4))),
       });
     }
@@ -60,7 +92,7 @@ export function createFilters(effects: readonly EffectDef[], resolution: number)
 }
 
 export interface Baked {
-  texture: RenderTexture;
+  texture: Texture;
   /** Logical pixels between the texture's edge and the plain picture's. */
   margin: number;
 }
@@ -126,11 +158,25 @@ export class EffectBaker {
     const holder = new Container();
     content.position.set(margin, margin);
     holder.addChild(content);
-    holder.filters = createFilters(effects, this.resolution);
+    if (this.renderer.type === RendererType.CANVAS)
+      return { texture: this.bakeOnCanvas(effects, holder, texture), margin };
+    holder.filters = createFilters(effects);
     holder.filterArea = new Rectangle(0, 0, w, h);
     this.renderer.render({ container: holder, target: texture, clear: true, clearColor: [0, 0, 0, 0] });
     for (const filter of holder.filters) filter.destroy();
     holder.destroy({ children: true });
     return { texture, margin };
+  }
+
+  /** Without WebGL there are no filters: the plain picture is drawn, then given the glows a 2D canvas can. */
+  private bakeOnCanvas(effects: readonly EffectDef[], holder: Container, target: RenderTexture): Texture {
+    this.renderer.render({ container: holder, target, clear: true, clearColor: [0, 0, 0, 0] });
+    holder.destroy({ children: true });
+    const plain = this.renderer.extract.canvas(target) as HTMLCanvasElement;
+    target.destroy(true);
+    const glowing = drawGlows(plain, effects, this.resolution);
+    return new Texture({
+      source: new CanvasSource({ resource: glowing as HTMLCanvasElement, resolution: this.resolution }),
+    });
   }
 }

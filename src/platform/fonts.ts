@@ -53,5 +53,6 @@ export function createTextMeasurer(): TextMeasurer {
       }
       return context.measureText(text).width;
     },
+    fallback: (style) => style.font !== undefined && !families.has(style.font),
   };
 }

@@ -3,6 +3,12 @@ import type { PointerInput } from '../runtime/input';
 /** Turns client pixels into logical ones. */
 export type ToLogical = (clientX: number, clientY: number) => { x: number; y: number };
 
+/** Where the game lies on the page (the viewport): client pixels to logical ones, and which are the game's. */
+export interface PointerMapping {
+  toLogical(clientX: number, clientY: number): { x: number; y: number };
+  contains(clientX: number, clientY: number): boolean;
+}
+
 /** The fields of a pointer event the game reads. */
 export interface PointerLike {
   pointerId: number;
@@ -107,15 +113,17 @@ export class PointerTracker {
  */
 export function attachPointerInput(
   input: PointerInput,
-  toLogical: ToLogical,
+  mapping: PointerMapping,
   onGesture: () => void,
   accepts: () => boolean = () => true,
 ): () => void {
-  const tracker = new PointerTracker(input, toLogical);
+  const tracker = new PointerTracker(input, (x, y) => mapping.toLogical(x, y));
 
   const down = (e: PointerEvent) => {
     onGesture();
     if (!accepts()) return;
+    // The frame around a wide window's column is not the game: a press there touches nothing.
+    if (!mapping.contains(e.clientX, e.clientY)) return;
     if (!tracker.down(e)) return;
     try {
       (e.target as Element | null)?.setPointerCapture?.(e.pointerId);

@@ -1,4 +1,4 @@
-import { loadingScreen } from '../shell/config';
+import { loadingScreen, WIDE_WINDOW } from '../shell/config';
 import type { PictureFile } from './pictureFiles';
 
 /**
@@ -21,8 +21,9 @@ export async function showLoadingScreen<T>(
     image.draggable = false;
     image.style.transitionDuration = `${loadingScreen.backgroundFadeInDuration}s`;
     const fitToScreen = () => {
-      // The picture at its size in the game's logical pixels.
-      const scale = window.innerWidth / logicalWidth;
+      // The picture at its size in the game's logical pixels, the column's in a wide window.
+      const wide = window.innerWidth > window.innerHeight * WIDE_WINDOW.aspect;
+      const scale = wide ? window.innerHeight / WIDE_WINDOW.height : window.innerWidth / logicalWidth;
       if (image.naturalWidth) image.style.width = `${(image.naturalWidth / picture.resolution) * scale}px`;
     };
     image.onload = () => {

@@ -102,12 +102,19 @@ export class SceneRenderer {
     renderer.runners.contextChange.add({ contextChange: () => this.baker.invalidate() });
   }
 
-  /** The window is `windowWidth` CSS pixels wide at `pixelRatio` device pixels each. */
-  setViewport(windowWidth: number, pixelRatio: number, logicalWidth: number): void {
-    const scale = windowWidth / logicalWidth;
-    this.stage.scale.set(scale);
-    this.deviceScale = scale * pixelRatio;
-    this.baker.setResolution(this.deviceScale);
+  /** The logical screen is drawn `scale` CSS pixels per logical pixel, into `resolution` pixels per CSS pixel. */
+  setViewport(screen: { scale: number; resolution: number }): void {
+    this.stage.scale.set(screen.scale);
+    this.deviceScale = screen.scale * screen.resolution;
+    this.baker.setResolution(this.bakeScale);
+  }
+
+  /**
+   * Never below the pictures' own texel per logical pixel: a small screen then shrinks a baked fruit or
+   * title exactly as it shrinks a plain one, instead of baking it from a picture already shrunk.
+   */
+  private get bakeScale(): number {
+    return Math.max(1, this.deviceScale);
   }
 
   /**
@@ -278,7 +285,7 @@ export class SceneRenderer {
     if (this.baked(kind)) {
       // Only the text itself is baked, not its whole box: every transparent pixel of a baked picture is
       // still blended each frame, and a short word in a wide box would be mostly air.
-      const t = createText(kind, lines, this.deviceScale);
+      const t = createText(kind, text.layout, this.bakeScale);
       const pad = textPadding(kind);
       const textWidth = t.width;
       const width = textWidth + 2 * pad;
@@ -294,7 +301,7 @@ export class SceneRenderer {
       entry.margin = baked.margin;
       entry.offsetX = alignOffset(kind, boxWidth, textWidth) - pad;
     } else {
-      object = createText(kind, lines, this.deviceScale);
+      object = createText(kind, text.layout, this.deviceScale);
       entry.margin = 0;
     }
     entry.object = object;

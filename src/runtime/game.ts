@@ -12,6 +12,11 @@ export interface ProjectDef {
   logicalWidth: number;
   /** The height layouts were made for. */
   designHeight: number;
+  /**
+   * A window wider than `aspect` (width over height) shows the game as a portrait column `height` logical
+   * pixels tall, so the layouts' lowest buttons stay on screen.
+   */
+  wideWindow?: { aspect: number; height: number };
   /** The first one is the start scene. */
   scenes: readonly SceneDef[];
   /** Global counter names in index order; all start at 0. */
@@ -97,13 +102,17 @@ export class Game implements GameHost {
 
   /**
    * The logical width stays fixed and the height takes the window's aspect ratio, rounded to a whole
-   * logical pixel. Instances already placed do not move. A size no window can have (zero, negative, not a
-   * number, or a shape so extreme the height overflows) keeps the height it had: the strip at the bottom
-   * must stay where fruits can reach it.
+   * logical pixel; a window wider than the project's wide shape gets its column. Instances already placed do not move. A
+   * size no window can have (zero, negative, not a number, or a shape so extreme the height overflows)
+   * keeps the height it had: the strip at the bottom must stay where fruits can reach it.
    */
   resize(windowWidth: number, windowHeight: number): void {
     if (!(windowWidth > 0 && windowHeight > 0)) return;
-    const height = Math.round((this.logicalWidth * windowHeight) / windowWidth);
+    const wide = this.project.wideWindow;
+    const height =
+      wide && windowWidth > windowHeight * wide.aspect
+        ? wide.height
+        : Math.round((this.logicalWidth * windowHeight) / windowWidth);
     if (!Number.isFinite(height)) return;
     this.logicalHeight = Math.max(1, height);
   }

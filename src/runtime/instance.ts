@@ -7,6 +7,8 @@ export interface TextState {
   string: string;
   /** The width of the box the layout gave the text, if it gave one; words wrap at it. */
   boxWidth?: number;
+  /** The height of that box: it neither clips nor moves the text, but says how many lines it was made for. */
+  boxHeight?: number;
   layout: TextLayout;
 }
 

@@ -110,7 +110,13 @@ export class SceneRun implements RuleTarget {
       placed?.zOrder ?? 0,
     );
     if (kind.type === 'text') {
-      instance.text = { string: '', boxWidth, layout: { lines: [], width: 0, height: 0 } };
+      const boxHeight = boxWidth === undefined ? undefined : height;
+      instance.text = {
+        string: '',
+        boxWidth,
+        boxHeight,
+        layout: { lines: [], width: 0, height: 0, size: kind.size },
+      };
       this.setText(instance, kind.string);
     } else if (kind.type === 'emitter') {
       instance.emitter = new Emitter(kind.emitter, x, y);
@@ -160,7 +166,9 @@ export class SceneRun implements RuleTarget {
   setText(instance: Instance, value: string): void {
     const kind = instance.kind;
     if (kind.type !== 'text' || !instance.text) return;
-    const layout = layoutText(value, kind, this.game.services.text, instance.text.boxWidth);
+    const { boxWidth, boxHeight } = instance.text;
+    const box = boxWidth === undefined ? undefined : { width: boxWidth, height: boxHeight };
+    const layout = layoutText(value, kind, this.game.services.text, box);
     instance.text.string = value;
     instance.text.layout = layout;
     if (instance.text.boxWidth === undefined) instance.width = layout.width;

@@ -39,6 +39,8 @@ export interface NumberStorage {
 export interface TextMeasurer {
   /** Width in logical pixels of one line of text, no wrapping. */
   lineWidth(text: string, style: TextStyle): number;
+  /** Whether the style names a font that is missing, so that its texts are drawn in a fallback face. */
+  fallback?(style: TextStyle): boolean;
 }
 
 export interface Size {

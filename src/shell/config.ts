@@ -32,6 +32,13 @@ export const loadingScreen = {
   showProgressBar: false,
 } as const;
 
+/**
+ * A window wider than 3:4, a landscape phone or a desktop tab, shows the game as a centred portrait column
+ * scaled to the window's height. It is 974 logical pixels tall rather than 3:4's 960 so that the lowest
+ * button's rectangle, the menu's "About" at y 816 and 150 × 1.05 high, lies wholly on screen.
+ */
+export const WIDE_WINDOW = { aspect: 3 / 4, height: 974 } as const;
+
 /** Every scene's background colour: red 144, green 19, blue 254. */
 export const SCENE_BACKGROUND = (144 << 16) | (19 << 8) | 254;
 

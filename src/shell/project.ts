@@ -6,7 +6,7 @@ import { menu } from '../scenes/menu';
 import { pomoc } from '../scenes/pomoc';
 import { zguba } from '../scenes/zguba';
 import { zmaga } from '../scenes/zmaga';
-import { config, SCENE_BACKGROUND } from './config';
+import { config, SCENE_BACKGROUND, WIDE_WINDOW } from './config';
 
 /** The global counters, in index order. They live as long as the application and survive every scene. */
 export const COUNTERS = ['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke', 'GlasbaPredvaja'] as const;
@@ -69,6 +69,7 @@ export const SCENES: readonly SceneDef[] = SCENE_TABLE.map(({ content, ...entry 
 export const project: ProjectDef = {
   logicalWidth: config.windowWidth,
   designHeight: config.windowHeight,
+  wideWindow: WIDE_WINDOW,
   scenes: SCENES,
   counters: COUNTERS,
   sharedKinds: [opica],
