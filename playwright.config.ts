@@ -31,6 +31,9 @@ export default defineConfig<{ engine: Engine }>({
   use: {
     baseURL: `http://127.0.0.1:${PORT}/`,
     browserName: 'chromium',
+    // A tall window at one device pixel per CSS pixel: the logical screen is the page, 720 × 1280. Tests of
+    // other screens say which.
+    viewport: { width: 720, height: 1280 },
     launchOptions: {
       executablePath: findChromium(),
       args: [
