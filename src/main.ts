@@ -112,7 +112,7 @@ async function start(): Promise<void> {
     { startScene: test?.scene, window: first },
   );
   const g = game;
-  const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true });
+  const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true, plain: test?.plain });
   {
     const size = { width: window.innerWidth || 720, pixelRatio: window.devicePixelRatio || 1 };
     view.setViewport(size.width, size.pixelRatio, g.logicalWidth);
@@ -156,6 +156,7 @@ async function start(): Promise<void> {
         const scale = rect.width / g.logicalWidth;
         return { x: rect.left + x * scale, y: rect.top + y * scale };
       },
+      drawing: () => view.drawing(),
     });
     if (!test?.realtime) return;
   }

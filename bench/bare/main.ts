@@ -5,7 +5,7 @@
  * this page is the price of its scene, its rules and its bookkeeping.
  */
 import { autoDetectRenderer, Container, Particle, ParticleContainer } from 'pixi.js';
-import { createDotTexture, DOT_TEXTURE_SIZE } from '../../src/platform/renderer';
+import { createDotTexture, DOT_TEXTURE_SIZE } from '../../src/platform/sparks';
 
 declare global {
   interface Window {

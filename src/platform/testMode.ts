@@ -9,6 +9,8 @@ export interface TestOptions {
   realtime?: boolean;
   /** `effects=off` draws every kind plain, without its baked effects: the baseline the benchmarks compare with. */
   effects: boolean;
+  /** `draw=plain`: dots moved on the CPU and tiled pictures drawn whole, the picture the fast drawing must match. */
+  plain: boolean;
 }
 
 export function readTestOptions(search: string): TestOptions | undefined {
@@ -25,6 +27,7 @@ export function readTestOptions(search: string): TestOptions | undefined {
     songSeconds: number('songSeconds'),
     realtime: params.has('realtime'),
     effects: params.get('effects') !== 'off',
+    plain: params.get('draw') === 'plain',
   };
 }
 
@@ -42,12 +45,20 @@ export interface BrowserHarness extends GameReadings {
   frames(n: number, dt?: number): void;
   /** Where a logical point is on the page, in client pixels: where a test should click. */
   clientPoint(x: number, y: number): { x: number; y: number };
+  /** How the running scene is drawn: where its dots are computed and how many tiled pictures draw only their used parts. */
+  drawing(): DrawingPaths;
+}
+
+export interface DrawingPaths {
+  sparks: 'gpu' | 'cpu';
+  starTiles: number;
 }
 
 export interface HarnessParts extends ReadingSource {
   /** Runs one frame and, if `draw`, draws it. */
   step(dt: number, draw: boolean): void;
   toClient(x: number, y: number): { x: number; y: number };
+  drawing(): DrawingPaths;
 }
 
 /** Fills in the harness once the game exists; until then only `ready` and `isReady` mean anything. */
@@ -71,6 +82,7 @@ export function createHarness(): { harness: BrowserHarness; attach(parts: Harnes
       for (let i = 0; i < n; i++) get().step(dt, i === n - 1);
     },
     clientPoint: (x: number, y: number) => get().toClient(x, y),
+    drawing: () => get().drawing(),
   });
   return {
     harness,
