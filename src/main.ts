@@ -157,6 +157,7 @@ async function start(): Promise<void> {
         return { x: rect.left + x * scale, y: rect.top + y * scale };
       },
       drawing: () => view.drawing(),
+      pixi: () => ({ renderer, stage: view.stage }),
     });
     if (!test?.realtime) return;
   }

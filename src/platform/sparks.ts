@@ -15,7 +15,7 @@ import {
 } from 'pixi.js';
 import type { ParticleWorld } from '../runtime/particles';
 
-export const DOT_TEXTURE_SIZE = 64;
+export const DOT_TEXTURE_SIZE = 32;
 
 /**
  * The picture of every dot, tinted to its colour: a soft disc with a bright core, so that a dot reads as a
@@ -54,7 +54,7 @@ export interface Sparks {
 
 /** On the GPU where there is WebGL; PixiJS's canvas renderer gets the same dots from the CPU. */
 export function createSparks(renderer: Renderer, dot: Texture, options: { cpu?: boolean } = {}): Sparks {
-  if (renderer.type === RendererType.WEBGL && !options.cpu) return new GpuSparks(dot);
+  if (renderer.type === RendererType.WEBGL && !options.cpu) return new GpuSparks(dot, renderer);
   return new CpuSparks(dot);
 }
 
@@ -116,13 +116,13 @@ export class CpuSparks implements Sparks {
 
 /**
  * A dot's birth record, as the vertex shader reads it: where and how fast it started, its acceleration,
- * when it was born and how long it lives, its colours and opacities at birth and at death, its radius.
+ * when it was born and how long it lives, its colours with their opacities at birth and at death (a byte
+ * each), its radius.
  */
-const RECORD = 17;
-const RECORD_BYTES = RECORD * 4;
+const RECORD_FLOATS = 11;
+const RECORD_BYTES = RECORD_FLOATS * 4;
 
 const vertex = `
-attribute vec2 aPosition;
 attribute vec4 aStart;
 attribute vec4 aFlight;
 attribute vec4 aColor1;
@@ -133,41 +133,48 @@ uniform mat3 uProjectionMatrix;
 uniform mat3 uWorldTransformMatrix;
 uniform mat3 uTransformMatrix;
 uniform float uTime;
+uniform float uPixelsPerUnit;
 
-varying vec2 vUV;
 varying vec4 vColor;
 
 void main(void) {
   float age = uTime - aFlight.z;
   float life = aFlight.w;
   if (age < 0.0 || age >= life) {
-    // Not born yet, or gone: all four corners on one point outside the screen draw nothing.
+    // Not born yet, or gone: outside the screen, and of no size.
     gl_Position = vec4(2.0, 2.0, 2.0, 1.0);
-    vUV = vec2(0.0);
+    gl_PointSize = 0.0;
     vColor = vec4(0.0);
     return;
   }
   vec2 at = aStart.xy + aStart.zw * age + 0.5 * aFlight.xy * age * age;
-  vec2 p = at + aPosition * aRadius;
-  gl_Position = vec4((uProjectionMatrix * uWorldTransformMatrix * uTransformMatrix * vec3(p, 1.0)).xy, 0.0, 1.0);
-  vUV = aPosition * 0.5 + 0.5;
+  gl_Position = vec4((uProjectionMatrix * uWorldTransformMatrix * uTransformMatrix * vec3(at, 1.0)).xy, 0.0, 1.0);
+  gl_PointSize = 2.0 * aRadius * uPixelsPerUnit;
   // The same whole steps of colour and opacity as the CPU's dots.
   float t = min(1.0, age / (life > 0.0 ? life : 1.0));
-  vec3 rgb = floor(mix(aColor1.rgb, aColor2.rgb, t) + 1e-3);
-  float a = floor(clamp(mix(aColor1.a, aColor2.a, t), 0.0, 255.0) + 1e-3) / 255.0;
+  vec3 rgb = floor(mix(aColor1.rgb, aColor2.rgb, t) * 255.0 + 1e-3);
+  float a = floor(clamp(mix(aColor1.a, aColor2.a, t) * 255.0, 0.0, 255.0) + 1e-3) / 255.0;
   vColor = vec4(rgb / 255.0 * a, a);
 }
 `;
 
 const fragment = `
-varying vec2 vUV;
 varying vec4 vColor;
 uniform sampler2D uTexture;
 
 void main(void) {
-  gl_FragColor = texture2D(uTexture, vUV) * vColor;
+  gl_FragColor = texture2D(uTexture, gl_PointCoord) * vColor;
 }
 `;
+
+/** Channels 0 to 255 in the byte order a little-endian `unorm8x4` attribute reads: red first. */
+const packColor = (rgb: readonly number[], alpha: number) =>
+  (((clampByte(alpha) << 24) |
+    (clampByte(rgb[2] ?? 0) << 16) |
+    (clampByte(rgb[1] ?? 0) << 8) |
+    clampByte(rgb[0] ?? 0)) >>>
+    0) as number;
+const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
 
 /**
  * Dots drawn by the GPU from their birth records: a dot flies on a fixed path, so where it is, its colour
@@ -175,18 +182,24 @@ void main(void) {
  *
  * The records sit in a ring, each new dot in the next slot; a slot whose dot has died draws nothing until it
  * is reused. A ring too small for the dots alive is doubled and written afresh, as is the whole ring when
- * dots went with a deleted emitter (the live ones are then packed at its start).
+ * dots went with a deleted emitter (the live ones are then packed at its start). Each dot is one point
+ * sprite: a software GPU pays for every vertex, and for every instance as a draw of its own.
  */
 export class GpuSparks implements Sparks {
   readonly view: Mesh<Geometry, Shader>;
   private readonly records: Buffer;
+  private readonly indices: Buffer;
   private readonly geometry: Geometry;
-  private readonly uniforms: UniformGroup<{ uTime: { value: number; type: 'f32' } }>;
+  private readonly uniforms: UniformGroup<{
+    uTime: { value: number; type: 'f32' };
+    uPixelsPerUnit: { value: number; type: 'f32' };
+  }>;
   private data = new Float32Array(0);
+  private words = new Uint32Array(0);
   private capacity = 0;
   /** The next slot to write. */
   private head = 0;
-  /** Slots ever written since the ring was last laid out: the instances drawn. */
+  /** Slots ever written since the ring was last laid out: those drawn. */
   private used = 0;
   private world: ParticleWorld | undefined;
   private seenBirths = 0;
@@ -194,32 +207,41 @@ export class GpuSparks implements Sparks {
   /** World time the records' birth times count from, so that they stay precise in 32 bits. */
   private epoch = 0;
 
-  constructor(dot: Texture) {
+  constructor(
+    dot: Texture,
+    private readonly renderer: Renderer,
+  ) {
     this.records = new Buffer({
       data: this.data,
       usage: BufferUsage.VERTEX | BufferUsage.COPY_DST,
       label: 'spark records',
     });
-    const instance = (format: 'float32x4' | 'float32', offset: number) => ({
+    this.indices = new Buffer({
+      data: new Uint32Array(0),
+      usage: BufferUsage.INDEX | BufferUsage.COPY_DST,
+      label: 'spark order',
+    });
+    const field = (format: 'float32x4' | 'float32' | 'unorm8x4', offset: number) => ({
       buffer: this.records,
       format,
       stride: RECORD_BYTES,
       offset,
-      instance: true,
     });
     this.geometry = new Geometry({
       attributes: {
-        aPosition: [-1, -1, 1, -1, 1, 1, -1, 1],
-        aStart: instance('float32x4', 0),
-        aFlight: instance('float32x4', 16),
-        aColor1: instance('float32x4', 32),
-        aColor2: instance('float32x4', 48),
-        aRadius: instance('float32', 64),
+        aStart: field('float32x4', 0),
+        aFlight: field('float32x4', 16),
+        aColor1: field('unorm8x4', 32),
+        aColor2: field('unorm8x4', 36),
+        aRadius: field('float32', 40),
       },
-      indexBuffer: [0, 1, 2, 0, 2, 3],
-      instanceCount: 0,
+      indexBuffer: this.indices,
+      topology: 'point-list',
     });
-    this.uniforms = new UniformGroup({ uTime: { value: 0, type: 'f32' } });
+    this.uniforms = new UniformGroup({
+      uTime: { value: 0, type: 'f32' },
+      uPixelsPerUnit: { value: 1, type: 'f32' },
+    });
     const shader = new Shader({
       glProgram: GlProgram.from({ vertex, fragment, name: 'sparks' }),
       resources: { uTexture: dot.source, uSampler: dot.source.style, sparkUniforms: this.uniforms },
@@ -231,9 +253,13 @@ export class GpuSparks implements Sparks {
   draw(world: ParticleWorld): void {
     if (world !== this.world || world.drops !== this.seenDrops) this.layOut(world, this.capacity);
     else if (world.births !== this.seenBirths) this.append(world);
-    this.uniforms.uniforms.uTime = world.time - this.epoch;
-    this.geometry.instanceCount = this.used;
-    // No instance at all would still be drawn once by PixiJS's non-instanced path.
+    const u = this.uniforms.uniforms;
+    u.uTime = world.time - this.epoch;
+    // A point's size is in device pixels: the dot's radius through every scale on the way to the screen.
+    const m = this.view.parent?.worldTransform;
+    u.uPixelsPerUnit = (m ? Math.hypot(m.a, m.b) : 1) * this.renderer.resolution;
+    this.geometry.indexCount = this.used;
+    // A count of 0 would draw the whole list.
     this.view.renderable = this.used > 0;
   }
 
@@ -244,17 +270,24 @@ export class GpuSparks implements Sparks {
     this.seenBirths = world.births;
     this.epoch = world.time;
     const n = world.count;
-    let size = Math.max(capacity, 4096);
+    let size = Math.max(capacity, 1024);
     while (size < 2 * n) size *= 2;
-    if (size !== this.capacity) {
-      this.capacity = size;
-      this.data = new Float32Array(size * RECORD);
-    }
+    if (size !== this.capacity) this.resize(size);
     for (let i = 0; i < n; i++) this.write(world, i, i);
     this.head = n % this.capacity;
     this.used = n;
     if (this.records.data !== this.data) this.records.data = this.data;
     else if (n > 0) this.records.update(n * RECORD_BYTES, 0);
+  }
+
+  /** A ring of `size` slots, drawn in the order of its slots. */
+  private resize(size: number): void {
+    this.capacity = size;
+    this.data = new Float32Array(size * RECORD_FLOATS);
+    this.words = new Uint32Array(this.data.buffer);
+    const order = new Uint32Array(size);
+    for (let k = 0; k < size; k++) order[k] = k;
+    this.indices.data = order;
   }
 
   private append(world: ParticleWorld): void {
@@ -287,15 +320,15 @@ export class GpuSparks implements Sparks {
   }
 
   private alive(slot: number, time: number): boolean {
-    const o = slot * RECORD;
+    const o = slot * RECORD_FLOATS;
     const age = time - this.epoch - (this.data[o + 6] as number);
     return age < (this.data[o + 7] as number);
   }
 
   private write(world: ParticleWorld, i: number, slot: number): void {
     const d = this.data;
-    const o = slot * RECORD;
     const s = (world.owner[i] as NonNullable<ParticleWorld['owner'][number]>).settings;
+    const o = slot * RECORD_FLOATS;
     d[o] = world.x0[i] as number;
     d[o + 1] = world.y0[i] as number;
     d[o + 2] = world.vx[i] as number;
@@ -304,20 +337,15 @@ export class GpuSparks implements Sparks {
     d[o + 5] = world.gy[i] as number;
     d[o + 6] = (world.born[i] as number) - this.epoch;
     d[o + 7] = world.life[i] as number;
-    d[o + 8] = s.color1[0];
-    d[o + 9] = s.color1[1];
-    d[o + 10] = s.color1[2];
-    d[o + 11] = s.alpha1;
-    d[o + 12] = s.color2[0];
-    d[o + 13] = s.color2[1];
-    d[o + 14] = s.color2[2];
-    d[o + 15] = s.alpha2;
-    d[o + 16] = s.dotSize;
+    this.words[o + 8] = packColor(s.color1, s.alpha1);
+    this.words[o + 9] = packColor(s.color2, s.alpha2);
+    d[o + 10] = s.dotSize;
   }
 
   destroy(): void {
     this.view.destroy();
     this.geometry.destroy();
     this.records.destroy();
+    this.indices.destroy();
   }
 }

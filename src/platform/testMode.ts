@@ -1,3 +1,4 @@
+import type { Container, Renderer } from 'pixi.js';
 import { GameReadings, type ReadingSource } from '../runtime/readings';
 
 /** The page's query string, as the test mode reads it. */
@@ -47,6 +48,13 @@ export interface BrowserHarness extends GameReadings {
   clientPoint(x: number, y: number): { x: number; y: number };
   /** How the running scene is drawn: where its dots are computed and how many tiled pictures draw only their used parts. */
   drawing(): DrawingPaths;
+  /** The renderer and the stage it draws: the benchmarks copy the scene from them into bare pages. */
+  pixi(): Drawn;
+}
+
+export interface Drawn {
+  renderer: Renderer;
+  stage: Container;
 }
 
 export interface DrawingPaths {
@@ -59,6 +67,7 @@ export interface HarnessParts extends ReadingSource {
   step(dt: number, draw: boolean): void;
   toClient(x: number, y: number): { x: number; y: number };
   drawing(): DrawingPaths;
+  pixi(): Drawn;
 }
 
 /** Fills in the harness once the game exists; until then only `ready` and `isReady` mean anything. */
@@ -83,6 +92,7 @@ export function createHarness(): { harness: BrowserHarness; attach(parts: Harnes
     },
     clientPoint: (x: number, y: number) => get().toClient(x, y),
     drawing: () => get().drawing(),
+    pixi: () => get().pixi(),
   });
   return {
     harness,
