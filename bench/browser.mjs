@@ -6,7 +6,7 @@
 // requestAnimationFrame interval would hide the cost of the drawing behind the display's clock.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +20,7 @@ const HOLD_TIMED_FRAMES = 60;
 /** Frames each page draws before the other takes its turn. */
 const CHUNK = 10;
 /** A 10 s hold at 60 fps, as the logic benchmark holds: these frames run undrawn, then the timed ones. */
-const HOLD_FRAMES = 540;
+const HOLD_FRAMES = Number(process.env.BENCH_HOLD_FRAMES) || 540;
 const FRUITS = 10;
 const START_RUNS = 3;
 const LOADING_SCREEN_MS = 1500;
@@ -214,13 +214,28 @@ async function openPrepared(context, base, query, options, errors) {
  */
 async function copyScene() {
   const b = window.bramblix;
+  // The hold ran undrawn: the stage shows the scene once a frame has been drawn.
+  b.frame();
   const { renderer, stage } = b.pixi();
   const scale = stage.scale.x;
   const items = [];
   const images = new Map();
+  /** A picture loaded from a file is copied as it is; what the game drew itself, as the GPU has it. */
   const image = async (key, target) => {
-    if (!images.has(key)) images.set(key, await renderer.extract.base64({ target, format: 'png' }));
-    return images.get(key);
+    if (images.has(key)) return images.get(key);
+    const resource = target.source?.resource;
+    let url;
+    if (resource instanceof HTMLImageElement) {
+      const canvas = document.createElement('canvas');
+      canvas.width = resource.naturalWidth;
+      canvas.height = resource.naturalHeight;
+      canvas.getContext('2d').drawImage(resource, 0, 0);
+      url = canvas.toDataURL('image/png');
+    } else {
+      url = await renderer.extract.base64({ target, format: 'png' });
+    }
+    images.set(key, url);
+    return url;
   };
   const walk = async (node) => {
     if (!node.visible) return;
@@ -252,11 +267,32 @@ async function copyScene() {
       return;
     }
     if (!node.renderable || node.width === 0 || node.height === 0) return;
+    if (typeof node.text === 'string') {
+      // A plain text is drawn again from its string and style (in the anchor's own font: it has not the
+      // game's), at the resolution it was drawn at.
+      const st = node.style;
+      items.push({
+        kind: 'text',
+        text: node.text,
+        x: node.x,
+        y: node.y,
+        resolution: node.resolution,
+        style: {
+          fontSize: st.fontSize,
+          fontWeight: st.fontWeight,
+          fontStyle: st.fontStyle,
+          align: st.align,
+          lineHeight: st.lineHeight,
+          padding: st.padding,
+          fill: 0xffffff,
+        },
+      });
+      return;
+    }
     const bounds = node.getBounds();
-    const key = typeof node.text === 'string' ? `text ${node.uid}` : `texture ${node.texture.uid}`;
     items.push({
       kind: 'image',
-      src: await image(key, typeof node.text === 'string' ? node : node.texture),
+      src: await image(`texture ${node.texture.uid}`, node.texture),
       x: bounds.x / scale,
       y: bounds.y / scale,
       width: bounds.width / scale,
@@ -406,7 +442,9 @@ async function firstVisit(browser, base, errors, { device = PHONE, network } = {
     await cdp.send('Network.emulateNetworkConditions', network);
   }
   await page.goto(base);
-  const first = await (await page.waitForFunction(() => window.benchFirstFrame, undefined, { timeout: 120_000 })).jsonValue();
+  const first = await (
+    await page.waitForFunction(() => window.benchFirstFrame, undefined, { timeout: 120_000 })
+  ).jsonValue();
   // Let what was asked for by then finish arriving, so its size is known.
   await page.waitForLoadState('networkidle');
   const seen = [];
@@ -431,6 +469,10 @@ async function firstVisit(browser, base, errors, { device = PHONE, network } = {
   return { ms: first.at, drawMs: first.at - first.canvasShown, title: first.title, requests: seen };
 }
 
+/** `BENCH_ONLY=hold,start` runs those parts alone: effects, hold, start. */
+const only = process.env.BENCH_ONLY?.split(',');
+const runs = (part) => !only || only.includes(part);
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'bramblix-bench-'));
   const gameDir = join(work, 'game');
@@ -451,166 +493,212 @@ async function main() {
     const context = await browser.newContext(PHONE);
     const options = { scenario: 'menu', fruits: 0, holdFrames: 0 };
 
-    const menu = await effectsAgainstPlain(context, game.url, 'scene=menu', options, errors);
-    print({
-      id: 'menu-effects',
-      name: 'render, menu: frame with baked effects vs effects off',
-      ratio: round2(menu.effectsMs / menu.plainMs),
-      goal: 1.1,
-      effectsFrameMs: round3(menu.effectsMs),
-      plainFrameMs: round3(menu.plainMs),
-      frames: menu.frames,
-      scene: menu.scene,
-    });
-
-    const gameplay = await effectsAgainstPlain(
-      context,
-      game.url,
-      'scene=igra',
-      { ...options, scenario: 'gameplay', fruits: FRUITS },
-      errors,
-    );
-    print({
-      id: 'round-effects',
-      name: 'render, gameplay: ten falling fruits with baked effects vs effects off',
-      ratio: round2(gameplay.effectsMs / gameplay.plainMs),
-      goal: 1.1,
-      effectsFrameMs: round3(gameplay.effectsMs),
-      plainFrameMs: round3(gameplay.plainMs),
-      frames: gameplay.frames,
-      fruits: FRUITS,
-      scene: gameplay.scene,
-    });
-
-    // The hold against two bare pages drawing a copy of its scene, taken once the hold is ten seconds old.
-    const holding = await openPrepared(
-      context,
-      game.url,
-      'scene=igra',
-      { scenario: 'hold', fruits: 0, holdFrames: HOLD_FRAMES },
-      errors,
-    );
-    const snapshot = await holding.evaluate(copyScene);
-    const sceneAnchor = await openAnchor(context, bare.url, 'scene', snapshot, errors);
-    const leanAnchor = await openAnchor(context, bare.url, 'lean', snapshot, errors);
-    const hold = await sideBySide([holding, sceneAnchor, leanAnchor], {
-      warm: WARM_FRAMES,
-      timed: HOLD_TIMED_FRAMES,
-      chunk: CHUNK,
-    });
-    const [holdMs, sceneMs, leanMs] = hold.ms;
-    const [holdCpuMs, sceneCpuMs, leanCpuMs] = hold.cpuMs;
-    const scene = {
-      frames: hold.frames,
-      dots: hold.last.dots,
-      emitters: hold.last.emitters,
-      anchorDots: snapshot.dots.count,
-      pictures: snapshot.items.filter((i) => i.kind === 'image').length,
-    };
-    print({
-      id: 'hold-vs-scene-anchor',
-      name: 'render, hold: frame during a 10 s hold vs a bare page drawing the same scene the plain way',
-      ratio: round2(holdMs / sceneMs),
-      goal: 1.1,
-      holdFrameMs: round3(holdMs),
-      anchorFrameMs: round3(sceneMs),
-      ...scene,
-    });
-    print({
-      id: 'hold-vs-lean-anchor',
-      name: 'render, hold: frame during a 10 s hold vs a bare page drawing the same picture the cheapest way',
-      ratio: round2(holdMs / leanMs),
-      goal: 1.2,
-      holdFrameMs: round3(holdMs),
-      anchorFrameMs: round3(leanMs),
-      ...scene,
-    });
-    print({
-      id: 'hold-cpu-vs-scene-anchor',
-      name: 'main thread, hold: ms per frame during a 10 s hold vs the scene anchor',
-      ratio: round2(holdCpuMs / sceneCpuMs),
-      goal: 1,
-      holdCpuMs: round3(holdCpuMs),
-      anchorCpuMs: round3(sceneCpuMs),
-      leanAnchorCpuMs: round3(leanCpuMs),
-      ...scene,
-    });
-    await sceneAnchor.close();
-    await leanAnchor.close();
-
-    // The same hold on a CPU four times slower, as a mid-range phone's.
-    const cdp = await context.newCDPSession(holding);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-    const slow = await sideBySide([holding], { warm: CHUNK, timed: HOLD_TIMED_FRAMES / 2, chunk: CHUNK });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    print({
-      id: 'hold-cpu-4x-ms',
-      name: `main thread, hold: ms per frame during a 10 s hold with the CPU throttled ${CPU_THROTTLING}×`,
-      value: round3(slow.cpuMs[0]),
-      goal: 8,
-      frameMs: round3(slow.ms[0]),
-      frames: slow.frames,
-      dots: slow.last.dots,
-    });
-    await holding.close();
-    await context.close();
-
-    const visits = [];
-    for (let r = 0; r < START_RUNS; r++) visits.push(await firstVisit(browser, game.url, errors));
-    const visit = visits[0];
-    const sum = (list) => list.reduce((n, r) => n + r.bytes, 0);
-    const bytes = sum(visit.requests);
-    const songs = visit.requests.filter((r) => r.path.endsWith('.ogg')).map((r) => `${r.path} (${r.by})`);
-    print({
-      id: 'first-menu-bytes',
-      name: 'size, first menu frame: bytes loaded before the menu has drawn',
-      value: bytes,
-      goal: FIRST_MENU_GOAL_BYTES,
-      pageBytes: sum(visit.requests.filter((r) => r.by === 'page')),
-      workerBytes: sum(visit.requests.filter((r) => r.by === 'worker')),
-      requests: visit.requests.length,
-      songs,
-      onlyMenuSong: visit.requests.every((r) => !r.path.endsWith('.ogg') || r.path === 'menu.ogg'),
-      title: visit.title,
-    });
-    const startMs = median(visits.map((v) => v.ms));
-    print({
-      id: 'start-phone',
-      name: "start: navigation to the menu's first frame at 360 × 640 and 2× vs the loading screen's minimum",
-      ratio: round2(startMs / LOADING_SCREEN_MS),
-      goal: 1.2,
-      firstFrameMs: Math.round(startMs),
-      minimumMs: LOADING_SCREEN_MS,
-      runsMs: visits.map((v) => Math.round(v.ms)),
-      firstFrameDrawMs: Math.round(median(visits.map((v) => v.drawMs))),
-    });
-    for (const [id, label, device, goal] of [
-      ['start-phone-3x', '390 × 844 and 3×', PHONE_3X, 1.2],
-      ['start-tablet', '1024 × 1366 and 2×', TABLET, 1.3],
-    ]) {
-      const runs = [];
-      for (let r = 0; r < START_RUNS; r++) runs.push(await firstVisit(browser, game.url, errors, { device }));
-      const ms = median(runs.map((v) => v.ms));
+    if (runs('effects')) {
+      const menu = await effectsAgainstPlain(context, game.url, 'scene=menu', options, errors);
       print({
-        id,
-        name: `start: navigation to the menu's first frame at ${label} vs the loading screen's minimum`,
-        ratio: round2(ms / LOADING_SCREEN_MS),
-        goal,
-        firstFrameMs: Math.round(ms),
-        minimumMs: LOADING_SCREEN_MS,
-        runsMs: runs.map((v) => Math.round(v.ms)),
-        firstFrameDrawMs: Math.round(median(runs.map((v) => v.drawMs))),
+        id: 'menu-effects',
+        name: 'render, menu: frame with baked effects vs effects off',
+        ratio: round2(menu.effectsMs / menu.plainMs),
+        goal: 1.1,
+        effectsFrameMs: round3(menu.effectsMs),
+        plainFrameMs: round3(menu.plainMs),
+        frames: menu.frames,
+        scene: menu.scene,
+      });
+
+      const gameplay = await effectsAgainstPlain(
+        context,
+        game.url,
+        'scene=igra',
+        { ...options, scenario: 'gameplay', fruits: FRUITS },
+        errors,
+      );
+      print({
+        id: 'round-effects',
+        name: 'render, gameplay: ten falling fruits with baked effects vs effects off',
+        ratio: round2(gameplay.effectsMs / gameplay.plainMs),
+        goal: 1.1,
+        effectsFrameMs: round3(gameplay.effectsMs),
+        plainFrameMs: round3(gameplay.plainMs),
+        frames: gameplay.frames,
+        fruits: FRUITS,
+        scene: gameplay.scene,
       });
     }
-    const slow4g = await firstVisit(browser, game.url, errors, { network: SLOW_4G });
-    print({
-      id: 'first-menu-slow4g-ms',
-      name: "start, Slow 4G: navigation to the menu's first frame at 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up",
-      value: Math.round(slow4g.ms),
-      goal: 6000,
-      bytes: sum(slow4g.requests),
-      requests: slow4g.requests.length,
-    });
+
+    if (runs('hold')) {
+      // The hold against two bare pages drawing a copy of its scene, taken once the hold is ten seconds old.
+      const holding = await openPrepared(
+        context,
+        game.url,
+        'scene=igra',
+        { scenario: 'hold', fruits: 0, holdFrames: HOLD_FRAMES },
+        errors,
+      );
+      // The scene is copied from a page of its own, run on to the middle of the timed frames: the hold adds
+      // an emitter a frame, and the anchors draw as many dots as the game does then.
+      const reference = await openPrepared(
+        context,
+        game.url,
+        'scene=igra',
+        { scenario: 'hold', fruits: 0, holdFrames: HOLD_FRAMES + WARM_FRAMES + HOLD_TIMED_FRAMES / 2 },
+        errors,
+      );
+      const snapshot = await reference.evaluate(copyScene);
+      await reference.close();
+      const sceneAnchor = await openAnchor(context, bare.url, 'scene', snapshot, errors);
+      const leanAnchor = await openAnchor(context, bare.url, 'lean', snapshot, errors);
+      if (process.env.BENCH_SHOTS) {
+        // The three pictures side by side, to see that the anchors draw what the game does.
+        for (const [name, page] of [
+          ['game', holding],
+          ['scene', sceneAnchor],
+          ['lean', leanAnchor],
+        ]) {
+          await page.evaluate(() => window.benchChunk(1));
+          await page.screenshot({ path: join(process.env.BENCH_SHOTS, `hold-${name}.png`) });
+        }
+        snapshot.items.forEach((item, k) => {
+          if (item.src)
+            writeFileSync(
+              join(process.env.BENCH_SHOTS, `item-${k}.png`),
+              Buffer.from(item.src.split(',')[1], 'base64'),
+            );
+        });
+        console.error(
+          JSON.stringify(
+            snapshot.items.map((i) => [
+              i.kind,
+              Math.round(i.x),
+              Math.round(i.y),
+              Math.round(i.width),
+              Math.round(i.height),
+            ]),
+          ),
+        );
+      }
+      const hold = await sideBySide([holding, sceneAnchor, leanAnchor], {
+        warm: WARM_FRAMES,
+        timed: HOLD_TIMED_FRAMES,
+        chunk: CHUNK,
+      });
+      const [holdMs, sceneMs, leanMs] = hold.ms;
+      const [holdCpuMs, sceneCpuMs, leanCpuMs] = hold.cpuMs;
+      const scene = {
+        frames: hold.frames,
+        dots: hold.last.dots,
+        emitters: hold.last.emitters,
+        anchorDots: snapshot.dots.count,
+        pictures: snapshot.items.filter((i) => i.kind === 'image').length,
+      };
+      print({
+        id: 'hold-vs-scene-anchor',
+        name: 'render, hold: frame during a 10 s hold vs a bare page drawing the same scene the plain way',
+        ratio: round2(holdMs / sceneMs),
+        goal: 1.1,
+        holdFrameMs: round3(holdMs),
+        anchorFrameMs: round3(sceneMs),
+        ...scene,
+      });
+      print({
+        id: 'hold-vs-lean-anchor',
+        name: 'render, hold: frame during a 10 s hold vs a bare page drawing the same picture the cheapest way',
+        ratio: round2(holdMs / leanMs),
+        goal: 1.2,
+        holdFrameMs: round3(holdMs),
+        anchorFrameMs: round3(leanMs),
+        ...scene,
+      });
+      print({
+        id: 'hold-cpu-vs-scene-anchor',
+        name: 'main thread, hold: ms per frame during a 10 s hold vs the scene anchor',
+        ratio: round2(holdCpuMs / sceneCpuMs),
+        goal: 1,
+        holdCpuMs: round3(holdCpuMs),
+        anchorCpuMs: round3(sceneCpuMs),
+        leanAnchorCpuMs: round3(leanCpuMs),
+        ...scene,
+      });
+      await sceneAnchor.close();
+      await leanAnchor.close();
+
+      // The same hold on a CPU four times slower, as a mid-range phone's.
+      const cdp = await context.newCDPSession(holding);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+      const slow = await sideBySide([holding], { warm: CHUNK, timed: HOLD_TIMED_FRAMES / 2, chunk: CHUNK });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      print({
+        id: 'hold-cpu-4x-ms',
+        name: `main thread, hold: ms per frame during a 10 s hold with the CPU throttled ${CPU_THROTTLING}×`,
+        value: round3(slow.cpuMs[0]),
+        goal: 8,
+        frameMs: round3(slow.ms[0]),
+        frames: slow.frames,
+        dots: slow.last.dots,
+      });
+      await holding.close();
+    }
+    await context.close();
+
+    if (runs('start')) {
+      const visits = [];
+      for (let r = 0; r < START_RUNS; r++) visits.push(await firstVisit(browser, game.url, errors));
+      const visit = visits[0];
+      const sum = (list) => list.reduce((n, r) => n + r.bytes, 0);
+      const bytes = sum(visit.requests);
+      const songs = visit.requests.filter((r) => r.path.endsWith('.ogg')).map((r) => `${r.path} (${r.by})`);
+      print({
+        id: 'first-menu-bytes',
+        name: 'size, first menu frame: bytes loaded before the menu has drawn',
+        value: bytes,
+        goal: FIRST_MENU_GOAL_BYTES,
+        pageBytes: sum(visit.requests.filter((r) => r.by === 'page')),
+        workerBytes: sum(visit.requests.filter((r) => r.by === 'worker')),
+        requests: visit.requests.length,
+        songs,
+        onlyMenuSong: visit.requests.every((r) => !r.path.endsWith('.ogg') || r.path === 'menu.ogg'),
+        title: visit.title,
+      });
+      const startMs = median(visits.map((v) => v.ms));
+      print({
+        id: 'start-phone',
+        name: "start: navigation to the menu's first frame at 360 × 640 and 2× vs the loading screen's minimum",
+        ratio: round2(startMs / LOADING_SCREEN_MS),
+        goal: 1.2,
+        firstFrameMs: Math.round(startMs),
+        minimumMs: LOADING_SCREEN_MS,
+        runsMs: visits.map((v) => Math.round(v.ms)),
+        firstFrameDrawMs: Math.round(median(visits.map((v) => v.drawMs))),
+      });
+      for (const [id, label, device, goal] of [
+        ['start-phone-3x', '390 × 844 and 3×', PHONE_3X, 1.2],
+        ['start-tablet', '1024 × 1366 and 2×', TABLET, 1.3],
+      ]) {
+        const runs = [];
+        for (let r = 0; r < START_RUNS; r++)
+          runs.push(await firstVisit(browser, game.url, errors, { device }));
+        const ms = median(runs.map((v) => v.ms));
+        print({
+          id,
+          name: `start: navigation to the menu's first frame at ${label} vs the loading screen's minimum`,
+          ratio: round2(ms / LOADING_SCREEN_MS),
+          goal,
+          firstFrameMs: Math.round(ms),
+          minimumMs: LOADING_SCREEN_MS,
+          runsMs: runs.map((v) => Math.round(v.ms)),
+          firstFrameDrawMs: Math.round(median(runs.map((v) => v.drawMs))),
+        });
+      }
+      const slow4g = await firstVisit(browser, game.url, errors, { network: SLOW_4G });
+      print({
+        id: 'first-menu-slow4g-ms',
+        name: "start, Slow 4G: navigation to the menu's first frame at 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up",
+        value: Math.round(slow4g.ms),
+        goal: 6000,
+        bytes: sum(slow4g.requests),
+        requests: slow4g.requests.length,
+      });
+    }
   } finally {
     await browser.close();
     await game.close();

@@ -20,6 +20,8 @@ import {
   ParticleContainer,
   Shader,
   Sprite,
+  Text,
+  type TextStyleOptions,
   Texture,
   TilingSprite,
   UniformGroup,
@@ -46,6 +48,14 @@ type Item =
       height: number;
       tileX: number;
       tileY: number;
+    }
+  | {
+      kind: 'text';
+      text: string;
+      x: number;
+      y: number;
+      resolution: number;
+      style: Partial<TextStyleOptions>;
     }
   | { kind: 'dots' };
 
@@ -292,7 +302,7 @@ async function start(): Promise<void> {
     renderer.background.color = snapshot.background;
     const textures = new Map<string, Texture>();
     for (const item of snapshot.items) {
-      if (item.kind !== 'dots' && !textures.has(item.src))
+      if ((item.kind === 'image' || item.kind === 'tiled') && !textures.has(item.src))
         textures.set(item.src, await loadTexture(item.src));
     }
     const dot = createDotTexture();
@@ -301,6 +311,12 @@ async function start(): Promise<void> {
         const dots = (lean ? gpuDots : cpuDots)(snapshot.dots, dot);
         frameDots = dots.frame;
         stage.addChild(dots.view);
+        continue;
+      }
+      if (item.kind === 'text') {
+        const text = new Text({ text: item.text, style: item.style, resolution: item.resolution });
+        text.position.set(item.x, item.y);
+        stage.addChild(text);
         continue;
       }
       const texture = textures.get(item.src) as Texture;
