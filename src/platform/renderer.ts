@@ -64,7 +64,8 @@ export class SceneRenderer {
   private deviceScale = 1;
   private logicalHeight = 1280;
   private readonly sparks: Sparks;
-  private particleKey = '';
+  /** The emitter the particle batch is placed by. */
+  private particleAnchor: Instance | undefined;
   private readonly effects: boolean;
   private readonly plain: boolean;
 
@@ -152,9 +153,8 @@ export class SceneRenderer {
     for (const entry of this.entries.values()) {
       if (entry.seen !== stamp) this.remove(entry);
     }
-    const particleKey = firstEmitter ? `${firstEmitter.layer}\u0000${firstEmitter.id}` : '';
-    if (particleKey !== this.particleKey) {
-      this.particleKey = particleKey;
+    if (firstEmitter !== this.particleAnchor) {
+      this.particleAnchor = firstEmitter;
       this.orderDirty = true;
     }
     if (this.orderDirty) this.reorder(firstEmitter);
@@ -174,7 +174,7 @@ export class SceneRenderer {
     }
     this.renderer.background.color = run.def.background;
     this.run = run;
-    this.particleKey = '';
+    this.particleAnchor = undefined;
     this.orderDirty = true;
   }
 

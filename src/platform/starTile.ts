@@ -219,4 +219,10 @@ export class StarTile extends Container {
     this.cells.cover(Math.ceil((x1 - x0) / tw) + 1, Math.ceil((y1 - y0) / th) + 1);
     this.cells.position.set(x0 + phaseX - tw, y0 + phaseY - th);
   }
+
+  /** Its sprite and cells go with it; the tile's picture stays, for the next round. */
+  override destroy(): void {
+    this.sprite.mask = null;
+    super.destroy({ children: true });
+  }
 }
