@@ -6,7 +6,7 @@
 // requestAnimationFrame interval would hide the cost of the drawing behind the display's clock.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,14 +19,33 @@ const TIMED_FRAMES = 90;
 const HOLD_TIMED_FRAMES = 60;
 /** Frames each page draws before the other takes its turn. */
 const CHUNK = 10;
-/** The bare page makes this many dots and shows as many as the hold has at the time. */
-const DOT_CAPACITY = 60_000;
 /** A 10 s hold at 60 fps, as the logic benchmark holds: these frames run undrawn, then the timed ones. */
-const HOLD_FRAMES = 540;
+const HOLD_FRAMES = Number(process.env.BENCH_HOLD_FRAMES) || 540;
 const FRUITS = 10;
 const START_RUNS = 3;
 const LOADING_SCREEN_MS = 1500;
-const FIRST_FRAME_GOAL_BYTES = 1.5e6;
+const FIRST_MENU_GOAL_BYTES = 400_000;
+/** Chromium's Slow 4G: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+/** A mid-range phone's CPU, as Chromium's throttling has it. */
+const CPU_THROTTLING = 4;
+
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+const PHONE_3X = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: ANDROID,
+};
+const TABLET = {
+  viewport: { width: 1024, height: 1366 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: ANDROID,
+};
 
 const PHONE = {
   viewport: { width: 360, height: 640 },
@@ -162,15 +181,19 @@ function prepare({ scenario, fruits, holdFrames }) {
 
   window.benchChunk = (n) => {
     const times = [];
+    const cpu = [];
     for (let i = 0; i < n; i++) {
       before();
       const start = performance.now();
       b.frame();
+      // What the main thread spends on the frame: the GPU's work is only queued by then.
+      cpu.push(performance.now() - start);
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       times.push(performance.now() - start);
     }
     return {
       times,
+      cpu,
       scene: b.scene,
       dots: g.scene.particles.count,
       emitters: g.scene.live('cvrcanje').length,
@@ -184,53 +207,183 @@ async function openPrepared(context, base, query, options, errors) {
   return page;
 }
 
-async function openBare(context, base, dots, errors) {
+/**
+ * Runs in the game's page: the scene as it is drawn, copied out for the anchors. Pictures and texts become
+ * images of what the game draws for them (baked effects and all) at their drawn place and size; the tiled
+ * backdrop its tile and position; the dots the particle world's, each at its age.
+ */
+async function copyScene() {
+  const b = window.bramblix;
+  // The hold ran undrawn: the stage shows the scene once a frame has been drawn.
+  b.frame();
+  const { renderer, stage } = b.pixi();
+  const scale = stage.scale.x;
+  const items = [];
+  const images = new Map();
+  /** A picture loaded from a file is copied as it is; what the game drew itself, as the GPU has it. */
+  const image = async (key, target) => {
+    if (images.has(key)) return images.get(key);
+    const resource = target.source?.resource;
+    let url;
+    if (resource instanceof HTMLImageElement) {
+      const canvas = document.createElement('canvas');
+      canvas.width = resource.naturalWidth;
+      canvas.height = resource.naturalHeight;
+      canvas.getContext('2d').drawImage(resource, 0, 0);
+      url = canvas.toDataURL('image/png');
+    } else {
+      url = await renderer.extract.base64({ target, format: 'png' });
+    }
+    images.set(key, url);
+    return url;
+  };
+  const walk = async (node) => {
+    if (!node.visible) return;
+    if (node.sprite && node.texture && node.children?.length) {
+      // A tiled picture drawn only where it has stars: the tiling sprite inside it says what it shows.
+      await walk(node.sprite);
+      return;
+    }
+    if (node.tilePosition) {
+      if (!node.renderable) return;
+      items.push({
+        kind: 'tiled',
+        src: await image(`tile ${node.texture.uid}`, node.texture),
+        x: node.x,
+        y: node.y,
+        width: node.width,
+        height: node.height,
+        tileX: node.tilePosition.x,
+        tileY: node.tilePosition.y,
+      });
+      return;
+    }
+    if (node.particleChildren || node.geometry?.attributes?.aStart) {
+      items.push({ kind: 'dots' });
+      return;
+    }
+    if (node.children?.length) {
+      for (const child of node.children) await walk(child);
+      return;
+    }
+    if (!node.renderable || node.width === 0 || node.height === 0) return;
+    if (typeof node.text === 'string') {
+      // A plain text is drawn again from its string and style (in the anchor's own font: it has not the
+      // game's), at the resolution it was drawn at.
+      const st = node.style;
+      items.push({
+        kind: 'text',
+        text: node.text,
+        x: node.x,
+        y: node.y,
+        resolution: node.resolution,
+        style: {
+          fontSize: st.fontSize,
+          fontWeight: st.fontWeight,
+          fontStyle: st.fontStyle,
+          align: st.align,
+          lineHeight: st.lineHeight,
+          padding: st.padding,
+          fill: 0xffffff,
+        },
+      });
+      return;
+    }
+    const bounds = node.getBounds();
+    items.push({
+      kind: 'image',
+      src: await image(`texture ${node.texture.uid}`, node.texture),
+      x: bounds.x / scale,
+      y: bounds.y / scale,
+      width: bounds.width / scale,
+      height: bounds.height / scale,
+    });
+  };
+  await walk(stage);
+  const w = b.game.scene.particles;
+  const dots = {
+    count: w.count,
+    x0: [],
+    y0: [],
+    vx: [],
+    vy: [],
+    age: [],
+    life: [],
+    color1: [],
+    color2: [],
+    radius: [],
+  };
+  for (let i = 0; i < w.count; i++) {
+    const s = w.owner[i].settings;
+    const at = { x: 0, y: 0 };
+    w.positionAt(i, at);
+    const age = w.ageOf(i);
+    // Straight on from where the dot is, as the game's dots fly: no gravity in either kind.
+    dots.x0.push(at.x - w.vx[i] * age);
+    dots.y0.push(at.y - w.vy[i] * age);
+    dots.vx.push(w.vx[i]);
+    dots.vy.push(w.vy[i]);
+    dots.age.push(age);
+    dots.life.push(w.life[i]);
+    dots.color1.push(...s.color1, s.alpha1);
+    dots.color2.push(...s.color2, s.alpha2);
+    dots.radius.push(s.dotSize);
+  }
+  return { logicalWidth: b.game.logicalWidth, background: renderer.background.color.toNumber(), items, dots };
+}
+
+async function openAnchor(context, base, mode, snapshot, errors) {
   const page = await context.newPage();
   watch(page, errors);
-  await page.goto(`${base}?dots=${dots}`);
+  await page.goto(`${base}?mode=${mode}`);
   await page.waitForFunction(() => window.bare?.isReady === true);
-  await page.evaluate(() => {
+  await page.evaluate(async (s) => {
+    await window.bare.load(s);
     const canvas = document.querySelector('canvas');
     const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
     const pixel = new Uint8Array(4);
-    window.benchChunk = (n, dots) => {
-      window.bare.show(dots);
+    window.benchChunk = (n) => {
       const times = [];
+      const cpu = [];
       for (let i = 0; i < n; i++) {
         const start = performance.now();
         window.bare.frame();
+        cpu.push(performance.now() - start);
         gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
         times.push(performance.now() - start);
       }
-      return { times };
+      return { times, cpu };
     };
-  });
+  }, snapshot);
   return page;
 }
 
 /**
- * Two pages open side by side, drawing in turns of a few frames, so that both see the machine as it is at
- * the time: a busy machine slows both alike instead of whichever page it happens to meet.
+ * Pages open side by side, drawing in turns of a few frames, so that all see the machine as it is at the
+ * time: a busy machine slows them alike instead of whichever page it happens to meet. The first page's
+ * last chunk is returned with the figures.
  */
-async function sideBySide(a, b, { warm, timed, chunk }) {
-  const times = { a: [], b: [] };
-  let last = await a.evaluate((n) => window.benchChunk(n), warm);
-  await b.evaluate(([n, dots]) => window.benchChunk(n, dots), [warm, last.dots]);
+async function sideBySide(pages, { warm, timed, chunk }) {
+  const times = pages.map(() => []);
+  const cpu = pages.map(() => []);
+  let last;
+  for (const page of pages) await page.evaluate((n) => window.benchChunk(n), warm);
   for (let done = 0; done < timed; done += chunk) {
-    const ra = await a.evaluate((n) => window.benchChunk(n), chunk);
-    const rb = await b.evaluate(([n, dots]) => window.benchChunk(n, dots), [chunk, ra.dots]);
-    times.a.push(...ra.times);
-    times.b.push(...rb.times);
-    last = ra;
+    for (const [k, page] of pages.entries()) {
+      const r = await page.evaluate((n) => window.benchChunk(n), chunk);
+      times[k].push(...r.times);
+      cpu[k].push(...r.cpu);
+      if (k === 0) last = r;
+    }
   }
-  return { aMs: median(times.a), bMs: median(times.b), frames: times.a.length, last };
+  return { ms: times.map(median), cpuMs: cpu.map(median), frames: times[0].length, last };
 }
 
 /** The same screen with its effects and without. */
 async function effectsAgainstPlain(context, base, query, options, errors) {
   const withEffects = await openPrepared(context, base, query, options, errors);
   const plain = await openPrepared(context, base, `${query}&effects=off`, options, errors);
-  const result = await sideBySide(withEffects, plain, {
+  const result = await sideBySide([withEffects, plain], {
     warm: WARM_FRAMES,
     timed: TIMED_FRAMES,
     chunk: CHUNK,
@@ -238,8 +391,8 @@ async function effectsAgainstPlain(context, base, query, options, errors) {
   await withEffects.close();
   await plain.close();
   return {
-    effectsMs: result.aMs,
-    plainMs: result.bMs,
+    effectsMs: result.ms[0],
+    plainMs: result.ms[1],
     scene: result.last.scene,
     frames: result.frames,
   };
@@ -249,8 +402,8 @@ async function effectsAgainstPlain(context, base, query, options, errors) {
  * A first visit on a fresh profile, without the test mode: the time from navigation to the menu's first
  * drawn frame, and every request the page had made by then.
  */
-async function firstVisit(browser, base, errors) {
-  const context = await browser.newContext(PHONE);
+async function firstVisit(browser, base, errors, { device = PHONE, network } = {}) {
+  const context = await browser.newContext(device);
   const requests = [];
   context.on('request', (request) => requests.push(request));
   await context.addInitScript(() => {
@@ -283,8 +436,15 @@ async function firstVisit(browser, base, errors) {
   });
   const page = await context.newPage();
   watch(page, errors);
+  if (network) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   await page.goto(base);
-  const first = await (await page.waitForFunction(() => window.benchFirstFrame)).jsonValue();
+  const first = await (
+    await page.waitForFunction(() => window.benchFirstFrame, undefined, { timeout: 120_000 })
+  ).jsonValue();
   // Let what was asked for by then finish arriving, so its size is known.
   await page.waitForLoadState('networkidle');
   const seen = [];
@@ -309,6 +469,10 @@ async function firstVisit(browser, base, errors) {
   return { ms: first.at, drawMs: first.at - first.canvasShown, title: first.title, requests: seen };
 }
 
+/** `BENCH_ONLY=hold,start` runs those parts alone: effects, hold, start. */
+const only = process.env.BENCH_ONLY?.split(',');
+const runs = (part) => !only || only.includes(part);
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'bramblix-bench-'));
   const gameDir = join(work, 'game');
@@ -329,92 +493,212 @@ async function main() {
     const context = await browser.newContext(PHONE);
     const options = { scenario: 'menu', fruits: 0, holdFrames: 0 };
 
-    const menu = await effectsAgainstPlain(context, game.url, 'scene=menu', options, errors);
-    print({
-      name: 'render, menu: frame with baked effects vs effects off',
-      ratio: round2(menu.effectsMs / menu.plainMs),
-      goal: 1.1,
-      effectsFrameMs: round3(menu.effectsMs),
-      plainFrameMs: round3(menu.plainMs),
-      frames: menu.frames,
-      scene: menu.scene,
-    });
+    if (runs('effects')) {
+      const menu = await effectsAgainstPlain(context, game.url, 'scene=menu', options, errors);
+      print({
+        id: 'menu-effects',
+        name: 'render, menu: frame with baked effects vs effects off',
+        ratio: round2(menu.effectsMs / menu.plainMs),
+        goal: 1.1,
+        effectsFrameMs: round3(menu.effectsMs),
+        plainFrameMs: round3(menu.plainMs),
+        frames: menu.frames,
+        scene: menu.scene,
+      });
 
-    const gameplay = await effectsAgainstPlain(
-      context,
-      game.url,
-      'scene=igra',
-      { ...options, scenario: 'gameplay', fruits: FRUITS },
-      errors,
-    );
-    print({
-      name: 'render, gameplay: ten falling fruits with baked effects vs effects off',
-      ratio: round2(gameplay.effectsMs / gameplay.plainMs),
-      goal: 1.1,
-      effectsFrameMs: round3(gameplay.effectsMs),
-      plainFrameMs: round3(gameplay.plainMs),
-      frames: gameplay.frames,
-      fruits: FRUITS,
-      scene: gameplay.scene,
-    });
+      const gameplay = await effectsAgainstPlain(
+        context,
+        game.url,
+        'scene=igra',
+        { ...options, scenario: 'gameplay', fruits: FRUITS },
+        errors,
+      );
+      print({
+        id: 'round-effects',
+        name: 'render, gameplay: ten falling fruits with baked effects vs effects off',
+        ratio: round2(gameplay.effectsMs / gameplay.plainMs),
+        goal: 1.1,
+        effectsFrameMs: round3(gameplay.effectsMs),
+        plainFrameMs: round3(gameplay.plainMs),
+        frames: gameplay.frames,
+        fruits: FRUITS,
+        scene: gameplay.scene,
+      });
+    }
 
-    const holding = await openPrepared(
-      context,
-      game.url,
-      'scene=igra',
-      { scenario: 'hold', fruits: 0, holdFrames: HOLD_FRAMES },
-      errors,
-    );
-    const bareDots = await openBare(context, bare.url, DOT_CAPACITY, errors);
-    const hold = await sideBySide(holding, bareDots, {
-      warm: WARM_FRAMES,
-      timed: HOLD_TIMED_FRAMES,
-      chunk: CHUNK,
-    });
-    const holdMs = hold.aMs;
-    const bareMs = hold.bMs;
-    print({
-      name: 'render, hold: frame during a 10 s hold vs a bare page of as many additive dots',
-      ratio: round2(holdMs / bareMs),
-      goal: 1.25,
-      holdFrameMs: round3(holdMs),
-      bareFrameMs: round3(bareMs),
-      frames: hold.frames,
-      dots: hold.last.dots,
-      emitters: hold.last.emitters,
-      scene: hold.last.scene,
-    });
+    if (runs('hold')) {
+      // The hold against two bare pages drawing a copy of its scene, taken once the hold is ten seconds old.
+      const holding = await openPrepared(
+        context,
+        game.url,
+        'scene=igra',
+        { scenario: 'hold', fruits: 0, holdFrames: HOLD_FRAMES },
+        errors,
+      );
+      // The scene is copied from a page of its own, run on to the middle of the timed frames: the hold adds
+      // an emitter a frame, and the anchors draw as many dots as the game does then.
+      const reference = await openPrepared(
+        context,
+        game.url,
+        'scene=igra',
+        { scenario: 'hold', fruits: 0, holdFrames: HOLD_FRAMES + WARM_FRAMES + HOLD_TIMED_FRAMES / 2 },
+        errors,
+      );
+      const snapshot = await reference.evaluate(copyScene);
+      await reference.close();
+      const sceneAnchor = await openAnchor(context, bare.url, 'scene', snapshot, errors);
+      const leanAnchor = await openAnchor(context, bare.url, 'lean', snapshot, errors);
+      if (process.env.BENCH_SHOTS) {
+        // The three pictures side by side, to see that the anchors draw what the game does.
+        for (const [name, page] of [
+          ['game', holding],
+          ['scene', sceneAnchor],
+          ['lean', leanAnchor],
+        ]) {
+          await page.evaluate(() => window.benchChunk(1));
+          await page.screenshot({ path: join(process.env.BENCH_SHOTS, `hold-${name}.png`) });
+        }
+        snapshot.items.forEach((item, k) => {
+          if (item.src)
+            writeFileSync(
+              join(process.env.BENCH_SHOTS, `item-${k}.png`),
+              Buffer.from(item.src.split(',')[1], 'base64'),
+            );
+        });
+        console.error(
+          JSON.stringify(
+            snapshot.items.map((i) => [
+              i.kind,
+              Math.round(i.x),
+              Math.round(i.y),
+              Math.round(i.width),
+              Math.round(i.height),
+            ]),
+          ),
+        );
+      }
+      const hold = await sideBySide([holding, sceneAnchor, leanAnchor], {
+        warm: WARM_FRAMES,
+        timed: HOLD_TIMED_FRAMES,
+        chunk: CHUNK,
+      });
+      const [holdMs, sceneMs, leanMs] = hold.ms;
+      const [holdCpuMs, sceneCpuMs, leanCpuMs] = hold.cpuMs;
+      const scene = {
+        frames: hold.frames,
+        dots: hold.last.dots,
+        emitters: hold.last.emitters,
+        anchorDots: snapshot.dots.count,
+        pictures: snapshot.items.filter((i) => i.kind === 'image').length,
+      };
+      print({
+        id: 'hold-vs-scene-anchor',
+        name: 'render, hold: frame during a 10 s hold vs a bare page drawing the same scene the plain way',
+        ratio: round2(holdMs / sceneMs),
+        goal: 1.1,
+        holdFrameMs: round3(holdMs),
+        anchorFrameMs: round3(sceneMs),
+        ...scene,
+      });
+      print({
+        id: 'hold-vs-lean-anchor',
+        name: 'render, hold: frame during a 10 s hold vs a bare page drawing the same picture the cheapest way',
+        ratio: round2(holdMs / leanMs),
+        goal: 1.2,
+        holdFrameMs: round3(holdMs),
+        anchorFrameMs: round3(leanMs),
+        ...scene,
+      });
+      print({
+        id: 'hold-cpu-vs-scene-anchor',
+        name: 'main thread, hold: ms per frame during a 10 s hold vs the scene anchor',
+        ratio: round2(holdCpuMs / sceneCpuMs),
+        goal: 1,
+        holdCpuMs: round3(holdCpuMs),
+        anchorCpuMs: round3(sceneCpuMs),
+        leanAnchorCpuMs: round3(leanCpuMs),
+        ...scene,
+      });
+      await sceneAnchor.close();
+      await leanAnchor.close();
+
+      // The same hold on a CPU four times slower, as a mid-range phone's.
+      const cdp = await context.newCDPSession(holding);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+      const slow = await sideBySide([holding], { warm: CHUNK, timed: HOLD_TIMED_FRAMES / 2, chunk: CHUNK });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      print({
+        id: 'hold-cpu-4x-ms',
+        name: `main thread, hold: ms per frame during a 10 s hold with the CPU throttled ${CPU_THROTTLING}×`,
+        value: round3(slow.cpuMs[0]),
+        goal: 8,
+        frameMs: round3(slow.ms[0]),
+        frames: slow.frames,
+        dots: slow.last.dots,
+      });
+      await holding.close();
+    }
     await context.close();
 
-    const visits = [];
-    for (let r = 0; r < START_RUNS; r++) visits.push(await firstVisit(browser, game.url, errors));
-    const visit = visits[0];
-    const sum = (list) => list.reduce((n, r) => n + r.bytes, 0);
-    const bytes = sum(visit.requests);
-    const songs = visit.requests.filter((r) => r.path.endsWith('.ogg')).map((r) => `${r.path} (${r.by})`);
-    print({
-      name: 'size, first menu frame: bytes loaded before the menu has drawn',
-      ratio: round3(bytes / FIRST_FRAME_GOAL_BYTES),
-      goal: 1,
-      bytes,
-      goalBytes: FIRST_FRAME_GOAL_BYTES,
-      pageBytes: sum(visit.requests.filter((r) => r.by === 'page')),
-      workerBytes: sum(visit.requests.filter((r) => r.by === 'worker')),
-      requests: visit.requests.length,
-      songs,
-      onlyMenuSong: visit.requests.every((r) => !r.path.endsWith('.ogg') || r.path === 'menu.ogg'),
-      title: visit.title,
-    });
-    const startMs = median(visits.map((v) => v.ms));
-    print({
-      name: "start: navigation to the menu's first frame vs the loading screen's minimum",
-      ratio: round2(startMs / LOADING_SCREEN_MS),
-      goal: 1.2,
-      firstFrameMs: Math.round(startMs),
-      minimumMs: LOADING_SCREEN_MS,
-      runsMs: visits.map((v) => Math.round(v.ms)),
-      firstFrameDrawMs: Math.round(median(visits.map((v) => v.drawMs))),
-    });
+    if (runs('start')) {
+      const visits = [];
+      for (let r = 0; r < START_RUNS; r++) visits.push(await firstVisit(browser, game.url, errors));
+      const visit = visits[0];
+      const sum = (list) => list.reduce((n, r) => n + r.bytes, 0);
+      const bytes = sum(visit.requests);
+      const songs = visit.requests.filter((r) => r.path.endsWith('.ogg')).map((r) => `${r.path} (${r.by})`);
+      print({
+        id: 'first-menu-bytes',
+        name: 'size, first menu frame: bytes loaded before the menu has drawn',
+        value: bytes,
+        goal: FIRST_MENU_GOAL_BYTES,
+        pageBytes: sum(visit.requests.filter((r) => r.by === 'page')),
+        workerBytes: sum(visit.requests.filter((r) => r.by === 'worker')),
+        requests: visit.requests.length,
+        songs,
+        onlyMenuSong: visit.requests.every((r) => !r.path.endsWith('.ogg') || r.path === 'menu.ogg'),
+        title: visit.title,
+      });
+      const startMs = median(visits.map((v) => v.ms));
+      print({
+        id: 'start-phone',
+        name: "start: navigation to the menu's first frame at 360 × 640 and 2× vs the loading screen's minimum",
+        ratio: round2(startMs / LOADING_SCREEN_MS),
+        goal: 1.2,
+        firstFrameMs: Math.round(startMs),
+        minimumMs: LOADING_SCREEN_MS,
+        runsMs: visits.map((v) => Math.round(v.ms)),
+        firstFrameDrawMs: Math.round(median(visits.map((v) => v.drawMs))),
+      });
+      for (const [id, label, device, goal] of [
+        ['start-phone-3x', '390 × 844 and 3×', PHONE_3X, 1.2],
+        ['start-tablet', '1024 × 1366 and 2×', TABLET, 1.3],
+      ]) {
+        const runs = [];
+        for (let r = 0; r < START_RUNS; r++)
+          runs.push(await firstVisit(browser, game.url, errors, { device }));
+        const ms = median(runs.map((v) => v.ms));
+        print({
+          id,
+          name: `start: navigation to the menu's first frame at ${label} vs the loading screen's minimum`,
+          ratio: round2(ms / LOADING_SCREEN_MS),
+          goal,
+          firstFrameMs: Math.round(ms),
+          minimumMs: LOADING_SCREEN_MS,
+          runsMs: runs.map((v) => Math.round(v.ms)),
+          firstFrameDrawMs: Math.round(median(runs.map((v) => v.drawMs))),
+        });
+      }
+      const slow4g = await firstVisit(browser, game.url, errors, { network: SLOW_4G });
+      print({
+        id: 'first-menu-slow4g-ms',
+        name: "start, Slow 4G: navigation to the menu's first frame at 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up",
+        value: Math.round(slow4g.ms),
+        goal: 6000,
+        bytes: sum(slow4g.requests),
+        requests: slow4g.requests.length,
+      });
+    }
   } finally {
     await browser.close();
     await game.close();

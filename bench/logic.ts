@@ -72,6 +72,7 @@ const hold = holdFrameCost();
 const bare = bareFrameCost(hold.dots);
 console.log(
   JSON.stringify({
+    id: 'logic-hold',
     name: 'logic: frame during a 10 s hold vs bare dot loop',
     ratio: +(hold.ms / bare).toFixed(2),
     goal: 2,

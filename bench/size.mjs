@@ -27,9 +27,10 @@ for (const path of files('dist')) {
 const kb = gzipped / 1024;
 console.log(
   JSON.stringify({
+    id: 'js-gzip-bytes',
     name: 'size: gzipped JavaScript of the build',
-    ratio: +(kb / GOAL_KB).toFixed(3),
-    goal: 1,
+    value: gzipped,
+    goal: 250_000,
     gzipKB: +kb.toFixed(1),
     rawKB: +(raw / 1024).toFixed(1),
     goalKB: GOAL_KB,

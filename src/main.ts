@@ -145,7 +145,7 @@ async function start(): Promise<void> {
     { startScene: test?.scene, window: { width: first.areaWidth, height: first.areaHeight } },
   );
   const g = game;
-  const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true });
+  const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true, plain: test?.plain });
   view.setViewport(first);
   // Once the loading screen's picture has faded in, the first scene's bakes run behind it, with pauses
   // that leave the page free to paint.
@@ -200,6 +200,8 @@ async function start(): Promise<void> {
       audio: audio as RecordedAudio,
       storage,
       toClient: (x, y) => viewport.toClient(x, y),
+      drawing: () => view.drawing(),
+      pixi: () => ({ renderer, stage: view.stage }),
     });
     if (!test?.realtime) return;
   }

@@ -1,9 +1,8 @@
 import {
   type Container,
   Container as Group,
-  Particle,
-  ParticleContainer,
   type Renderer,
+  RendererType,
   RenderTexture,
   Sprite,
   type Text,
@@ -17,6 +16,8 @@ import type { SceneRun } from '../runtime/scene';
 import type { TextLayout } from '../runtime/text';
 import { EffectBaker } from './effects';
 import type { PictureStore } from './pictures';
+import { createDotTexture, createSparks, GpuSparks, type Sparks } from './sparks';
+import { cellRunsOf, StarTile } from './starTile';
 import { alignOffset, createText, textPadding } from './textObject';
 
 interface Entry {
@@ -37,28 +38,14 @@ interface Entry {
   seen: number;
 }
 
-export const DOT_TEXTURE_SIZE = 32;
-
-/** A soft-edged white disc that every particle is drawn with, tinted to its colour. */
-export function createDotTexture(): Texture {
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = DOT_TEXTURE_SIZE;
-  const c = canvas.getContext('2d');
-  if (c) {
-    const r = DOT_TEXTURE_SIZE / 2;
-    c.fillStyle = '#fff';
-    c.beginPath();
-    c.arc(r, r, r - 1, 0, Math.PI * 2);
-    c.fill();
-  }
-  return Texture.from(canvas);
-}
-
-const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
-
 export interface SceneRendererOptions {
   /** Off, every kind is drawn as its plain picture or text: the baseline the benchmarks measure against. */
   effects?: boolean;
+  /**
+   * Dots moved on the CPU and tiled pictures drawn whole, as PixiJS draws them without WebGL: the picture
+   * the faster drawing must match.
+   */
+  plain?: boolean;
 }
 
 /**
@@ -76,13 +63,11 @@ export class SceneRenderer {
   /** The texture pixels per logical pixel: the stage's scale times the device pixel ratio. */
   private deviceScale = 1;
   private logicalHeight = 1280;
-  private readonly particles: ParticleContainer;
-  private readonly particleChildren: Particle[] = [];
-  private readonly particlePool: Particle[] = [];
-  private particleSlotsUploaded = 0;
-  private particleKey = '';
-  private readonly dot: Texture;
+  private readonly sparks: Sparks;
+  /** The emitter the particle batch is placed by. */
+  private particleAnchor: Instance | undefined;
   private readonly effects: boolean;
+  private readonly plain: boolean;
 
   constructor(
     readonly renderer: Renderer,
@@ -90,14 +75,9 @@ export class SceneRenderer {
     options: SceneRendererOptions = {},
   ) {
     this.effects = options.effects ?? true;
+    this.plain = options.plain ?? false;
     this.baker = new EffectBaker(renderer);
-    this.dot = createDotTexture();
-    this.particles = new ParticleContainer({
-      texture: this.dot,
-      dynamicProperties: { position: true, color: true, vertex: true, rotation: false, uvs: false },
-    });
-    this.particles.blendMode = 'add';
-    this.particles.particleChildren = this.particleChildren;
+    this.sparks = createSparks(renderer, createDotTexture(), { cpu: this.plain });
     // A lost context takes the baked textures with it.
     renderer.runners.contextChange.add({ contextChange: () => this.baker.invalidate() });
   }
@@ -157,6 +137,13 @@ export class SceneRenderer {
     if (document.title !== run.def.title) document.title = run.def.title;
   }
 
+  /** How the scene is drawn, for the tests. */
+  drawing(): { sparks: 'gpu' | 'cpu'; starTiles: number } {
+    let starTiles = 0;
+    for (const entry of this.entries.values()) if (entry.object instanceof StarTile) starTiles++;
+    return { sparks: this.sparks instanceof GpuSparks ? 'gpu' : 'cpu', starTiles };
+  }
+
   /** Brings the display objects in line with the scene's instances. */
   private sync(game: Game): void {
     const run = game.scene;
@@ -185,9 +172,8 @@ export class SceneRenderer {
     for (const entry of this.entries.values()) {
       if (entry.seen !== stamp) this.remove(entry);
     }
-    const particleKey = firstEmitter ? `${firstEmitter.layer}\u0000${firstEmitter.id}` : '';
-    if (particleKey !== this.particleKey) {
-      this.particleKey = particleKey;
+    if (firstEmitter !== this.particleAnchor) {
+      this.particleAnchor = firstEmitter;
       this.orderDirty = true;
     }
     if (this.orderDirty) this.reorder(firstEmitter);
@@ -196,7 +182,7 @@ export class SceneRenderer {
 
   private enterScene(run: SceneRun): void {
     for (const entry of this.entries.values()) this.remove(entry);
-    this.particles.removeFromParent();
+    this.sparks.view.removeFromParent();
     this.stage.removeChildren();
     for (const layer of this.layers.values()) layer.destroy();
     this.layers.clear();
@@ -207,7 +193,7 @@ export class SceneRenderer {
     }
     this.renderer.background.color = run.def.background;
     this.run = run;
-    this.particleKey = '';
+    this.particleAnchor = undefined;
     this.orderDirty = true;
   }
 
@@ -238,11 +224,8 @@ export class SceneRenderer {
     let object: Container;
     let margin = 0;
     if (kind.type === 'picture') ({ object, margin } = this.createPicture(kind));
-    else if (kind.type === 'tiled') {
-      const texture = this.pictures.texture(kind.image);
-      object = new TilingSprite({ texture: texture ?? Texture.EMPTY, width: 1, height: 1 });
-      if (!texture) object.renderable = false;
-    } else object = new Sprite(Texture.EMPTY);
+    else if (kind.type === 'tiled') object = this.createTiled(kind.image);
+    else object = new Sprite(Texture.EMPTY);
     const entry: Entry = {
       instance,
       object,
@@ -256,6 +239,18 @@ export class SceneRenderer {
     };
     if (kind.type === 'text') this.refreshText(entry, kind);
     return entry;
+  }
+
+  /** A tiled picture with clear parts is drawn only where it is not clear, where WebGL can. */
+  private createTiled(image: string): Container {
+    const texture = this.pictures.texture(image);
+    if (texture && !this.plain && this.renderer.type === RendererType.WEBGL) {
+      const runs = cellRunsOf(texture);
+      if (runs) return new StarTile(texture, runs);
+    }
+    const sprite = new TilingSprite({ texture: texture ?? Texture.EMPTY, width: 1, height: 1 });
+    if (!texture) sprite.renderable = false;
+    return sprite;
   }
 
   private createPicture(kind: PictureKind): { object: Container; margin: number } {
@@ -325,7 +320,7 @@ export class SceneRenderer {
       if (this.staleText(entry)) this.refreshText(entry, kind);
       this.placeText(entry, kind);
     } else if (kind.type === 'tiled') {
-      this.placeTiled(instance, object as TilingSprite);
+      this.placeTiled(instance, object as TilingSprite | StarTile);
     } else if (kind.type === 'picture') {
       this.placePicture(instance, kind, object as Sprite, entry.margin);
     }
@@ -359,7 +354,7 @@ export class SceneRenderer {
   }
 
   /** A tiling sprite over the visible part of the rectangle only: a backdrop can be 15 000 pixels tall. */
-  private placeTiled(instance: Instance, sprite: TilingSprite): void {
+  private placeTiled(instance: Instance, sprite: TilingSprite | StarTile): void {
     const x0 = Math.max(instance.x, 0);
     const y0 = Math.max(instance.y, 0);
     const x1 = Math.min(instance.x + instance.width, this.run?.game.logicalWidth ?? 720);
@@ -368,16 +363,22 @@ export class SceneRenderer {
       sprite.visible = false;
       return;
     }
-    sprite.position.set(x0, y0);
-    sprite.width = x1 - x0;
-    sprite.height = y1 - y0;
     // A growing offset moves the repeated image up and to the left: the picture at a point of the
     // rectangle is the image's pixel at that point plus the offset. Only the remainder shows, and keeping
     // the tile position small keeps it precise after an hour of drifting.
     const offset = instance.textureOffset ?? { x: 0, y: 0 };
     const tw = sprite.texture.width || 1;
     const th = sprite.texture.height || 1;
-    sprite.tilePosition.set(mod(instance.x - x0 - offset.x, tw), mod(instance.y - y0 - offset.y, th));
+    const phaseX = mod(instance.x - x0 - offset.x, tw);
+    const phaseY = mod(instance.y - y0 - offset.y, th);
+    if (sprite instanceof StarTile) {
+      sprite.place(x0, y0, x1, y1, phaseX, phaseY);
+      return;
+    }
+    sprite.position.set(x0, y0);
+    sprite.width = x1 - x0;
+    sprite.height = y1 - y0;
+    sprite.tilePosition.set(phaseX, phaseY);
   }
 
   private remove(entry: Entry): void {
@@ -395,7 +396,7 @@ export class SceneRenderer {
       if (list) list.push(entry);
       else byLayer.set(entry.instance.layer, [entry]);
     }
-    this.particles.removeFromParent();
+    this.sparks.view.removeFromParent();
     for (const [name, layer] of this.layers) {
       const list = byLayer.get(name) ?? [];
       list.sort((a, b) => a.instance.zOrder - b.instance.zOrder || a.instance.id - b.instance.id);
@@ -403,49 +404,17 @@ export class SceneRenderer {
       let particlesPlaced = !firstEmitter || firstEmitter.layer !== name;
       for (const entry of list) {
         if (!particlesPlaced && firstEmitter && this.before(firstEmitter, entry.instance)) {
-          layer.addChild(this.particles);
+          layer.addChild(this.sparks.view);
           particlesPlaced = true;
         }
         layer.addChild(entry.object);
       }
-      if (!particlesPlaced) layer.addChild(this.particles);
+      if (!particlesPlaced) layer.addChild(this.sparks.view);
     }
   }
 
-  private readonly particleAt = { x: 0, y: 0 };
-
-  /** Every dot of every emitter, from a pool of particle objects that only ever grows. */
   private updateParticles(run: SceneRun): void {
-    const world = run.particles;
-    const n = world.count;
-    const pool = this.particlePool;
-    while (pool.length < n) pool.push(new Particle({ texture: this.dot, anchorX: 0.5, anchorY: 0.5 }));
-    const children = this.particleChildren;
-    children.length = n;
-    const { life, owner } = world;
-    const at = this.particleAt;
-    for (let i = 0; i < n; i++) {
-      const p = pool[i] as Particle;
-      children[i] = p;
-      const s = owner[i]?.settings;
-      if (!s) continue;
-      const t = Math.min(1, world.ageOf(i) / ((life[i] as number) || 1));
-      const r = lerp(s.color1[0], s.color2[0], t) | 0;
-      const g = lerp(s.color1[1], s.color2[1], t) | 0;
-      const b = lerp(s.color1[2], s.color2[2], t) | 0;
-      const a = Math.max(0, Math.min(255, lerp(s.alpha1, s.alpha2, t))) | 0;
-      world.positionAt(i, at);
-      p.x = at.x;
-      p.y = at.y;
-      p.scaleX = p.scaleY = s.dotSize / DOT_TEXTURE_SIZE;
-      // Packed as the particle shader reads it: alpha, blue, green, red from the high byte down.
-      p.color = ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
-    }
-    // Texture coordinates are the same for every slot: uploaded once for each slot that was never used.
-    if (n > this.particleSlotsUploaded) {
-      this.particleSlotsUploaded = n;
-      this.particles.update();
-    }
+    this.sparks.draw(run.particles);
   }
 }
 

@@ -1,3 +1,4 @@
+import type { Container, Renderer } from 'pixi.js';
 import { GameReadings, type ReadingSource } from '../runtime/readings';
 
 /** The page's query string, as the test mode reads it. */
@@ -11,6 +12,8 @@ export interface TestOptions {
   realtime?: boolean;
   /** `effects=off` draws every kind plain, without its baked effects: the baseline the benchmarks compare with. */
   effects: boolean;
+  /** `draw=plain`: dots moved on the CPU and tiled pictures drawn whole, the picture the fast drawing must match. */
+  plain: boolean;
 }
 
 export function readTestOptions(search: string): TestOptions | undefined {
@@ -28,6 +31,7 @@ export function readTestOptions(search: string): TestOptions | undefined {
     loadTimeout: number('loadTimeout'),
     realtime: params.has('realtime'),
     effects: params.get('effects') !== 'off',
+    plain: params.get('draw') === 'plain',
   };
 }
 
@@ -47,12 +51,28 @@ export interface BrowserHarness extends GameReadings {
   frames(n: number, dt?: number): void;
   /** Where a logical point is on the page, in client pixels: where a test should click. */
   clientPoint(x: number, y: number): { x: number; y: number };
+  /** How the running scene is drawn: where its dots are computed and how many tiled pictures draw only their used parts. */
+  drawing(): DrawingPaths;
+  /** The renderer and the stage it draws: the benchmarks copy the scene from them into bare pages. */
+  pixi(): Drawn;
+}
+
+export interface Drawn {
+  renderer: Renderer;
+  stage: Container;
+}
+
+export interface DrawingPaths {
+  sparks: 'gpu' | 'cpu';
+  starTiles: number;
 }
 
 export interface HarnessParts extends ReadingSource {
   /** Runs one frame and, if `draw`, draws it. */
   step(dt: number, draw: boolean): void;
   toClient(x: number, y: number): { x: number; y: number };
+  drawing(): DrawingPaths;
+  pixi(): Drawn;
 }
 
 /** Fills in the harness once the game exists; until then only `ready` and `isReady` mean anything. */
@@ -77,6 +97,8 @@ export function createHarness(): { harness: BrowserHarness; attach(parts: Harnes
       for (let i = 0; i < n; i++) get().step(dt, i === n - 1);
     },
     clientPoint: (x: number, y: number) => get().toClient(x, y),
+    drawing: () => get().drawing(),
+    pixi: () => get().pixi(),
   });
   return {
     harness,

@@ -54,7 +54,16 @@ export class ParticleWorld {
   gy = new Float32Array(0);
   life = new Float32Array(0);
   born = new Float64Array(0);
+  /** The dot's place in the order of all births of the world: a drawer uploads only the dots it has not seen. */
+  serial = new Float64Array(0);
   owner: Emitter[] = [];
+  /** Dots born so far. */
+  births = 0;
+  /**
+   * How many times dots went before their time, with a deleted emitter; a drawer that keeps its own copy of
+   * the dots starts it afresh when this changes. Dots that reach their life's end need no telling.
+   */
+  drops = 0;
   private needsCompaction = false;
 
   constructor(private readonly random: Random) {}
@@ -119,6 +128,7 @@ export class ParticleWorld {
       this.gy[i] = s.gravityY;
       this.life[i] = s.lifeTimeMin + r.next() * (s.lifeTimeMax - s.lifeTimeMin);
       this.born[i] = this.time;
+      this.serial[i] = this.births++;
       this.owner[i] = emitter;
     }
     emitter.live += n;
@@ -133,6 +143,7 @@ export class ParticleWorld {
       j++;
     }
     this.owner.length = j;
+    if (j < this.count) this.drops++;
     this.count = j;
     this.needsCompaction = false;
   }
@@ -146,6 +157,7 @@ export class ParticleWorld {
     this.gy[to] = this.gy[from] as number;
     this.life[to] = this.life[from] as number;
     this.born[to] = this.born[from] as number;
+    this.serial[to] = this.serial[from] as number;
     this.owner[to] = this.owner[from] as Emitter;
   }
 
@@ -166,5 +178,6 @@ export class ParticleWorld {
     this.gy = grow(this.gy, f32);
     this.life = grow(this.life, f32);
     this.born = grow(this.born, (k) => new Float64Array(k));
+    this.serial = grow(this.serial, (k) => new Float64Array(k));
   }
 }

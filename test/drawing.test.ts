@@ -1,0 +1,120 @@
+import { describe, expect, test } from 'vitest';
+import { cvrcanje, eksplozija } from '../src/effects/particles';
+import { Emitter, ParticleWorld } from '../src/runtime/particles';
+import { createRandom } from '../src/runtime/random';
+
+// PixiJS asks who the browser is as it loads, and a shader for a canvas to test its precision with; no
+// drawing happens here, only the records the GPU would get.
+globalThis.navigator ??= { userAgent: 'node' } as Navigator;
+const { DOMAdapter, Texture } = await import('pixi.js');
+DOMAdapter.set({ ...DOMAdapter.get(), createCanvas: () => ({ getContext: () => null }) as never });
+const { GpuSparks } = await import('../src/platform/sparks');
+const { findCellRuns } = await import('../src/platform/starTile');
+type CellRun = import('../src/platform/starTile').CellRun;
+type GpuSparks = import('../src/platform/sparks').GpuSparks;
+
+describe('the cells of a tile that must be drawn', () => {
+  const tile = (width: number, height: number, set: [number, number, number][]) => {
+    const alpha = new Uint8Array(width * height);
+    for (const [x, y, a] of set) alpha[y * width + x] = a;
+    return findCellRuns((x, y) => alpha[y * width + x] as number, width, height);
+  };
+  const cells = (runs: CellRun[]) =>
+    runs
+      .flatMap((r) => Array.from({ length: r.width / 8 }, (_, k) => `${(r.x + k * 8) / 8},${r.y / 8}`))
+      .sort();
+
+  test.each([
+    ['a clear tile has none', [], []],
+    ['the faintest texel counts', [[20, 20, 1]], ['2,2']],
+    ['a texel near an edge brings the cell beyond', [[15, 20, 255]], ['1,2', '2,2']],
+    ['a texel at a corner brings its three neighbours', [[7, 7, 9]], ['0,0', '0,1', '1,0', '1,1']],
+    ['a texel at the tile edge brings the far side, as the tile repeats', [[0, 12, 9]], ['0,1', '3,1']],
+  ] as const)('%s', (_, set, expected) => {
+    expect(cells(tile(32, 32, set as unknown as [number, number, number][]))).toEqual([...expected].sort());
+  });
+
+  test('cells side by side in a row are one run', () => {
+    expect(
+      tile(32, 16, [
+        [9, 3, 5],
+        [18, 3, 5],
+      ]),
+    ).toEqual([{ x: 0, y: 0, width: 24, height: 8 }]);
+  });
+});
+
+/** Where the GPU will draw each live dot, read back from the records as the vertex shader reads them. */
+function drawnDots(sparks: GpuSparks): { x: number[]; y: number[] } {
+  const attributes = sparks.view.geometry.attributes;
+  const data = attributes.aStart?.buffer.data as Float32Array;
+  const uniforms = sparks.view.shader?.resources.sparkUniforms as { uniforms: { uTime: number } };
+  const time = uniforms.uniforms.uTime;
+  const out = { x: [] as number[], y: [] as number[] };
+  if (!sparks.view.renderable) return out;
+  for (let slot = 0; slot < sparks.view.geometry.indexCount; slot++) {
+    const o = slot * 11;
+    // In 32 bits, as the GPU has the time.
+    const age = Math.fround(time) - (data[o + 6] as number);
+    if (age < 0 || age >= (data[o + 7] as number)) continue;
+    out.x.push((data[o] as number) + (data[o + 2] as number) * age);
+    out.y.push((data[o + 1] as number) + (data[o + 3] as number) * age);
+  }
+  return out;
+}
+
+function worldDots(world: ParticleWorld): { x: number[]; y: number[] } {
+  const at = { x: 0, y: 0 };
+  const out = { x: [] as number[], y: [] as number[] };
+  for (let i = 0; i < world.count; i++) {
+    world.positionAt(i, at);
+    out.x.push(at.x);
+    out.y.push(at.y);
+  }
+  return out;
+}
+
+/** The same dots, to a hundredth of a pixel: as many, and the same places along each axis. */
+function expectSameDots(
+  a: { x: number[]; y: number[] },
+  b: { x: number[]; y: number[] },
+  when: string,
+): void {
+  expect(a.x.length, when).toBe(b.x.length);
+  for (const axis of ['x', 'y'] as const) {
+    const p = [...a[axis]].sort((m, n) => m - n);
+    const q = [...b[axis]].sort((m, n) => m - n);
+    const worst = p.reduce((w, v, i) => Math.max(w, Math.abs(v - (q[i] as number))), 0);
+    expect(worst, `${when}, ${axis}`).toBeLessThan(0.01);
+  }
+}
+
+describe('dots drawn from their birth records', () => {
+  test('after births, deaths, a full ring and a deleted emitter, the GPU draws exactly the live dots', () => {
+    const world = new ParticleWorld(createRandom(4));
+    const sparks = new GpuSparks(Texture.WHITE, { resolution: 1 } as never);
+    const emitters: Emitter[] = [];
+    const seen: number[] = [];
+    for (let frame = 1; frame <= 400; frame++) {
+      // A hold: a spark emitter a frame for 300 frames, a burst now and then, all sparks gone at the lift.
+      if (frame <= 300) emitters.push(new Emitter(cvrcanje, 100 + frame, 200));
+      if (frame % 90 === 0) emitters.push(new Emitter(eksplozija, 300, 300 + frame));
+      if (frame === 301) {
+        for (const e of emitters.filter((e) => e.settings === cvrcanje)) world.release(e);
+        emitters.splice(0, emitters.length, ...emitters.filter((e) => e.settings !== cvrcanje));
+      }
+      world.update(1 / 60, emitters);
+      // Some frames are never drawn: the records catch up at the next one that is.
+      if (frame % 7 === 3) continue;
+      sparks.draw(world);
+      seen.push(world.count);
+      // Read back now and then, and on every frame about the lift.
+      if (frame % 10 === 0 || Math.abs(frame - 301) < 3) {
+        expectSameDots(drawnDots(sparks), worldDots(world), `frame ${frame}`);
+      }
+    }
+    // Thousands of dots at the height of the hold, and far fewer once the sparks were gone.
+    expect(Math.max(...seen)).toBeGreaterThan(5000);
+    expect(seen.at(-1)).toBeLessThan(100);
+  }, 30_000);
+});
