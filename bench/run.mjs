@@ -1,7 +1,9 @@
+// @ts-check
 // Every benchmark, one JSON line per figure. Each ratio is measured side by side within one run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** @type {[string, string[]][]} */
 const steps = [
   ['node_modules/.bin/tsx', ['bench/logic.ts']],
   ['node', ['bench/size.mjs']],

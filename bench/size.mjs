@@ -1,3 +1,4 @@
+// @ts-check
 // The gzipped JavaScript a phone downloads: every script of a fresh build.
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -8,6 +9,7 @@ const GOAL_KB = 250;
 
 execSync('npm run build --silent', { stdio: ['ignore', 'ignore', 'inherit'] });
 
+/** @param {string} dir @returns {Generator<string>} */
 function* files(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);

@@ -1,19 +1,30 @@
+// @ts-check
 // Packs pictures into one sheet, in rows of equal-ish height (tallest first),
 // with clear space between them so linear filtering never reaches a
 // neighbour. Frames are in 1x pixels; a sheet drawn at scale s places each
 // picture at s times its frame.
 
+/** @typedef {{ x: number, y: number, w: number, h: number }} Frame */
+/** @typedef {{ width: number, height: number, frames: Record<string, Frame> }} Layout */
+/** @typedef {{ width: number, height: number, data: Uint8Array }} Image */
+
+/**
+ * @param {Map<string, { width: number, height: number }>} sizes
+ * @param {{ width: number, gap: number }} options
+ * @returns {Layout}
+ */
 export function packAtlas(sizes, { width, gap }) {
-  const order = [...sizes.keys()].sort(
-    (a, b) => sizes.get(b).height - sizes.get(a).height || (a < b ? -1 : 1),
-  );
+  /** @param {string} name */
+  const size = (name) => /** @type {{ width: number, height: number }} */ (sizes.get(name));
+  const order = [...sizes.keys()].sort((a, b) => size(b).height - size(a).height || (a < b ? -1 : 1));
+  /** @type {Record<string, Frame>} */
   const frames = {};
   let x = gap;
   let y = gap;
   let rowHeight = 0;
   let usedWidth = 0;
   for (const name of order) {
-    const { width: w, height: h } = sizes.get(name);
+    const { width: w, height: h } = size(name);
     if (x + w + gap > width && x > gap) {
       x = gap;
       y += rowHeight + gap;
@@ -28,12 +39,14 @@ export function packAtlas(sizes, { width, gap }) {
 }
 
 // The sheet's pixels at `scale`, from each picture's image at that scale.
+/** @param {Layout} layout @param {Map<string, Image>} images @param {number} scale @returns {Image} */
 export function drawAtlas(layout, images, scale) {
   const width = layout.width * scale;
   const height = layout.height * scale;
   const data = new Uint8Array(width * height * 4);
   for (const [name, f] of Object.entries(layout.frames)) {
     const image = images.get(name);
+    if (!image) throw new Error(`${name}: no picture for its frame`);
     if (image.width !== f.w * scale || image.height !== f.h * scale) {
       throw new Error(`${name}: ${image.width}×${image.height} does not fill its frame at ${scale}x`);
     }

@@ -1,3 +1,4 @@
+// @ts-check
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defaultOptions } from '@jsquash/webp/meta.js';
@@ -17,7 +18,10 @@ function encoder() {
     );
     return factory({
       noInitialRun: true,
-      instantiateWasm: (imports, done) => {
+      instantiateWasm: (
+        /** @type {WebAssembly.Imports} */ imports,
+        /** @type {(i: WebAssembly.Instance) => void} */ done,
+      ) => {
         const instance = new WebAssembly.Instance(wasm, imports);
         done(instance);
         return instance.exports;
@@ -33,6 +37,9 @@ function encoder() {
 const LOSSY = { ...defaultOptions, quality: 90, method: 6, alpha_quality: 100, use_sharp_yuv: 1 };
 const LOSSLESS = { ...defaultOptions, lossless: 1, quality: 100, method: 6 };
 
+/** @typedef {{ width: number, height: number, data: Uint8Array }} Image */
+
+/** @param {Image} image @param {{ lossless?: boolean }} [options] */
 export async function encodeWebp({ width, height, data }, { lossless = false } = {}) {
   const module = await encoder();
   const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.length);
@@ -41,8 +48,10 @@ export async function encodeWebp({ width, height, data }, { lossless = false } =
   return Buffer.from(result);
 }
 
+/** @param {Uint8Array} bytes @returns {Image} */
 export const decodePng = (bytes) => PNG.sync.read(Buffer.from(bytes));
 
+/** @param {Image} image */
 export function encodePng({ width, height, data }) {
   const png = new PNG({ width, height });
   Buffer.from(data.buffer, data.byteOffset, data.length).copy(png.data);
