@@ -214,7 +214,8 @@ test('a new player: menu, About and back, a lost round, a won round, the top sco
   await expect(page).toHaveTitle('Bramblix - Win');
   expect((await instance(page, 'txtScores'))?.text).toBe(`Scores : ${score}`);
   expect(await page.evaluate(() => window.bramblix?.readStored('nastavitve', 'SkupajTocke'))).toBe(score);
-  expect(await page.evaluate(() => localStorage.getItem('bramblix:nastavitve'))).toBe(
+  // Test mode keeps its scores under its own item, never the player's.
+  expect(await page.evaluate(() => localStorage.getItem('bramblix-test:nastavitve'))).toBe(
     JSON.stringify({ SkupajTocke: score }),
   );
   const notice = await instance(page, 'txtTopScore');

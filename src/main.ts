@@ -3,6 +3,8 @@
 import fontUrl from 'virtual:bramblix-font';
 import { autoDetectRenderer } from 'pixi.js';
 import { WebAudio } from './platform/audio';
+import { FAILURE_TEXTS, showFailure, watchContextLoss } from './platform/failure';
+import { CODE_LOAD_SECONDS, within } from './platform/fetching';
 import { createTextMeasurer, loadFont } from './platform/fonts';
 import { attachPointerInput } from './platform/input';
 import { showLoadingScreen } from './platform/loading';
@@ -58,16 +60,20 @@ async function start(): Promise<void> {
   const first = { width: window.innerWidth || 720, height: window.innerHeight || 1280 };
 
   const loaded = Promise.all([
-    autoDetectRenderer({
-      preference: 'webgl',
-      width: first.width,
-      height: first.height,
-      resolution: window.devicePixelRatio || 1,
-      autoDensity: true,
-      antialias: config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile),
-      background: 0x000000,
-      roundPixels: config.pixelsRounding,
-    }),
+    within(
+      autoDetectRenderer({
+        preference: 'webgl',
+        width: first.width,
+        height: first.height,
+        resolution: window.devicePixelRatio || 1,
+        autoDensity: true,
+        antialias: config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile),
+        background: 0x000000,
+        roundPixels: config.pixelsRounding,
+      }),
+      CODE_LOAD_SECONDS,
+      'the renderer did not load',
+    ),
     pictures.loadAll(),
     webAudio.loadEffects(),
     loadFont(FONT_ASSET, fontUrl),
@@ -86,7 +92,11 @@ async function start(): Promise<void> {
   const audio: AudioService = testHarness
     ? new RecordedAudio(webAudio, () => game?.frameIndex ?? 0)
     : webAudio;
-  const storage = createBrowserStorage();
+  watchContextLoss(canvas, () => {
+    running = false;
+    audio.stopAll();
+  });
+  const storage = createBrowserStorage(test !== undefined);
   // The clock seeds normal play; tests choose their seed.
   const seed = test?.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
 
@@ -176,6 +186,4 @@ async function start(): Promise<void> {
   requestAnimationFrame(loop);
 }
 
-start().catch(() => {
-  // Nothing to report to a player; the page stays as it is.
-});
+start().catch(() => showFailure(FAILURE_TEXTS.start));

@@ -2,6 +2,7 @@ import type { AudioService, PlayOptions } from '../runtime/services';
 import { SOUND_EFFECTS } from '../shell/assets';
 import { MISSING_SONG_SECONDS } from '../shell/config';
 import { assetUrl } from './assetUrls';
+import { fetchBytes } from './fetching';
 
 /**
  * Web Audio stretches a buffer only so far before it turns to noise or fails; the sizzle asks for 100, and
@@ -108,10 +109,7 @@ export class WebAudio implements AudioService {
     const url = assetUrl(name);
     if (!c || !url) return undefined;
     try {
-      const response = await fetch(url);
-      if (!response.ok) return undefined;
-      const bytes = await response.arrayBuffer();
-      return await c.decodeAudioData(bytes);
+      return await c.decodeAudioData(await fetchBytes(url));
     } catch {
       return undefined;
     }

@@ -2,15 +2,22 @@ import { Texture } from 'pixi.js';
 import type { Size } from '../runtime/services';
 import { ASSETS } from '../shell/assets';
 import { assetUrl } from './assetUrls';
+import { fetchBytes } from './fetching';
 
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.decoding = 'async';
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`cannot load ${url}`));
-    image.src = url;
-  });
+/** The bytes come through the fetcher, so a stalled picture is given up on like any other file. */
+async function loadImage(url: string): Promise<HTMLImageElement> {
+  const objectUrl = URL.createObjectURL(new Blob([await fetchBytes(url)]));
+  try {
+    return await new Promise((resolve, reject) => {
+      const image = new Image();
+      image.decoding = 'async';
+      image.onload = () => resolve(image);
+      image.onerror = () => reject(new Error(`cannot decode ${url}`));
+      image.src = objectUrl;
+    });
+  } finally {
+    URL.revokeObjectURL(objectUrl);
+  }
 }
 
 /**
