@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { FONT_FILE } from './src/shell/assets';
 import { config, SCENE_BACKGROUND } from './src/shell/config';
 
@@ -146,13 +147,45 @@ export const manifest: Partial<ManifestOptions> = {
 /** The round songs, some 0.6 MB each: cached as each is first played, not on the first visit. */
 export const ROUND_SONG = /\/(?:[1-9]|10)\.ogg$/;
 
+const OUT_DIR = fileURLToPath(new URL('./dist/', import.meta.url));
+
+/**
+ * Every precached file carries the hash of the file as built, so the browser checks what it is given: a
+ * garbled answer on the first visit (a proxy, a portal, a cut connection) fails the install, and the next
+ * visit installs again, rather than the bad copy being served until the next build.
+ */
+const withIntegrity: ManifestTransform = (entries) => ({
+  manifest: entries.map((entry) => ({
+    ...entry,
+    integrity: `sha384-${createHash('sha384')
+      .update(readFileSync(`${OUT_DIR}${decodeURIComponent(entry.url)}`))
+      .digest('base64')}`,
+  })),
+  warnings: [],
+});
+
+/**
+ * Only a song is kept as a song: a full answer of an audio type and of a song's size. A captive portal's page,
+ * an error page or a cut-off download is handed on once and never stored. The worker runs this function as
+ * written here, on its own, so it names no outside value.
+ */
+export const songCacheGuard = {
+  cacheWillUpdate: async ({ response }: { response: Response }): Promise<Response | null> => {
+    if (response.status !== 200 || response.type === 'opaque') return null;
+    if (!/^audio\//i.test(response.headers.get('content-type') ?? '')) return null;
+    const bytes = (await response.clone().arrayBuffer()).byteLength;
+    return bytes >= 16 * 1024 && bytes <= 32 * 1024 * 1024 ? response : null;
+  },
+};
+
 /**
  * The installable, offline game: everything a first visit needs is precached, pictures and effects and the
- * menu and result songs included; the round songs join the cache as they are played.
+ * menu and result songs included; the round songs join the cache as they are played. A new build waits
+ * until the page lets it take over (src/platform/offline.ts).
  */
 const offline = () =>
   VitePWA({
-    registerType: 'autoUpdate',
+    registerType: 'prompt',
     // Registered by src/platform/offline.ts, which leaves test mode out.
     injectRegister: false,
     manifest,
@@ -162,14 +195,18 @@ const offline = () =>
       // Hashed file names in build/ need no revision of their own.
       dontCacheBustURLsMatching: /^build\//,
       navigateFallback: 'index.html',
+      // A first visit's page is taken under the worker's wing at once, so that it keeps working offline.
+      clientsClaim: true,
+      manifestTransforms: [withIntegrity],
       runtimeCaching: [
         {
           urlPattern: ROUND_SONG,
           handler: 'CacheFirst',
           options: {
             cacheName: 'bramblix-songs',
-            expiration: { maxEntries: 10 },
-            cacheableResponse: { statuses: [200] },
+            // A song is fetched again after a month, so that a bad copy cannot stay for good either.
+            expiration: { maxEntries: 10, maxAgeSeconds: 30 * 24 * 3600 },
+            plugins: [songCacheGuard],
           },
         },
       ],

@@ -179,7 +179,7 @@ async function start(): Promise<void> {
     step(dt);
     if (firstFrame) {
       firstFrame = false;
-      setTimeout(() => registerOffline(location.search), 0);
+      setTimeout(() => registerOffline(location.search, () => g.scene.def.name === 'menu'), 0);
     }
     requestAnimationFrame(loop);
   };

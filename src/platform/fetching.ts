@@ -59,7 +59,7 @@ async function fetchOnce(url: string, stallMs: number): Promise<ArrayBuffer> {
 
 /**
  * A file's bytes, tried once more if the first try fails or stalls. Rejects when both do, or at once when
- * the server refuses it: the caller then goes on without the file.
+ * the server refuses it or the device is offline: the caller then goes on without the file.
  */
 export async function fetchBytes(url: string, options: FetchOptions = {}): Promise<ArrayBuffer> {
   const stallMs = (options.stallSeconds ?? STALL_SECONDS) * 1000;
@@ -69,7 +69,8 @@ export async function fetchBytes(url: string, options: FetchOptions = {}): Promi
     try {
       return await fetchOnce(url, stallMs);
     } catch (error) {
-      if (error instanceof RefusedError) throw error;
+      // Refused, or no network at all: a second try would fail the same way.
+      if (error instanceof RefusedError || globalThis.navigator?.onLine === false) throw error;
       failure = error;
     }
   }
