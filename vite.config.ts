@@ -213,6 +213,42 @@ const offline = () =>
     },
   });
 
+/** The packages the generated worker is made of; the page's own scripts are listed by Vite. */
+const WORKER_PACKAGES = [
+  'workbox-core',
+  'workbox-precaching',
+  'workbox-routing',
+  'workbox-strategies',
+  'workbox-expiration',
+  // The song cache's expiry keeps its records in IndexedDB through this one.
+  'idb',
+];
+
+/**
+ * The licence notices of the code the build ships, next to the files it is in: Vite lists every package
+ * bundled into the scripts in build/; the service worker and its Workbox runtime, written by the offline
+ * plugin rather than bundled, get a notice of their own beside them.
+ */
+function workerLicences(): Plugin {
+  const read = (file: string) =>
+    readFileSync(fileURLToPath(new URL(`./node_modules/${file}`, import.meta.url)), 'utf8');
+  return {
+    name: 'bramblix-worker-licences',
+    apply: 'build',
+    generateBundle() {
+      const sections = WORKER_PACKAGES.map((name) => {
+        const { version, license } = JSON.parse(read(`${name}/package.json`)) as Record<string, string>;
+        return `## ${name} - ${version} (${license})\n\n${read(`${name}/LICENSE`).trim()}\n`;
+      });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'LICENSES-sw.md',
+        source: `# Licenses\n\nsw.js and workbox-*.js contain the following packages:\n\n${sections.join('\n')}`,
+      });
+    },
+  };
+}
+
 export const PREVIEW_PORT = 4391;
 
 export default defineConfig({
@@ -220,7 +256,13 @@ export default defineConfig({
   base: './',
   // The catalogue's files are served and shipped under their own names, spaces included.
   publicDir: 'assets',
-  build: { assetsDir: 'build', target: 'es2022', chunkSizeWarningLimit: 2048 },
+  build: {
+    assetsDir: 'build',
+    target: 'es2022',
+    chunkSizeWarningLimit: 2048,
+    // The notices of every package bundled into the scripts, beside them.
+    license: { fileName: 'build/LICENSES.md' },
+  },
   preview: { port: PREVIEW_PORT, strictPort: true },
-  plugins: [assetFiles(), displayFont(), offline(), securityPolicy()],
+  plugins: [assetFiles(), displayFont(), offline(), securityPolicy(), workerLicences()],
 });

@@ -160,3 +160,29 @@ test('a new build waits through a round and takes over on the menu', async ({ pa
     await copy.stop();
   }
 });
+
+test('the build ships the licence notice of every package its scripts and its worker are made of', async ({
+  request,
+}) => {
+  const notices = async (path: string) => {
+    const response = await request.get(path);
+    expect(response.ok(), path).toBe(true);
+    // Each package under a heading with its licence, and then that licence's text.
+    return Object.fromEntries(
+      (await response.text())
+        .split(/^## /m)
+        .slice(1)
+        .map((section) => [section.split(' ')[0], section]),
+    );
+  };
+  const scripts = await notices('./build/LICENSES.md');
+  const worker = await notices('./LICENSES-sw.md');
+  for (const [list, names] of [
+    [scripts, ['pixi.js', 'pixi-filters', 'eventemitter3', 'earcut', 'tiny-lru', 'workbox-window']],
+    [worker, ['workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies', 'idb']],
+  ] as const) {
+    for (const name of names) {
+      expect(list[name], name).toMatch(/\((MIT|ISC|BSD-3-Clause)\)\n\n\S[\s\S]{200,}/);
+    }
+  }
+});
