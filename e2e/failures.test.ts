@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { FAILURE_TEXTS } from '../src/platform/failure';
+import { CONTEXT_RESTORE_SECONDS, FAILURE_TEXTS } from '../src/platform/failure';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
 
@@ -93,10 +93,24 @@ test('a WebGL context that is lost for good: the game stops behind a message wit
 }) => {
   await openGame(page, 'scene=igra&seed=2');
   await page.evaluate(() => window.bramblix?.frames(30));
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: hidden ? 'hidden' : 'visible',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  // Lost while the tab is hidden: a browser may give it back only once the tab is shown, so nobody gives up yet.
+  await setHidden(true);
   await page.evaluate(() => {
     document.querySelector('canvas')?.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
   });
+  await page.waitForTimeout(CONTEXT_RESTORE_SECONDS * 1000 + 500);
   const message = page.locator('#failure');
+  await expect(message).toHaveCount(0);
+  // Shown again, and still lost.
+  await setHidden(false);
   await expect(message).toContainText(FAILURE_TEXTS.display);
   // The round stands still behind it: no misses pile up unseen.
   const frame = await page.evaluate(() => window.bramblix?.frameIndex);

@@ -33,16 +33,28 @@ export const CONTEXT_RESTORE_SECONDS = 3;
 /**
  * Watches the canvas for a lost WebGL context that is not given back in time: `onGiveUp` then stops the game
  * and the message is shown. A phone gives a context back within a moment or not at all; once the message is
- * up, only a fresh start is sure to draw again.
+ * up, only a fresh start is sure to draw again. The time counts only while the page is shown: a browser
+ * may take a hidden tab's context and give it back only once the tab is shown again.
  */
 export function watchContextLoss(canvas: HTMLCanvasElement, onGiveUp: () => void): void {
+  let lost = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  canvas.addEventListener('webglcontextlost', () => {
+  const wait = () => {
     clearTimeout(timer);
+    if (!lost || document.visibilityState === 'hidden') return;
     timer = setTimeout(() => {
+      if (document.visibilityState === 'hidden') return;
       onGiveUp();
       showFailure(FAILURE_TEXTS.display);
     }, CONTEXT_RESTORE_SECONDS * 1000);
+  };
+  canvas.addEventListener('webglcontextlost', () => {
+    lost = true;
+    wait();
   });
-  canvas.addEventListener('webglcontextrestored', () => clearTimeout(timer));
+  canvas.addEventListener('webglcontextrestored', () => {
+    lost = false;
+    clearTimeout(timer);
+  });
+  document.addEventListener('visibilitychange', wait);
 }
