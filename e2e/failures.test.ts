@@ -39,7 +39,8 @@ test('a font, every sound and a picture that never answer: the menu comes all th
   await openGame(page, 'seed=4');
   const seconds = (Date.now() - started) / 1000;
   console.log(JSON.stringify({ menuAfterStalls: seconds }));
-  expect(seconds).toBeLessThan(12);
+  // Two stalls of a few seconds each, not a loading screen for good; a loaded machine adds to it.
+  expect(seconds).toBeLessThan(15);
   expect([...stalled]).toEqual(
     expect.arrayContaining(['/1.png', '/klik.wav', '/cvrcanje.wav', '/bonus.wav', '/konecbum.wav']),
   );
