@@ -89,6 +89,28 @@ test('a renderer chunk that fails to load: a plain message, and "Try again" star
   expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
 });
 
+test('a page whose script never arrives says so after a while, with a link that tries again', async ({
+  page,
+  consoleErrors,
+}) => {
+  let broken = true;
+  await page.route(/\/build\/index-[^/]*\.js$/, (route) => (broken ? route.abort() : route.fallback()));
+  await page.goto('./');
+  const stuck = page.locator('#stuck');
+  await expect(stuck).toBeHidden();
+  // The message's wait, hurried along: every animation of the page at a thousand times its speed.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1000 });
+  await expect(stuck).toBeVisible();
+  expect(consoleErrors.every((e) => /Failed to load resource/.test(e))).toBe(true);
+  consoleErrors.length = 0;
+
+  broken = false;
+  await stuck.getByRole('link', { name: FAILURE_TEXTS.button }).click();
+  await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+});
+
 test('a WebGL context that is lost for good: the game stops behind a message with "Try again"', async ({
   page,
 }) => {
