@@ -179,7 +179,9 @@ async function start(): Promise<void> {
     step(dt);
     if (firstFrame) {
       firstFrame = false;
-      setTimeout(() => registerOffline(location.search, () => g.scene.def.name === 'menu'), 0);
+      // A new build takes over on the title screen only, and not once the player has quit.
+      const safeToUpdate = () => running && !g.closed && g.scene.def.name === 'menu';
+      setTimeout(() => registerOffline(location.search, safeToUpdate), 0);
     }
     requestAnimationFrame(loop);
   };
