@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { config, SCENE_BACKGROUND } from './src/shell/config.ts';
 
 const ASSET_DIR = fileURLToPath(new URL('./assets/', import.meta.url));
@@ -122,13 +123,45 @@ export const manifest: Partial<ManifestOptions> = {
 /** The round songs, some 0.6 MB each: cached as each is first played, not on the first visit. */
 export const ROUND_SONG = /\/(?:[1-9]|10)\.(?:ogg|mp3)$/;
 
+const OUT_DIR = fileURLToPath(new URL('./dist/', import.meta.url));
+
+/**
+ * Every precached file carries the hash of the file as built, so the browser checks what it is given: a
+ * garbled answer on the first visit (a proxy, a portal, a cut connection) fails the install, and the next
+ * visit installs again, rather than the bad copy being served until the next build.
+ */
+const withIntegrity: ManifestTransform = (entries) => ({
+  manifest: entries.map((entry) => ({
+    ...entry,
+    integrity: `sha384-${createHash('sha384')
+      .update(readFileSync(`${OUT_DIR}${decodeURIComponent(entry.url)}`))
+      .digest('base64')}`,
+  })),
+  warnings: [],
+});
+
+/**
+ * Only a song is kept as a song: a full answer of an audio type and of a song's size. A captive portal's page,
+ * an error page or a cut-off download is handed on once and never stored. The worker runs this function as
+ * written here, on its own, so it names no outside value.
+ */
+export const songCacheGuard = {
+  cacheWillUpdate: async ({ response }: { response: Response }): Promise<Response | null> => {
+    if (response.status !== 200 || response.type === 'opaque') return null;
+    if (!/^audio\//i.test(response.headers.get('content-type') ?? '')) return null;
+    const bytes = (await response.clone().arrayBuffer()).byteLength;
+    return bytes >= 16 * 1024 && bytes <= 32 * 1024 * 1024 ? response : null;
+  },
+};
+
 /**
  * The installable, offline game: everything a first visit needs is precached, pictures and effects and the
- * menu and result songs included; the round songs join the cache as they are played.
+ * menu and result songs included; the round songs join the cache as they are played. A new build waits
+ * until the page lets it take over (src/platform/offline.ts).
  */
 const offline = () =>
   VitePWA({
-    registerType: 'autoUpdate',
+    registerType: 'prompt',
     // Registered by src/platform/offline.ts, which leaves test mode out.
     injectRegister: false,
     manifest,
@@ -140,19 +173,59 @@ const offline = () =>
       // Hashed file names in build/ need no revision of their own.
       dontCacheBustURLsMatching: /^build\//,
       navigateFallback: 'index.html',
+      // A first visit's page is taken under the worker's wing at once, so that it keeps working offline.
+      clientsClaim: true,
+      manifestTransforms: [withIntegrity],
       runtimeCaching: [
         {
           urlPattern: ROUND_SONG,
           handler: 'CacheFirst',
           options: {
             cacheName: 'bramblix-songs',
-            expiration: { maxEntries: 10 },
-            cacheableResponse: { statuses: [200] },
+            // A song is fetched again after a month, so that a bad copy cannot stay for good either.
+            expiration: { maxEntries: 10, maxAgeSeconds: 30 * 24 * 3600 },
+            plugins: [songCacheGuard],
           },
         },
       ],
     },
   });
+
+/** The packages the generated worker is made of; the page's own scripts are listed by Vite. */
+const WORKER_PACKAGES = [
+  'workbox-core',
+  'workbox-precaching',
+  'workbox-routing',
+  'workbox-strategies',
+  'workbox-expiration',
+  // The song cache's expiry keeps its records in IndexedDB through this one.
+  'idb',
+];
+
+/**
+ * The licence notices of the code the build ships, next to the files it is in: Vite lists every package
+ * bundled into the scripts in build/; the service worker and its Workbox runtime, written by the offline
+ * plugin rather than bundled, get a notice of their own beside them.
+ */
+function workerLicences(): Plugin {
+  const read = (file: string) =>
+    readFileSync(fileURLToPath(new URL(`./node_modules/${file}`, import.meta.url)), 'utf8');
+  return {
+    name: 'bramblix-worker-licences',
+    apply: 'build',
+    generateBundle() {
+      const sections = WORKER_PACKAGES.map((name) => {
+        const { version, license } = JSON.parse(read(`${name}/package.json`)) as Record<string, string>;
+        return `## ${name} - ${version} (${license})\n\n${read(`${name}/LICENSE`).trim()}\n`;
+      });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'LICENSES-sw.md',
+        source: `# Licenses\n\nsw.js and workbox-*.js contain the following packages:\n\n${sections.join('\n')}`,
+      });
+    },
+  };
+}
 
 export const PREVIEW_PORT = 4391;
 
@@ -161,7 +234,13 @@ export default defineConfig({
   base: './',
   // The catalogue's files are served and shipped under their own names, spaces included.
   publicDir: 'assets',
-  build: { assetsDir: 'build', target: 'es2022', chunkSizeWarningLimit: 2048 },
+  build: {
+    assetsDir: 'build',
+    target: 'es2022',
+    chunkSizeWarningLimit: 2048,
+    // The notices of every package bundled into the scripts, beside them.
+    license: { fileName: 'build/LICENSES.md' },
+  },
   preview: { port: PREVIEW_PORT, strictPort: true },
-  plugins: [assetFiles(), offline(), securityPolicy()],
+  plugins: [assetFiles(), offline(), securityPolicy(), workerLicences()],
 });

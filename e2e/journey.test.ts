@@ -283,7 +283,8 @@ engineTest(
     await game.expectTitle('Bramblix - Win');
     expect((await game.instance('txtScores'))?.text).toBe(`Scores : ${score}`);
     expect(await game.stored()).toBe(score);
-    expect(await tab.evaluate(() => localStorage.getItem('bramblix:nastavitve'))).toBe(
+    // Test mode keeps its scores under its own item, never the player's.
+    expect(await tab.evaluate(() => localStorage.getItem('bramblix-test:nastavitve'))).toBe(
       JSON.stringify({ SkupajTocke: score }),
     );
     const notice = await game.instance('txtTopScore');

@@ -3,6 +3,8 @@
 import { autoDetectRenderer } from 'pixi.js';
 import { assetUrl } from './platform/assetUrls';
 import { WebAudio } from './platform/audio';
+import { FAILURE_TEXTS, showFailure, watchContextLoss } from './platform/failure';
+import { CODE_LOAD_SECONDS, within } from './platform/fetching';
 import { createTextMeasurer, loadFont } from './platform/fonts';
 import { placeCanvas } from './platform/frame';
 import { attachPointerInput } from './platform/input';
@@ -82,16 +84,20 @@ async function start(): Promise<void> {
   const fontUrl = assetUrl(FONT_ASSET);
 
   const loaded = Promise.all([
-    autoDetectRenderer({
-      preference: 'webgl',
-      width: first.width,
-      height: first.height,
-      resolution: first.resolution,
-      autoDensity: true,
-      antialias: config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile),
-      background: 0x000000,
-      roundPixels: config.pixelsRounding,
-    }),
+    within(
+      autoDetectRenderer({
+        preference: 'webgl',
+        width: first.width,
+        height: first.height,
+        resolution: first.resolution,
+        autoDensity: true,
+        antialias: config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile),
+        background: 0x000000,
+        roundPixels: config.pixelsRounding,
+      }),
+      CODE_LOAD_SECONDS,
+      'the renderer did not load',
+    ),
     // Before the first scene shows, only its own pictures; the others load behind it.
     pictures.load(preparation.picturesOf(startScene)),
     webAudio.loadEffects(),
@@ -118,7 +124,11 @@ async function start(): Promise<void> {
   const audio: AudioService = testHarness
     ? new RecordedAudio(webAudio, () => game?.frameIndex ?? 0)
     : webAudio;
-  const storage = createBrowserStorage();
+  watchContextLoss(canvas, () => {
+    running = false;
+    audio.stopAll();
+  });
+  const storage = createBrowserStorage(test !== undefined);
   // The clock seeds normal play; tests choose their seed.
   const seed = test?.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
 
@@ -207,12 +217,12 @@ async function start(): Promise<void> {
   }
 
   // The worker's precache waits for the round's pictures: on a slow network it would share the line with
-  // them while a player may already be tapping "Start Game".
+  // them while a player may already be tapping "Start Game". A new build takes over on the title screen
+  // only, and not once the player has quit.
+  const safeToUpdate = () => running && !g.closed && g.scene.def.name === 'menu';
   runFrameLoop(life, step, () =>
-    setTimeout(() => void prepareTheRest().finally(() => registerOffline(location.search)), 0),
+    setTimeout(() => void prepareTheRest().finally(() => registerOffline(location.search, safeToUpdate)), 0),
   );
 }
 
-start().catch(() => {
-  // Nothing to report to a player; the page stays as it is.
-});
+start().catch(() => showFailure(FAILURE_TEXTS.start));

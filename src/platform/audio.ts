@@ -1,6 +1,7 @@
 import type { AudioService, PlayOptions } from '../runtime/services';
 import { FIRST_SCREEN_EFFECTS, JINGLES, LOOP_SECONDS, SOUND_EFFECTS } from '../shell/assets';
 import { MISSING_SONG_SECONDS } from '../shell/config';
+import { fetchBytes, STALL_SECONDS } from './fetching';
 import { soundUrls } from './soundFiles';
 
 /**
@@ -16,7 +17,7 @@ const SONG_CACHE = 2;
 /** The audio clock's slack when telling whether a song has played to its end. */
 const END_SLACK = 0.02;
 /** A sound file that sends nothing for this long is given up on; a whole song may take this long at most. */
-export const LOAD_TIMEOUTS = { stallSeconds: 10, totalSeconds: 40 };
+export const LOAD_TIMEOUTS = { stallSeconds: STALL_SECONDS, totalSeconds: 40 };
 const DECODE_TIMEOUT_SECONDS = 20;
 /** The master limiter's threshold (dBFS) and the trim that undoes its make-up gain. */
 const LIMITER = { threshold: -6, trim: 0.53 };
@@ -64,45 +65,6 @@ const clampRate = (rate: number) =>
 const gainOf = (volume: number) => (Number.isFinite(volume) ? Math.min(100, Math.max(0, volume)) / 100 : 1);
 
 const afterThisTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** A file's bytes, or undefined once it has sent nothing for `stall` seconds or taken `total` in all. */
-async function fetchBytes(url: string, stall: number, total: number): Promise<ArrayBuffer | undefined> {
-  const abort = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = setTimeout(() => abort.abort(), total * 1000);
-  const waitForBytes = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => abort.abort(), stall * 1000);
-  };
-  try {
-    waitForBytes();
-    const response = await fetch(url, { signal: abort.signal });
-    if (!response.ok) return undefined;
-    if (!response.body) return await response.arrayBuffer();
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    for (;;) {
-      waitForBytes();
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      length += value.byteLength;
-    }
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    return bytes.buffer;
-  } catch {
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-    clearTimeout(deadline);
-  }
-}
 
 /**
  * Sound on Web Audio. The first screen's effects are decoded behind the loading screen, the other effects
@@ -287,12 +249,18 @@ export class WebAudio implements AudioService {
     const c = this.context;
     if (!c) return undefined;
     const short = this.options.loadTimeoutSeconds;
-    const stall = short ?? LOAD_TIMEOUTS.stallSeconds;
-    const total = short ?? LOAD_TIMEOUTS.totalSeconds;
+    const timeouts = {
+      stallSeconds: short ?? LOAD_TIMEOUTS.stallSeconds,
+      totalSeconds: short ?? LOAD_TIMEOUTS.totalSeconds,
+    };
     for (const url of soundUrls(name)) {
-      let bytes = await fetchBytes(url, stall, total);
-      if (!bytes && navigator.onLine !== false) bytes = await fetchBytes(url, stall, total);
-      if (!bytes) return undefined;
+      let bytes: ArrayBuffer;
+      try {
+        bytes = await fetchBytes(url, timeouts);
+      } catch {
+        // Not there, refused or stalled twice: the next form would fare no better.
+        return undefined;
+      }
       const buffer = await this.decode(c, bytes);
       if (buffer) return buffer;
     }

@@ -1,5 +1,6 @@
 import type { TextStyle } from '../runtime/kinds';
 import type { TextMeasurer } from '../runtime/services';
+import { fetchBytes } from './fetching';
 
 /** What a text is drawn in when its kind names no font, or its font could not be loaded. */
 export const DEFAULT_FONT_FAMILY = 'sans-serif';
@@ -14,7 +15,8 @@ export async function loadFont(asset: string, url: string): Promise<boolean> {
   if (typeof FontFace === 'undefined') return false;
   const family = `Bramblix ${asset.replace(/[^A-Za-z0-9]+/g, ' ').trim()}`;
   try {
-    const face = new FontFace(family, `url(${JSON.stringify(url)})`);
+    // Fetched as bytes, so that a stalled font is given up on and its texts fall back to the default.
+    const face = new FontFace(family, await fetchBytes(url));
     await face.load();
     document.fonts.add(face);
     families.set(asset, family);

@@ -1,17 +1,26 @@
 import { ImageSource, Rectangle, Texture } from 'pixi.js';
 import type { Size } from '../runtime/services';
 import { findAsset } from '../shell/assets';
+import { fetchBytes } from './fetching';
 import { ATLAS_FILE, ATLAS_FRAMES, type PictureChoice, type PictureFile, pictureFile } from './pictureFiles';
 
-/** Every picture the game fetches goes through here: one place to wrap with a timeout or a retry. */
-export function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.decoding = 'async';
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`cannot load ${url}`));
-    image.src = url;
-  });
+/**
+ * Every picture the game fetches goes through here. The bytes come through the fetcher, so a stalled picture
+ * is given up on like any other file.
+ */
+export async function loadImage(url: string): Promise<HTMLImageElement> {
+  const objectUrl = URL.createObjectURL(new Blob([await fetchBytes(url)]));
+  try {
+    return await new Promise((resolve, reject) => {
+      const image = new Image();
+      image.decoding = 'async';
+      image.onload = () => resolve(image);
+      image.onerror = () => reject(new Error(`cannot decode ${url}`));
+      image.src = objectUrl;
+    });
+  } finally {
+    URL.revokeObjectURL(objectUrl);
+  }
 }
 
 async function loadTexture(file: PictureFile): Promise<Texture> {

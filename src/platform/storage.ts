@@ -1,5 +1,5 @@
 import type { NumberStorage } from '../runtime/services';
-import { createNumberStorage, type StorageLike } from '../shell/storage';
+import { createNumberStorage, STORAGE_PREFIX, type StorageLike, TEST_STORAGE_PREFIX } from '../shell/storage';
 
 /** Merely touching `window.localStorage` throws when the browser has it disabled. */
 function localStorageOrNothing(): StorageLike | undefined {
@@ -10,6 +10,7 @@ function localStorageOrNothing(): StorageLike | undefined {
   }
 }
 
-export function createBrowserStorage(): NumberStorage {
-  return createNumberStorage(localStorageOrNothing());
+/** The player's store, or in test mode one of its own, which lasts across reloads as the player's does. */
+export function createBrowserStorage(testMode: boolean): NumberStorage {
+  return createNumberStorage(localStorageOrNothing(), testMode ? TEST_STORAGE_PREFIX : STORAGE_PREFIX);
 }

@@ -9,6 +9,11 @@ export interface StorageLike {
 
 /** Keeps the game's items apart from anything else stored for the same origin. */
 export const STORAGE_PREFIX = 'bramblix:';
+/**
+ * The test mode's own items. A `?test` link lets anyone shorten the songs; what it scores must never reach,
+ * nor be read from, the player's own top score.
+ */
+export const TEST_STORAGE_PREFIX = 'bramblix-test:';
 
 /**
  * Number storage over a localStorage-shaped backing. Each storage element is one item,
@@ -23,14 +28,17 @@ export const STORAGE_PREFIX = 'bramblix:';
  * alone when it already holds as much or more, or when it cannot be read at all: a read that failed a
  * moment ago may have hidden a better score, which a blind write would overwrite.
  */
-export function createNumberStorage(backing: StorageLike | undefined): NumberStorage {
+export function createNumberStorage(
+  backing: StorageLike | undefined,
+  prefix: string = STORAGE_PREFIX,
+): NumberStorage {
   const memory = new Map<string, Map<string, number>>();
 
   /** The element's keys; `unreadable` when the device would not say what it holds. */
   const load = (element: string): Record<string, unknown> | undefined | 'unreadable' => {
     let text: unknown;
     try {
-      text = backing?.getItem(STORAGE_PREFIX + element);
+      text = backing?.getItem(prefix + element);
     } catch {
       return 'unreadable';
     }
@@ -67,7 +75,7 @@ export function createNumberStorage(backing: StorageLike | undefined): NumberSto
       const before = storedNumber(stored, key);
       if (before !== undefined && before >= value) return;
       try {
-        backing?.setItem(STORAGE_PREFIX + element, JSON.stringify({ ...stored, [key]: value }));
+        backing?.setItem(prefix + element, JSON.stringify({ ...stored, [key]: value }));
       } catch {
         // Full, disabled or private mode: the value lives on in memory for this session.
       }

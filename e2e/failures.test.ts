@@ -1,0 +1,180 @@
+import type { Page } from '@playwright/test';
+import { CONTEXT_RESTORE_SECONDS, FAILURE_TEXTS } from '../src/platform/failure';
+import { FRUITS } from '../src/scenes/igra/fruits';
+import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
+
+test.use({ viewport: { width: 720, height: 1280 } });
+
+const FRUIT_KINDS = FRUITS.map((f) => f.kind);
+
+/** Presses the mouse over a logical point for `held` frames and lifts it, with the frames that see both. */
+async function click(page: Page, x: number, y: number, held = 1): Promise<void> {
+  const at = await page.evaluate(
+    ([lx, ly]) => window.bramblix?.clientPoint(lx as number, ly as number),
+    [x, y],
+  );
+  if (!at) throw new Error('no game');
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.evaluate((n) => window.bramblix?.frames(n), held);
+  await page.mouse.up();
+  await page.evaluate(() => window.bramblix?.frames(2));
+}
+
+async function clickButton(page: Page, kind: string): Promise<void> {
+  const t = await page.evaluate((k) => window.bramblix?.instances(k).find((i) => i.visible), kind);
+  if (!t) throw new Error(`no ${kind}`);
+  await click(page, t.x + t.width / 2, t.y + t.height / 2);
+}
+
+test('a font, every sound and a picture that never answer: the menu comes all the same and a round starts', async ({
+  page,
+}) => {
+  // Requests held open for good, as a connection that has silently died holds them.
+  const stalled = new Set<string>();
+  await page.route(/\.(ttf|woff2?|wav|ogg)$|\/1\.png$/, (route) => {
+    stalled.add(new URL(route.request().url()).pathname);
+  });
+  const started = Date.now();
+  await openGame(page, 'seed=4');
+  const seconds = (Date.now() - started) / 1000;
+  console.log(JSON.stringify({ menuAfterStalls: seconds }));
+  // Two stalls of a few seconds each, not a loading screen for good; a loaded machine adds to it.
+  expect(seconds).toBeLessThan(15);
+  expect([...stalled]).toEqual(
+    expect.arrayContaining(['/1.png', '/klik.wav', '/cvrcanje.wav', '/bonus.wav', '/konecbum.wav']),
+  );
+  expect([...stalled].some((p) => /\.(ttf|woff2?)$/.test(p))).toBe(true);
+
+  await page.evaluate(() => window.bramblix?.frames(2));
+  await expect(page).toHaveTitle('Bramblix - Menu');
+  await clickButton(page, 'txtStartGame');
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
+  expect(stalled.has('/menu.ogg')).toBe(true);
+  // The fruits fall, the stalled picture's among them, and can be hit.
+  await page.evaluate(() => window.bramblix?.frames(150));
+  const fruit = await page.evaluate((kinds) => {
+    const b = window.bramblix;
+    return kinds
+      .flatMap((k) => b?.instances(k) ?? [])
+      .filter((f) => f.y > 0)
+      .sort((p, q) => q.y - p.y)[0];
+  }, FRUIT_KINDS);
+  if (!fruit) throw new Error('no fruit on screen');
+  await click(page, fruit.x + fruit.width / 2, fruit.y + fruit.height / 2);
+  expect(await page.evaluate(() => window.bramblix?.counter('zadetki'))).toBe(1);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('a renderer chunk that fails to load: a plain message, and "Try again" starts the game', async ({
+  page,
+  consoleErrors,
+}) => {
+  let broken = true;
+  await page.route(/\/build\/WebGLRenderer-[^/]*\.js$/, (route) =>
+    broken ? route.abort() : route.fallback(),
+  );
+  await page.goto('./?test');
+  const message = page.locator('#failure');
+  await expect(message).toContainText(FAILURE_TEXTS.start);
+  await expect(page.locator('#loading')).toHaveCount(0);
+  // The browser's own line for the failed request, and nothing else.
+  expect(consoleErrors.every((e) => /WebGLRenderer|Failed to load resource/.test(e))).toBe(true);
+  consoleErrors.length = 0;
+
+  broken = false;
+  await message.getByRole('button', { name: FAILURE_TEXTS.button }).click();
+  await page.waitForFunction(() => window.bramblix?.isReady === true);
+  await expect(page.locator('#failure')).toHaveCount(0);
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
+});
+
+test('a page whose script never arrives says so after a while, with a link that tries again', async ({
+  page,
+  consoleErrors,
+}) => {
+  let broken = true;
+  await page.route(/\/build\/index-[^/]*\.js$/, (route) => (broken ? route.abort() : route.fallback()));
+  await page.goto('./');
+  const stuck = page.locator('#stuck');
+  await expect(stuck).toBeHidden();
+  // The message's wait, hurried along: every animation of the page at a thousand times its speed.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1000 });
+  await expect(stuck).toBeVisible();
+  expect(consoleErrors.every((e) => /Failed to load resource/.test(e))).toBe(true);
+  consoleErrors.length = 0;
+
+  broken = false;
+  await stuck.getByRole('link', { name: FAILURE_TEXTS.button }).click();
+  await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+});
+
+test('a WebGL context that is lost for good: the game stops behind a message with "Try again"', async ({
+  page,
+}) => {
+  await openGame(page, 'scene=igra&seed=2');
+  await page.evaluate(() => window.bramblix?.frames(30));
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: hidden ? 'hidden' : 'visible',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  // Lost while the tab is hidden: a browser may give it back only once the tab is shown, so nobody gives up yet.
+  await setHidden(true);
+  await page.evaluate(() => {
+    document.querySelector('canvas')?.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
+  });
+  await page.waitForTimeout(CONTEXT_RESTORE_SECONDS * 1000 + 500);
+  const message = page.locator('#failure');
+  await expect(message).toHaveCount(0);
+  // Shown again, and still lost.
+  await setHidden(false);
+  await expect(message).toContainText(FAILURE_TEXTS.display);
+  // The round stands still behind it: no misses pile up unseen.
+  const frame = await page.evaluate(() => window.bramblix?.frameIndex);
+  await page.evaluate(() => window.bramblix?.frames(300));
+  expect(await page.evaluate(() => window.bramblix?.frameIndex)).toBe(frame);
+
+  await message.getByRole('button', { name: FAILURE_TEXTS.button }).click();
+  await page.waitForFunction(() => window.bramblix?.isReady === true);
+  await expect(page.locator('#failure')).toHaveCount(0);
+});
+
+test("a round won in test mode leaves the player's top score as it was", async ({ page }) => {
+  await page.goto('./');
+  const stored = JSON.stringify({ SkupajTocke: 1 });
+  await page.evaluate((s) => localStorage.setItem('bramblix:nastavitve', s), stored);
+
+  await openGame(page, 'seed=3&songSeconds=4');
+  // Test mode neither sees the player's score nor writes its own over it.
+  expect(await page.evaluate(() => window.bramblix?.readStored('nastavitve', 'SkupajTocke'))).toBeUndefined();
+  await clickButton(page, 'txtStartGame');
+  await page.evaluate(() => window.bramblix?.frames(150));
+  const fruit = await page.evaluate((kinds) => {
+    const b = window.bramblix;
+    return kinds
+      .flatMap((k) => b?.instances(k) ?? [])
+      .filter((f) => f.y > 0)
+      .sort((p, q) => q.y - p.y)[0];
+  }, FRUIT_KINDS);
+  if (!fruit) throw new Error('no fruit on screen');
+  await click(page, fruit.x + fruit.width / 2, fruit.y + fruit.height * 0.75, 10);
+  const score = await page.evaluate(() => window.bramblix?.counter('SkupajTocke') ?? 0);
+  expect(score).toBeGreaterThan(1);
+  await expect.poll(() => sceneAfterAFrame(page), { timeout: 15_000 }).toBe('zmaga');
+  await page.evaluate(() => window.bramblix?.frames(2));
+  expect(await page.evaluate(() => window.bramblix?.readStored('nastavitve', 'SkupajTocke'))).toBe(score);
+
+  expect(await page.evaluate(() => localStorage.getItem('bramblix:nastavitve'))).toBe(stored);
+  for (const query of ['?test=0', '?test=false']) {
+    await page.goto(`./${query}`);
+    await page.waitForFunction(() => window.bramblix?.isReady === true);
+    expect(await page.evaluate(() => window.bramblix?.readStored('nastavitve', 'SkupajTocke'))).toBe(score);
+  }
+  expect(await page.evaluate(() => localStorage.getItem('bramblix:nastavitve'))).toBe(stored);
+});
