@@ -7,6 +7,19 @@ test.use({ viewport: { width: 720, height: 1280 } });
 
 const FRUIT_KINDS = FRUITS.map((f) => f.kind);
 
+/** The lowest fruit on screen, the one a player goes for first. */
+async function lowestFruit(page: Page) {
+  const fruit = await page.evaluate((kinds) => {
+    const b = window.bramblix;
+    return kinds
+      .flatMap((k) => b?.instances(k) ?? [])
+      .filter((f) => f.y > 0)
+      .sort((p, q) => q.y - p.y)[0];
+  }, FRUIT_KINDS);
+  if (!fruit) throw new Error('no fruit on screen');
+  return fruit;
+}
+
 /** Presses the mouse over a logical point for `held` frames and lifts it, with the frames that see both. */
 async function click(page: Page, x: number, y: number, held = 1): Promise<void> {
   const at = await page.evaluate(
@@ -32,7 +45,7 @@ test('a font, every sound and a picture that never answer: the menu comes all th
 }) => {
   // Requests held open for good, as a connection that has silently died holds them.
   const stalled = new Set<string>();
-  await page.route(/\.(ttf|woff2?|wav|ogg)$|\/1\.png$/, (route) => {
+  await page.route(/\.(ttf|woff2?|wav|ogg|mp3)$|\/tiled_Blue%20background\.webp$/, (route) => {
     stalled.add(new URL(route.request().url()).pathname);
   });
   const started = Date.now();
@@ -41,26 +54,21 @@ test('a font, every sound and a picture that never answer: the menu comes all th
   console.log(JSON.stringify({ menuAfterStalls: seconds }));
   // Two stalls of a few seconds each, not a loading screen for good; a loaded machine adds to it.
   expect(seconds).toBeLessThan(15);
-  expect([...stalled]).toEqual(
-    expect.arrayContaining(['/1.png', '/klik.wav', '/cvrcanje.wav', '/bonus.wav', '/konecbum.wav']),
-  );
+  // The menu's backdrop and its click are what its first frame waits for; the other effects and the jingles
+  // are asked for behind it.
+  expect([...stalled]).toEqual(expect.arrayContaining(['/tiled_Blue%20background.webp', '/klik.wav']));
   expect([...stalled].some((p) => /\.(ttf|woff2?)$/.test(p))).toBe(true);
 
   await page.evaluate(() => window.bramblix?.frames(2));
   await expect(page).toHaveTitle('Bramblix - Menu');
   await clickButton(page, 'txtStartGame');
   expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
-  expect(stalled.has('/menu.ogg')).toBe(true);
-  // The fruits fall, the stalled picture's among them, and can be hit.
+  expect([...stalled]).toEqual(
+    expect.arrayContaining(['/menu.ogg', '/cvrcanje.wav', '/bonus.wav', '/konecbum.wav', '/zmaga.ogg']),
+  );
+  // The fruits fall and can be hit.
   await page.evaluate(() => window.bramblix?.frames(150));
-  const fruit = await page.evaluate((kinds) => {
-    const b = window.bramblix;
-    return kinds
-      .flatMap((k) => b?.instances(k) ?? [])
-      .filter((f) => f.y > 0)
-      .sort((p, q) => q.y - p.y)[0];
-  }, FRUIT_KINDS);
-  if (!fruit) throw new Error('no fruit on screen');
+  const fruit = await lowestFruit(page);
   await click(page, fruit.x + fruit.width / 2, fruit.y + fruit.height / 2);
   expect(await page.evaluate(() => window.bramblix?.counter('zadetki'))).toBe(1);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -155,14 +163,7 @@ test("a round won in test mode leaves the player's top score as it was", async (
   expect(await page.evaluate(() => window.bramblix?.readStored('nastavitve', 'SkupajTocke'))).toBeUndefined();
   await clickButton(page, 'txtStartGame');
   await page.evaluate(() => window.bramblix?.frames(150));
-  const fruit = await page.evaluate((kinds) => {
-    const b = window.bramblix;
-    return kinds
-      .flatMap((k) => b?.instances(k) ?? [])
-      .filter((f) => f.y > 0)
-      .sort((p, q) => q.y - p.y)[0];
-  }, FRUIT_KINDS);
-  if (!fruit) throw new Error('no fruit on screen');
+  const fruit = await lowestFruit(page);
   await click(page, fruit.x + fruit.width / 2, fruit.y + fruit.height * 0.75, 10);
   const score = await page.evaluate(() => window.bramblix?.counter('SkupajTocke') ?? 0);
   expect(score).toBeGreaterThan(1);

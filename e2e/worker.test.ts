@@ -41,10 +41,10 @@ test('a garbled picture on the first visit is never kept: the next visit caches 
 }) => {
   let poisoned = true;
   const served: string[] = [];
-  await context.route(/\/15\.png(\?.*)?$/, (route) => {
+  await context.route(/\/fruits\.webp(\?.*)?$/, (route) => {
     served.push(route.request().url());
     return poisoned
-      ? route.fulfill({ status: 200, contentType: 'image/png', body: 'not a picture at all' })
+      ? route.fulfill({ status: 200, contentType: 'image/webp', body: 'not a picture at all' })
       : route.fallback();
   });
   await page.goto('./');
@@ -61,16 +61,16 @@ test('a garbled picture on the first visit is never kept: the next visit caches 
       { timeout: 15_000 },
     )
     .toBe(false);
-  expect(await cachedSize(page, '/15.png')).toBeUndefined();
+  expect(await cachedSize(page, '/fruits.webp')).toBeUndefined();
 
   poisoned = false;
   await page.reload();
   await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
   await installed(page);
-  const real = built('15.png').length;
-  expect(await cachedSize(page, '/15.png')).toBe(real);
+  const real = built('fruits.webp').length;
+  expect(await cachedSize(page, '/fruits.webp')).toBe(real);
   expect(
-    await page.evaluate(() => fetch('./15.png').then((r) => r.arrayBuffer().then((b) => b.byteLength))),
+    await page.evaluate(() => fetch('./fruits.webp').then((r) => r.arrayBuffer().then((b) => b.byteLength))),
   ).toBe(real);
 });
 

@@ -1,5 +1,6 @@
 import { loadingScreen, WIDE_WINDOW } from '../shell/config';
 import type { PictureFile } from './pictureFiles';
+import { loadImage } from './pictures';
 
 /**
  * The black loading screen with the ape (`picture`, the file chosen for its asset) fading in, shown for at
@@ -16,24 +17,27 @@ export async function showLoadingScreen<T>(
   const started = performance.now();
   root.style.background = `#${loadingScreen.backgroundColor.toString(16).padStart(6, '0')}`;
   if (picture) {
-    const image = new Image();
-    image.alt = '';
-    image.draggable = false;
-    image.style.transitionDuration = `${loadingScreen.backgroundFadeInDuration}s`;
-    const fitToScreen = () => {
-      // The picture at its size in the game's logical pixels, the column's in a wide window.
-      const wide = window.innerWidth > window.innerHeight * WIDE_WINDOW.aspect;
-      const scale = wide ? window.innerHeight / WIDE_WINDOW.height : window.innerWidth / logicalWidth;
-      if (image.naturalWidth) image.style.width = `${(image.naturalWidth / picture.resolution) * scale}px`;
-    };
-    image.onload = () => {
-      fitToScreen();
-      requestAnimationFrame(() => image.classList.add('shown'));
-    };
-    image.onerror = () => image.remove();
-    window.addEventListener('resize', fitToScreen);
-    image.src = picture.url;
-    root.appendChild(image);
+    // The same load the picture store makes for the ape: one request, and a stalled one is given up on.
+    loadImage(picture.url).then(
+      (image) => {
+        image.alt = '';
+        image.draggable = false;
+        image.style.transitionDuration = `${loadingScreen.backgroundFadeInDuration}s`;
+        const fitToScreen = () => {
+          // The picture at its size in the game's logical pixels, the column's in a wide window.
+          const wide = window.innerWidth > window.innerHeight * WIDE_WINDOW.aspect;
+          const scale = wide ? window.innerHeight / WIDE_WINDOW.height : window.innerWidth / logicalWidth;
+          image.style.width = `${(image.naturalWidth / picture.resolution) * scale}px`;
+        };
+        fitToScreen();
+        window.addEventListener('resize', fitToScreen);
+        root.appendChild(image);
+        requestAnimationFrame(() => requestAnimationFrame(() => image.classList.add('shown')));
+      },
+      () => {
+        // No ape: the black screen alone.
+      },
+    );
   }
   const result = await work;
   const left = minSeconds * 1000 - (performance.now() - started);

@@ -4,11 +4,24 @@ import { findAsset } from '../shell/assets';
 import { fetchBytes } from './fetching';
 import { ATLAS_FILE, ATLAS_FRAMES, type PictureChoice, type PictureFile, pictureFile } from './pictureFiles';
 
+/** Each file's load, shared: the loading screen and the picture store ask for the ape alike. */
+const images = new Map<string, Promise<HTMLImageElement>>();
+
 /**
- * Every picture the game fetches goes through here. The bytes come through the fetcher, so a stalled picture
- * is given up on like any other file.
+ * Every picture the game fetches goes through here, once per file. The bytes come through the fetcher, so a
+ * stalled picture is given up on like any other file; one that failed is asked for afresh next time.
  */
-export async function loadImage(url: string): Promise<HTMLImageElement> {
+export function loadImage(url: string): Promise<HTMLImageElement> {
+  let load = images.get(url);
+  if (!load) {
+    load = fetchImage(url);
+    images.set(url, load);
+    load.catch(() => images.delete(url));
+  }
+  return load;
+}
+
+async function fetchImage(url: string): Promise<HTMLImageElement> {
   const objectUrl = URL.createObjectURL(new Blob([await fetchBytes(url)]));
   try {
     return await new Promise((resolve, reject) => {
