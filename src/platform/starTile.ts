@@ -132,11 +132,12 @@ varying vec2 vUV;
 uniform sampler2D uTexture;
 uniform sampler2D uUsed;
 uniform vec4 uColor;
-uniform vec2 uCells;
+// Tile sizes in cells, then the table's size: the last cell of a row or column may be cut short.
+uniform vec4 uCells;
 
 void main(void) {
-  vec2 cell = floor(fract(vUV) * uCells);
-  if (texture2D(uUsed, (cell + 0.5) / uCells).a == 0.0) discard;
+  vec2 cell = floor(fract(vUV) * uCells.xy);
+  if (texture2D(uUsed, (cell + 0.5) / uCells.zw).a == 0.0) discard;
   gl_FragColor = texture2D(uTexture, vUV) * uColor;
 }
 `;
@@ -196,7 +197,10 @@ export class StarTile extends Mesh<Geometry, Shader> {
         uSampler: style,
         uUsed: used.source,
         cells: new UniformGroup({
-          uCells: { value: new Float32Array([used.width, used.height]), type: 'vec2<f32>' },
+          uCells: {
+            value: new Float32Array([texture.width / CELL, texture.height / CELL, used.width, used.height]),
+            type: 'vec4<f32>',
+          },
         }),
       },
     });
