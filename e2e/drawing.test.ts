@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { FRUITS } from '../src/scenes/igra/fruits';
-import { expect, isPurple, openGame, Shot, test } from './fixtures';
+import { expect, isPurple, loseAndRestoreContext, openGame, Shot, test } from './fixtures';
 
 // The fast drawing of the round (dots computed on the GPU, the star tile drawn only where it has stars)
 // against the plain drawing of the same frames (dots moved on the CPU, the tile drawn whole).
@@ -111,6 +111,23 @@ for (const screen of [
 
 test.describe('on a 3× phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true });
+
+  test('after a lost WebGL context the star tile is drawn again, pixel for pixel', async ({ page }) => {
+    await roundFrame(page, '&draw=plain', 97, 0, false);
+    const plain = await screenshot(page);
+    await openGame(page, 'seed=3&scene=igra');
+    // The same 98 frames as the plain one, of which one passes while the context is gone.
+    await page.evaluate(() => window.bramblix?.frames(95));
+    await loseAndRestoreContext(page);
+    await page.evaluate(() => {
+      const b = window.bramblix;
+      b?.frame();
+      for (const i of b?.game.scene.instances ?? []) if (i.kind.type === 'text') i.visible = false;
+      b?.frame();
+    });
+    expect(await page.evaluate(() => window.bramblix?.drawing())).toEqual({ sparks: 'gpu', starTiles: 1 });
+    expect(differing(plain, await screenshot(page), 0)).toBe(0);
+  });
 
   test('the burst after a release is a bright ring a player sees', async ({ page }, info) => {
     await openGame(page, 'seed=3&scene=igra');

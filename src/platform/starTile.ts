@@ -1,14 +1,16 @@
 import {
   Buffer,
+  BufferImageSource,
   BufferUsage,
-  Container,
+  type Container,
   Geometry,
   GlProgram,
+  Matrix,
   Mesh,
   Shader,
-  type Texture,
+  Texture,
   type TextureSource,
-  TilingSprite,
+  UniformGroup,
 } from 'pixi.js';
 
 /** Texels on a side of the cells a tile is cut into to find where it is clear. */
@@ -93,114 +95,119 @@ export function cellRunsOf(texture: Texture): CellRun[] | undefined {
   return runs ?? undefined;
 }
 
+// The vertex stage is the batcher's own, fed what the batcher would pack for a tiling sprite over the same
+// rectangle: the same corners, texture coordinates and arithmetic, so the GPU interpolates the very same
+// coordinate at every pixel and samples it the same way. Working the coordinate out any other way (per
+// cell, or from the pixel's position) differs from it in the last bits, which flips a level here and there.
 const vertex = `
 attribute vec2 aPosition;
-attribute vec2 aCopy;
+attribute vec2 aUV;
 
 uniform mat3 uProjectionMatrix;
 uniform mat3 uWorldTransformMatrix;
-uniform mat3 uTransformMatrix;
+
+varying vec2 vUV;
 
 void main(void) {
-  vec2 p = aPosition + aCopy;
-  gl_Position = vec4((uProjectionMatrix * uWorldTransformMatrix * uTransformMatrix * vec3(p, 1.0)).xy, 0.0, 1.0);
+  mat3 worldTransformMatrix = uWorldTransformMatrix;
+  mat3 modelMatrix = mat3(
+    1.0, 0.0, 0.0,
+    0.0, 1.0, 0.0,
+    0.0, 0.0, 1.0
+  );
+  vec2 position = aPosition;
+  vec2 uv = aUV;
+  vUV = uv;
+  mat3 modelViewProjectionMatrix = uProjectionMatrix * worldTransformMatrix * modelMatrix;
+  gl_Position = vec4((modelViewProjectionMatrix * vec3(position, 1.0)).xy, 0.0, 1.0);
 }
 `;
 
-// Drawn into the stencil only: what it writes is never seen.
+// A pixel whose sample falls in a clear cell reads clear texels only, which blend to nothing: it is dropped
+// before the tile is read or anything is blended.
 const fragment = `
+precision highp float;
+
+varying vec2 vUV;
+uniform sampler2D uTexture;
+uniform sampler2D uUsed;
+uniform vec4 uColor;
+// Tile sizes in cells, then the table's size: the last cell of a row or column may be cut short.
+uniform vec4 uCells;
+
 void main(void) {
-  gl_FragColor = vec4(1.0);
+  vec2 cell = floor(fract(vUV) * uCells.xy);
+  if (texture2D(uUsed, (cell + 0.5) / uCells.zw).a == 0.0) discard;
+  gl_FragColor = texture2D(uTexture, vUV) * uColor;
 }
 `;
+
+/** One texel a cell, opaque where the cell is used. */
+function usedCellsTexture(texture: Texture, runs: readonly CellRun[]): Texture {
+  const cols = Math.ceil(texture.width / CELL);
+  const rows = Math.ceil(texture.height / CELL);
+  const used = new Uint8Array(cols * rows * 4);
+  for (const r of runs) {
+    const row = r.y / CELL;
+    for (let col = r.x / CELL; col < (r.x + r.width) / CELL; col++) used[(row * cols + col) * 4 + 3] = 255;
+  }
+  return new Texture({
+    source: new BufferImageSource({ resource: used, width: cols, height: rows, scaleMode: 'nearest' }),
+  });
+}
+
+const CORNERS = [0, 0, 1, 0, 1, 1, 0, 1] as const;
 
 /**
- * The tile's used cells, once for each repetition over the visible rectangle: sent to the GPU once, the
- * repetitions again only when the visible rectangle grows.
+ * A repeated picture drawn only where it has something to show: over its rectangle, scrolled as one
+ * piece, each pixel in a used cell of the tile is the one a tiling sprite of the picture draws there, and
+ * the others are left as they are. A frame rewrites its four corners only.
  */
-class UsedCells extends Mesh<Geometry, Shader> {
-  private readonly copies: Buffer;
-  private cols = 0;
-  private rows = 0;
+export class StarTile extends Mesh<Geometry, Shader> {
+  private readonly corners: Buffer;
+  private readonly uvs: Buffer;
+  private readonly used: Texture;
+  private readonly toGroup = new Matrix();
+  private readonly toTile = new Matrix();
 
-  constructor(
-    private readonly tileWidth: number,
-    private readonly tileHeight: number,
-    runs: readonly CellRun[],
-  ) {
-    const positions = new Float32Array(runs.length * 8);
-    const indices = new Uint32Array(runs.length * 6);
-    runs.forEach((r, k) => {
-      const x1 = r.x + r.width;
-      const y1 = r.y + r.height;
-      positions.set([r.x, r.y, x1, r.y, x1, y1, r.x, y1], k * 8);
-      const v = k * 4;
-      indices.set([v, v + 1, v + 2, v, v + 2, v + 3], k * 6);
-    });
-    const copies = new Buffer({
-      data: new Float32Array(0),
+  constructor(texture: Texture, runs: readonly CellRun[]) {
+    const corners = new Buffer({
+      data: new Float32Array(8),
       usage: BufferUsage.VERTEX | BufferUsage.COPY_DST,
     });
+    const uvs = new Buffer({ data: new Float32Array(8), usage: BufferUsage.VERTEX | BufferUsage.COPY_DST });
     const geometry = new Geometry({
       attributes: {
-        aPosition: positions,
-        aCopy: { buffer: copies, format: 'float32x2', instance: true },
+        aPosition: { buffer: corners, format: 'float32x2' },
+        aUV: { buffer: uvs, format: 'float32x2' },
       },
-      indexBuffer: indices,
-      instanceCount: 0,
+      indexBuffer: new Uint32Array([0, 1, 2, 0, 2, 3]),
     });
-    const shader = new Shader({
-      glProgram: GlProgram.from({ vertex, fragment, name: 'used-cells' }),
-      resources: {},
-    });
-    super({ geometry, shader });
-    this.copies = copies;
-  }
-
-  /** At least `cols` × `rows` repetitions, the first at the origin. */
-  cover(cols: number, rows: number): void {
-    if (cols <= this.cols && rows <= this.rows) return;
-    this.cols = Math.max(cols, this.cols);
-    this.rows = Math.max(rows, this.rows);
-    const data = new Float32Array(this.cols * this.rows * 2);
-    let k = 0;
-    for (let row = 0; row < this.rows; row++) {
-      for (let col = 0; col < this.cols; col++) {
-        data[k++] = col * this.tileWidth;
-        data[k++] = row * this.tileHeight;
-      }
+    // The sampler wraps, as it does for the tiling sprite.
+    const style = texture.source.style;
+    if (style.addressMode !== 'repeat') {
+      style.addressMode = 'repeat';
+      style.update();
     }
-    this.copies.data = data;
-    this.geometry.instanceCount = this.cols * this.rows;
-  }
-
-  override destroy(): void {
-    const geometry = this.geometry;
-    super.destroy();
-    geometry.destroy();
-    this.copies.destroy();
-  }
-}
-
-/**
- * A repeated picture drawn only where it has something to show. It is the tiling sprite it would be without,
- * so every pixel it draws is the one that sprite draws, but masked by the tile's used cells, which scroll
- * with the picture as one piece: the GPU skips the rest of the rectangle before it reads a texel or blends.
- * A frame sets positions only.
- */
-export class StarTile extends Container {
-  readonly sprite: TilingSprite;
-  private readonly cells: UsedCells;
-
-  constructor(
-    readonly texture: Texture,
-    runs: readonly CellRun[],
-  ) {
-    super();
-    this.sprite = new TilingSprite({ texture, width: 1, height: 1 });
-    this.cells = new UsedCells(texture.width, texture.height, runs);
-    this.addChild(this.sprite, this.cells);
-    this.sprite.mask = this.cells;
+    const used = usedCellsTexture(texture, runs);
+    const shader = new Shader({
+      glProgram: GlProgram.from({ vertex, fragment, name: 'star-tile' }),
+      resources: {
+        uTexture: texture.source,
+        uSampler: style,
+        uUsed: used.source,
+        cells: new UniformGroup({
+          uCells: {
+            value: new Float32Array([texture.width / CELL, texture.height / CELL, used.width, used.height]),
+            type: 'vec4<f32>',
+          },
+        }),
+      },
+    });
+    super({ geometry, shader, texture });
+    this.corners = corners;
+    this.uvs = uvs;
+    this.used = used;
   }
 
   /**
@@ -208,21 +215,44 @@ export class StarTile extends Container {
    * tile position (`phaseX`, `phaseY`), each between 0 and the tile's size.
    */
   place(x0: number, y0: number, x1: number, y1: number, phaseX: number, phaseY: number): void {
+    const width = x1 - x0;
+    const height = y1 - y0;
     const tw = this.texture.width || 1;
     const th = this.texture.height || 1;
-    const s = this.sprite;
-    s.position.set(x0, y0);
-    s.width = x1 - x0;
-    s.height = y1 - y0;
-    s.tilePosition.set(phaseX, phaseY);
-    // A repetition to spare on each axis: the cells start up to a tile before the rectangle.
-    this.cells.cover(Math.ceil((x1 - x0) / tw) + 1, Math.ceil((y1 - y0) / th) + 1);
-    this.cells.position.set(x0 + phaseX - tw, y0 + phaseY - th);
+    // The batcher places a sprite by its transform within its render group, whose own transform the GPU
+    // applies; the tiling sprite would sit at (x0, y0) in this one's place.
+    const g = this.toGroup.identity();
+    for (let c: Container | null = this; c && !c.isRenderGroup; c = c.parent) {
+      c.updateLocalTransform();
+      g.prepend(c.localTransform);
+    }
+    const tx = g.a * x0 + g.c * y0 + g.tx;
+    const ty = g.b * x0 + g.d * y0 + g.ty;
+    // The tile's coordinate at the rectangle's corners, as the tiling sprite works it out.
+    const t = this.toTile.set(tw / width, 0, 0, th / height, phaseX / width, phaseY / height).invert();
+    const positions = this.corners.data as Float32Array;
+    const uvs = this.uvs.data as Float32Array;
+    for (let i = 0; i < 8; i += 2) {
+      const sx = CORNERS[i] as number;
+      const sy = CORNERS[i + 1] as number;
+      const lx = sx * width;
+      const ly = sy * height;
+      positions[i] = g.a * lx + g.c * ly + tx;
+      positions[i + 1] = g.d * ly + g.b * lx + ty;
+      uvs[i] = t.a * sx + t.c * sy + t.tx;
+      uvs[i + 1] = t.b * sx + t.d * sy + t.ty;
+    }
+    this.corners.update();
+    this.uvs.update();
   }
 
-  /** Its sprite and cells go with it; the tile's picture stays, for the next round. */
+  /** Its geometry and cells go with it; the tile's picture stays, for the next round. */
   override destroy(): void {
-    this.sprite.mask = null;
-    super.destroy({ children: true });
+    const geometry = this.geometry;
+    super.destroy();
+    geometry.destroy();
+    this.corners.destroy();
+    this.uvs.destroy();
+    this.used.destroy(true);
   }
 }
