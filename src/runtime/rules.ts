@@ -1,5 +1,6 @@
 import type { GameHost } from './host';
 import type { Instance } from './instance';
+import { emptyList } from './lists';
 
 /**
  * What rules may do to the running scene. The scene implements it; rules see only this, so they do not
@@ -65,7 +66,7 @@ export class RuleScope {
    */
   objects(kind: string): readonly Instance[] {
     const found = this.found;
-    found.length = 0;
+    emptyList(found);
     const picked = this.picked(kind);
     if (picked) {
       for (const i of picked) if (i.alive) found.push(i);
@@ -111,7 +112,7 @@ export class RuleScope {
       this.picks.set(kind, own);
     }
     own.pass = this.pass;
-    own.list.length = 0;
+    emptyList(own.list);
     return own.list;
   }
 }
