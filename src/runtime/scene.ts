@@ -43,6 +43,8 @@ export type SceneContent = Pick<SceneDef, 'kinds' | 'layout' | 'rules'>;
 /** A picture whose image is missing still needs a size to collide and be tapped with. */
 export const MISSING_PICTURE_SIZE = { width: 100, height: 100 };
 
+const NO_INSTANCES: readonly Instance[] = [];
+
 const finished = (emitter: Emitter): boolean => emitter.finished;
 
 interface Pending {
@@ -86,7 +88,7 @@ export class SceneRun implements RuleTarget {
 
   /** Live instances of a kind, oldest first. */
   live(kind: string): readonly Instance[] {
-    return this.byKind.get(kind) ?? [];
+    return this.byKind.get(kind) ?? NO_INSTANCES;
   }
 
   create(kindName: string, x: number, y: number, placed?: Partial<Placement>): Instance {
