@@ -62,7 +62,7 @@ export class SceneRun implements RuleTarget {
   private readonly byKind = new Map<string, Instance[]>();
   private readonly kinds = new Map<string, KindDef>();
   private readonly numbers = new Map<string, number>();
-  /** Boxes rather than numbers in the maps: a map holding a changing fraction allocates on every set. */
+  /** A box for each timer rather than a number in the map, where every set of a fraction allocates. */
   private readonly timers = new Map<string, { seconds: number }>();
   private readonly latches = new Map<Condition, { frame: number; answer: boolean }>();
   private pending: Pending[] = [];
