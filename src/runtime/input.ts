@@ -126,15 +126,20 @@ export class PointerInput {
     frame.down = this.down;
     frame.released = this.released || cancelled;
     emptyList(frame.touches);
-    for (const t of this.touches.values()) {
-      const p = this.framePoints[frame.touches.length] ?? { x: 0, y: 0 };
-      this.framePoints[frame.touches.length] = p;
-      p.x = t.x;
-      p.y = t.y;
-      frame.touches.push(p);
-    }
+    // Going through an empty map still makes an iterator; the mouse has no touches at all.
+    if (this.touches.size > 0) this.copyTouches(frame.touches);
     this.released = false;
     return frame;
+  }
+
+  private copyTouches(into: Point[]): void {
+    for (const t of this.touches.values()) {
+      const p = this.framePoints[into.length] ?? { x: 0, y: 0 };
+      this.framePoints[into.length] = p;
+      p.x = t.x;
+      p.y = t.y;
+      into.push(p);
+    }
   }
 
   private moveTo(x: number, y: number): void {
