@@ -21,17 +21,27 @@ export class Instance {
   textureOffset?: Point;
   blinking?: Blinking;
   emitter?: Emitter;
+  // Numbers from the start, not fields left undefined until the constructor sets them: a field that has held
+  // something else keeps every later fraction in a box of its own, and falling moves `y` on every frame.
+  x = 0;
+  y = 0;
+  width = 0;
+  height = 0;
 
   constructor(
     readonly id: number,
     readonly kind: KindDef,
-    public x: number,
-    public y: number,
-    public width: number,
-    public height: number,
+    x: number,
+    y: number,
+    width: number,
+    height: number,
     readonly layer: string,
     readonly zOrder: number,
   ) {
+    this.x = x;
+    this.y = y;
+    this.width = width;
+    this.height = height;
     if (kind.type === 'picture' && kind.falling) {
       this.falling = { speed: 0, maxFallingSpeed: kind.falling.maxFallingSpeed };
     }
