@@ -56,7 +56,12 @@ export function pointerOver(kind: string): Condition {
 
 function underPointer(instance: Instance, pointer: PointerFrame): boolean {
   if (instance.contains(pointer.x, pointer.y)) return true;
-  for (const t of pointer.touches) if (instance.contains(t.x, t.y)) return true;
+  // Indexed, since a browser may make an iterator for every fruit on every frame even with no touch at all.
+  const touches = pointer.touches;
+  for (let k = 0; k < touches.length; k++) {
+    const t = touches[k] as Point;
+    if (instance.contains(t.x, t.y)) return true;
+  }
   return false;
 }
 
@@ -72,7 +77,8 @@ export function collides(kind: string, other: string): Condition {
   };
   return (s) => {
     targets.count = 0;
-    for (const o of s.objects(other)) shapeOf(s, o, targets.next());
+    const others = s.objects(other);
+    for (let k = 0; k < others.length; k++) shapeOf(s, others[k] as Instance, targets.next());
     if (targets.count === 0) {
       s.pick(kind, NONE);
       return false;

@@ -40,6 +40,8 @@ interface Picks {
  * from the old ones.
  */
 export class RuleScope {
+  // The loops here are indexed: a browser's engine does not always optimise away the iterator of a for-of
+  // in code this hot, and every rule of every frame runs it.
   private readonly picks = new Map<string, Picks>();
   private pass = 0;
   private parent: RuleScope | undefined;
@@ -69,16 +71,20 @@ export class RuleScope {
     emptyList(found);
     const picked = this.picked(kind);
     if (picked) {
-      for (const i of picked) if (i.alive) found.push(i);
+      for (let k = 0; k < picked.length; k++) {
+        const i = picked[k] as Instance;
+        if (i.alive) found.push(i);
+      }
     } else {
-      for (const i of this.run.live(kind)) found.push(i);
+      const live = this.run.live(kind);
+      for (let k = 0; k < live.length; k++) found.push(live[k] as Instance);
     }
     return found;
   }
 
   pick(kind: string, instances: readonly Instance[]): void {
     const list = this.ownPicks(kind);
-    for (const i of instances) list.push(i);
+    for (let k = 0; k < instances.length; k++) list.push(instances[k] as Instance);
   }
 
   pickOne(kind: string, instance: Instance): void {
@@ -89,7 +95,10 @@ export class RuleScope {
   narrow<C>(kind: string, test: (instance: Instance, context: C) => boolean, context: C): boolean {
     const candidates = this.objects(kind);
     const list = this.ownPicks(kind);
-    for (const i of candidates) if (test(i, context)) list.push(i);
+    for (let k = 0; k < candidates.length; k++) {
+      const i = candidates[k] as Instance;
+      if (test(i, context)) list.push(i);
+    }
     return list.length > 0;
   }
 
