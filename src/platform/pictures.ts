@@ -50,6 +50,7 @@ async function loadTexture(file: PictureFile): Promise<Texture> {
  */
 export class PictureStore {
   private readonly textures = new Map<string, Texture>();
+  private readonly sizes = new Map<string, Size>();
   /** Catalogue file → its load, settled once the picture is there or is known to be missing. */
   private readonly loads = new Map<string, Promise<void>>();
   private readonly settled = new Set<string>();
@@ -105,8 +106,14 @@ export class PictureStore {
     return this.textures.get(name);
   }
 
+  /** One answer per picture, since the strip test asks for every falling fruit on every frame. */
   readonly size = (name: string): Size | undefined => {
     const t = this.textures.get(name);
-    return t ? { width: t.width, height: t.height } : undefined;
+    if (!t) return undefined;
+    const known = this.sizes.get(name);
+    if (known && known.width === t.width && known.height === t.height) return known;
+    const size = { width: t.width, height: t.height };
+    this.sizes.set(name, size);
+    return size;
   };
 }

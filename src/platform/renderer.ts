@@ -151,7 +151,10 @@ export class SceneRenderer {
     this.logicalHeight = game.logicalHeight;
     const stamp = ++this.stamp;
     let firstEmitter: Instance | undefined;
-    for (const instance of run.instances) {
+    // Indexed: a hold keeps hundreds of emitters in the list, walked on every frame.
+    const instances = run.instances;
+    for (let k = 0; k < instances.length; k++) {
+      const instance = instances[k] as Instance;
       if (instance.kind.type === 'emitter') {
         if (!firstEmitter || this.before(instance, firstEmitter)) firstEmitter = instance;
         continue;

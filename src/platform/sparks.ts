@@ -13,6 +13,7 @@ import {
   Texture,
   UniformGroup,
 } from 'pixi.js';
+import type { EmitterSettings } from '../runtime/kinds';
 import type { ParticleWorld } from '../runtime/particles';
 
 export const DOT_TEXTURE_SIZE = 32;
@@ -196,6 +197,7 @@ export class GpuSparks implements Sparks {
   }>;
   private data = new Float32Array(0);
   private words = new Uint32Array(0);
+  private readonly packedColors = new Map<EmitterSettings, Uint32Array>();
   private capacity = 0;
   /** The next slot to write. */
   private head = 0;
@@ -325,6 +327,22 @@ export class GpuSparks implements Sparks {
     return age < (this.data[o + 7] as number);
   }
 
+  /**
+   * An emitter kind's two colours, packed once: a packed colour is past the range of small integers, so one
+   * computed per dot would be boxed on the heap, twice for every dot born.
+   */
+  private colorsOf(settings: EmitterSettings): Uint32Array {
+    let colors = this.packedColors.get(settings);
+    if (!colors) {
+      colors = Uint32Array.of(
+        packColor(settings.color1, settings.alpha1),
+        packColor(settings.color2, settings.alpha2),
+      );
+      this.packedColors.set(settings, colors);
+    }
+    return colors;
+  }
+
   private write(world: ParticleWorld, i: number, slot: number): void {
     const d = this.data;
     const s = (world.owner[i] as NonNullable<ParticleWorld['owner'][number]>).settings;
@@ -337,8 +355,9 @@ export class GpuSparks implements Sparks {
     d[o + 5] = world.gy[i] as number;
     d[o + 6] = (world.born[i] as number) - this.epoch;
     d[o + 7] = world.life[i] as number;
-    this.words[o + 8] = packColor(s.color1, s.alpha1);
-    this.words[o + 9] = packColor(s.color2, s.alpha2);
+    const colors = this.colorsOf(s);
+    this.words[o + 8] = colors[0] as number;
+    this.words[o + 9] = colors[1] as number;
     d[o + 10] = s.dotSize;
   }
 

@@ -55,7 +55,7 @@ export function resetTimer(name: string): Action {
 export function create(kind: string, x: Value, y: Value): Action {
   return (s) => {
     const instance = s.run.create(kind, evaluate(x, s), evaluate(y, s));
-    s.pick(kind, [instance]);
+    s.pickOne(kind, instance);
   };
 }
 
@@ -64,7 +64,7 @@ export function createWhere(kind: string, at: string): Action {
   return (s) => {
     const where = s.firstPicked(at);
     if (!where) return;
-    s.pick(kind, [s.run.create(kind, where.x, where.y)]);
+    s.pickOne(kind, s.run.create(kind, where.x, where.y));
   };
 }
 

@@ -16,20 +16,27 @@ function hasSeparatingAxis(shape: readonly Point[], other: readonly Point[]): bo
     const ax = q.y - p.y;
     const ay = p.x - q.x;
     if (ax === 0 && ay === 0) continue;
-    const [minA, maxA] = project(shape, ax, ay);
-    const [minB, maxB] = project(other, ax, ay);
-    if (maxA < minB || maxB < minA) return true;
+    if (projectMax(shape, ax, ay) < projectMin(other, ax, ay)) return true;
+    if (projectMax(other, ax, ay) < projectMin(shape, ax, ay)) return true;
   }
   return false;
 }
 
-function project(shape: readonly Point[], ax: number, ay: number): [number, number] {
+// Two loops rather than one returning a pair: the test runs for every falling fruit on every frame.
+function projectMin(shape: readonly Point[], ax: number, ay: number): number {
   let min = Number.POSITIVE_INFINITY;
-  let max = Number.NEGATIVE_INFINITY;
   for (const p of shape) {
     const d = p.x * ax + p.y * ay;
     if (d < min) min = d;
+  }
+  return min;
+}
+
+function projectMax(shape: readonly Point[], ax: number, ay: number): number {
+  let max = Number.NEGATIVE_INFINITY;
+  for (const p of shape) {
+    const d = p.x * ax + p.y * ay;
     if (d > max) max = d;
   }
-  return [min, max];
+  return max;
 }

@@ -1,6 +1,8 @@
 /** The conditions rules are built from. Each narrows or tests; none changes the game. */
 import { polygonsTouch } from './collision';
+import type { PointerFrame } from './input';
 import type { Instance } from './instance';
+import type { Point } from './kinds';
 import type { Condition, RuleScope, Value } from './rules';
 import { evaluate } from './rules';
 import { hasElapsed } from './time';
@@ -49,38 +51,72 @@ export const pointerReleased: Condition = (s) => s.run.game.pointer.released;
 
 /** The pointer, or any touch, lies within an instance's displayed rectangle; picks those instances. */
 export function pointerOver(kind: string): Condition {
-  return (s) => {
-    const { x, y, touches } = s.run.game.pointer;
-    const over = s.objects(kind).filter((i) => i.contains(x, y) || touches.some((t) => i.contains(t.x, t.y)));
-    s.pick(kind, over);
-    return over.length > 0;
-  };
+  return (s) => s.narrow(kind, underPointer, s.run.game.pointer);
+}
+
+function underPointer(instance: Instance, pointer: PointerFrame): boolean {
+  if (instance.contains(pointer.x, pointer.y)) return true;
+  // Indexed, since a browser may make an iterator for every fruit on every frame even with no touch at all.
+  const touches = pointer.touches;
+  for (let k = 0; k < touches.length; k++) {
+    const t = touches[k] as Point;
+    if (instance.contains(t.x, t.y)) return true;
+  }
+  return false;
 }
 
 /** An instance of `kind` touches or overlaps one of `other`; picks the touching ones of `kind`. */
 export function collides(kind: string, other: string): Condition {
+  // The shapes are rebuilt in place every frame: the strip and every falling fruit are tested each frame.
+  const targets = new Shapes();
+  const shape: Point[] = [];
+  const touchesAny = (instance: Instance, s: RuleScope): boolean => {
+    shapeOf(s, instance, shape);
+    for (let t = 0; t < targets.count; t++) if (polygonsTouch(shape, targets.at(t))) return true;
+    return false;
+  };
   return (s) => {
-    const targets = s.objects(other).map((o) => polygonOf(s, o));
-    if (targets.length === 0) {
-      s.pick(kind, []);
+    targets.count = 0;
+    const others = s.objects(other);
+    for (let k = 0; k < others.length; k++) shapeOf(s, others[k] as Instance, targets.next());
+    if (targets.count === 0) {
+      s.pick(kind, NONE);
       return false;
     }
-    const touching = s.objects(kind).filter((i) => {
-      const shape = polygonOf(s, i);
-      return targets.some((t) => polygonsTouch(shape, t));
-    });
-    s.pick(kind, touching);
-    return touching.length > 0;
+    return s.narrow(kind, touchesAny, s);
   };
 }
 
-function polygonOf(s: RuleScope, instance: Instance) {
+const NONE: readonly Instance[] = [];
+
+/** A reusable list of polygons, grown as needed and never shrunk. */
+class Shapes {
+  count = 0;
+  private readonly shapes: Point[][] = [];
+
+  next(): Point[] {
+    let shape = this.shapes[this.count];
+    if (!shape) {
+      shape = [];
+      this.shapes.push(shape);
+    }
+    this.count++;
+    return shape;
+  }
+
+  at(i: number): Point[] {
+    return this.shapes[i] as Point[];
+  }
+}
+
+function shapeOf(s: RuleScope, instance: Instance, out: Point[]): void {
   const kind = instance.kind;
   if (kind.type === 'picture' && kind.collision) {
     const size = s.run.game.services.pictureSize(kind.image);
-    return instance.collisionPolygon(size?.width, size?.height);
+    instance.collisionPolygon(out, size?.width, size?.height);
+  } else {
+    instance.collisionPolygon(out);
   }
-  return instance.collisionPolygon();
 }
 
 export function channelStopped(channel: number): Condition {

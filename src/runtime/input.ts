@@ -1,4 +1,5 @@
 import type { Point } from './kinds';
+import { emptyList } from './lists';
 
 /** What the scene sees of the pointer during one frame. */
 export interface PointerFrame {
@@ -32,6 +33,12 @@ export class PointerInput {
   private primaryTouch: number | undefined;
   private readonly touches = new Map<number, Point>();
   private focused = true;
+  /**
+   * The snapshot handed to every frame, refilled in place: a finger held on a fruit would otherwise cost a
+   * snapshot and a list of touches on every frame. Whoever keeps values from it copies them.
+   */
+  private readonly frame = { x: 0, y: 0, down: false, released: false, touches: [] as Point[] };
+  private readonly framePoints: Point[] = [];
 
   mouseDown(x: number, y: number): void {
     if (!this.focused) return;
@@ -113,15 +120,26 @@ export class PointerInput {
     // A new press that came after the cancel shows from the next frame, so the lift over nothing is not
     // read at the new finger's place.
     if (cancelled && !this.released) return RELEASED_NOWHERE;
-    const frame: PointerFrame = {
-      x: this.x,
-      y: this.y,
-      down: this.down,
-      released: this.released || cancelled,
-      touches: [...this.touches.values()],
-    };
+    const frame = this.frame;
+    frame.x = this.x;
+    frame.y = this.y;
+    frame.down = this.down;
+    frame.released = this.released || cancelled;
+    emptyList(frame.touches);
+    // Going through an empty map still makes an iterator; the mouse has no touches at all.
+    if (this.touches.size > 0) this.copyTouches(frame.touches);
     this.released = false;
     return frame;
+  }
+
+  private copyTouches(into: Point[]): void {
+    for (const t of this.touches.values()) {
+      const p = this.framePoints[into.length] ?? { x: 0, y: 0 };
+      this.framePoints[into.length] = p;
+      p.x = t.x;
+      p.y = t.y;
+      into.push(p);
+    }
   }
 
   private moveTo(x: number, y: number): void {

@@ -161,23 +161,27 @@ export class ParticleWorld {
     this.owner[to] = this.owner[from] as Emitter;
   }
 
+  // The growing is apart from the test: a closure in this function would make every call allocate its
+  // scope, and every emitting emitter calls it on every frame.
   private reserve(n: number): void {
-    if (n <= this.x0.length) return;
-    const size = Math.max(n, this.x0.length * 2, 1024);
-    const grow = <T extends Float32Array | Float64Array>(a: T, make: (n: number) => T): T => {
-      const b = make(size);
-      b.set(a.subarray(0, this.count));
-      return b;
-    };
-    const f32 = (k: number) => new Float32Array(k);
-    this.x0 = grow(this.x0, f32);
-    this.y0 = grow(this.y0, f32);
-    this.vx = grow(this.vx, f32);
-    this.vy = grow(this.vy, f32);
-    this.gx = grow(this.gx, f32);
-    this.gy = grow(this.gy, f32);
-    this.life = grow(this.life, f32);
-    this.born = grow(this.born, (k) => new Float64Array(k));
-    this.serial = grow(this.serial, (k) => new Float64Array(k));
+    if (n > this.x0.length) this.grow(Math.max(n, this.x0.length * 2, 1024));
   }
+
+  private grow(size: number): void {
+    const n = this.count;
+    this.x0 = grown(this.x0, new Float32Array(size), n);
+    this.y0 = grown(this.y0, new Float32Array(size), n);
+    this.vx = grown(this.vx, new Float32Array(size), n);
+    this.vy = grown(this.vy, new Float32Array(size), n);
+    this.gx = grown(this.gx, new Float32Array(size), n);
+    this.gy = grown(this.gy, new Float32Array(size), n);
+    this.life = grown(this.life, new Float32Array(size), n);
+    this.born = grown(this.born, new Float64Array(size), n);
+    this.serial = grown(this.serial, new Float64Array(size), n);
+  }
+}
+
+function grown<T extends Float32Array | Float64Array>(from: T, to: T, count: number): T {
+  to.set(from.subarray(0, count));
+  return to;
 }

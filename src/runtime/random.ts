@@ -8,10 +8,12 @@ export interface Random {
 
 /** mulberry32: tiny, fast and good enough for dice rolls; equal seeds give equal sequences. */
 export function createRandom(seed: number): Random {
-  let state = seed >>> 0;
+  // A uint32 above 2^31 kept in a plain variable is boxed anew on every draw; a held fruit draws thousands
+  // of times a frame, so the state lives in a typed array, which wraps at 2^32 just as `>>> 0` did.
+  const state = new Uint32Array([seed >>> 0]);
   const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
+    state[0] = (state[0] as number) + 0x6d2b79f5;
+    let t = state[0] as number;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;

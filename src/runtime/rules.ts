@@ -1,5 +1,6 @@
 import type { GameHost } from './host';
 import type { Instance } from './instance';
+import { emptyList } from './lists';
 
 /**
  * What rules may do to the running scene. The scene implements it; rules see only this, so they do not
@@ -23,34 +24,105 @@ export interface RuleTarget {
   schedule(seconds: number, actions: readonly Action[]): void;
 }
 
+/** One kind's narrowed instances, kept by a scope from pass to pass and valid in the pass it was made in. */
+interface Picks {
+  pass: number;
+  list: Instance[];
+}
+
 /**
  * The instances a rule works on. A condition on a kind narrows that kind's picks for the conditions and
- * actions after it; a kind nobody narrowed stands for all its live instances.
+ * actions after it; a kind nobody narrowed stands for all its live instances. A sub-rule starts from its
+ * parent's picks and narrows its own.
+ *
+ * Every frame runs every rule, and a hold keeps hundreds of instances alive, so a scope is reused from pass
+ * to pass rather than made anew: its lists are refilled in place and a pass number tells the current picks
+ * from the old ones.
  */
 export class RuleScope {
-  private readonly picks: Map<string, Instance[]>;
+  // The loops here are indexed: a browser's engine does not always optimise away the iterator of a for-of
+  // in code this hot, and every rule of every frame runs it.
+  private readonly picks = new Map<string, Picks>();
+  private pass = 0;
+  private parent: RuleScope | undefined;
+  /** What `objects` hands out: a copy, so that deleting while going through it skips nothing. */
+  private readonly found: Instance[] = [];
 
   constructor(
-    readonly run: RuleTarget,
+    public run: RuleTarget,
     parent?: RuleScope,
   ) {
-    this.picks = new Map(parent?.picks);
+    this.parent = parent;
   }
 
-  /** The picked instances of a kind that are still alive, or every live one if the kind was not narrowed. */
-  objects(kind: string): Instance[] {
-    const picked = this.picks.get(kind);
-    if (!picked) return this.run.live(kind).slice();
-    return picked.filter((i) => i.alive);
+  /** Starts a new pass: nothing narrowed but what the parent narrowed. */
+  begin(run: RuleTarget, parent: RuleScope | undefined): void {
+    this.run = run;
+    this.parent = parent;
+    this.pass++;
   }
 
-  pick(kind: string, instances: Instance[]): void {
-    this.picks.set(kind, instances);
+  /**
+   * The picked instances of a kind that are still alive, or every live one if the kind was not narrowed.
+   * The list is the scope's own and holds until the next call.
+   */
+  objects(kind: string): readonly Instance[] {
+    const found = this.found;
+    emptyList(found);
+    const picked = this.picked(kind);
+    if (picked) {
+      for (let k = 0; k < picked.length; k++) {
+        const i = picked[k] as Instance;
+        if (i.alive) found.push(i);
+      }
+    } else {
+      const live = this.run.live(kind);
+      for (let k = 0; k < live.length; k++) found.push(live[k] as Instance);
+    }
+    return found;
+  }
+
+  pick(kind: string, instances: readonly Instance[]): void {
+    const list = this.ownPicks(kind);
+    for (let k = 0; k < instances.length; k++) list.push(instances[k] as Instance);
+  }
+
+  pickOne(kind: string, instance: Instance): void {
+    this.ownPicks(kind).push(instance);
+  }
+
+  /** Narrows `kind` to those of its objects that pass `test`; holds if any did. */
+  narrow<C>(kind: string, test: (instance: Instance, context: C) => boolean, context: C): boolean {
+    const candidates = this.objects(kind);
+    const list = this.ownPicks(kind);
+    for (let k = 0; k < candidates.length; k++) {
+      const i = candidates[k] as Instance;
+      if (test(i, context)) list.push(i);
+    }
+    return list.length > 0;
   }
 
   /** The first picked instance of a kind as it was picked, even if an action has deleted it since. */
   firstPicked(kind: string): Instance | undefined {
-    return this.picks.get(kind)?.[0] ?? this.run.live(kind)[0];
+    return this.picked(kind)?.[0] ?? this.run.live(kind)[0];
+  }
+
+  private picked(kind: string): Instance[] | undefined {
+    const own = this.picks.get(kind);
+    if (own && own.pass === this.pass) return own.list;
+    return this.parent?.picked(kind);
+  }
+
+  /** This pass's pick list for a kind, emptied. */
+  private ownPicks(kind: string): Instance[] {
+    let own = this.picks.get(kind);
+    if (!own) {
+      own = { pass: this.pass, list: [] };
+      this.picks.set(kind, own);
+    }
+    own.pass = this.pass;
+    emptyList(own.list);
+    return own.list;
   }
 }
 
@@ -76,24 +148,35 @@ export function evaluate(value: Value, scope: RuleScope): number {
 /** A repeating rule whose actions never make a condition fail would hang the frame; this ends it. */
 const MAX_PASSES = 10_000;
 
-export function runRules(rules: readonly FrameRule[], run: RuleTarget, parent?: RuleScope): void {
+/**
+ * Rules run one at a time and a sub-rule only within its parent's pass, so one scope for each depth of
+ * nesting serves every rule of every frame.
+ */
+const scopes: RuleScope[] = [];
+
+export function runRules(rules: readonly FrameRule[], run: RuleTarget, parent?: RuleScope, depth = 0): void {
   for (const rule of rules) {
     if (rule.repeat) {
       for (let pass = 0; pass < MAX_PASSES; pass++) {
-        if (!runOnce(rule, run, parent)) break;
+        if (!runOnce(rule, run, parent, depth)) break;
       }
     } else {
-      runOnce(rule, run, parent);
+      runOnce(rule, run, parent, depth);
     }
   }
 }
 
-function runOnce(rule: FrameRule, run: RuleTarget, parent?: RuleScope): boolean {
-  const scope = new RuleScope(run, parent);
+function runOnce(rule: FrameRule, run: RuleTarget, parent: RuleScope | undefined, depth: number): boolean {
+  let scope = scopes[depth];
+  if (!scope) {
+    scope = new RuleScope(run);
+    scopes[depth] = scope;
+  }
+  scope.begin(run, parent);
   for (const condition of rule.conditions) {
     if (!condition(scope)) return false;
   }
   for (const action of rule.actions) action(scope);
-  if (rule.subRules) runRules(rule.subRules, run, scope);
+  if (rule.subRules) runRules(rule.subRules, run, scope, depth + 1);
   return true;
 }

@@ -43,6 +43,10 @@ export type SceneContent = Pick<SceneDef, 'kinds' | 'layout' | 'rules'>;
 /** A picture whose image is missing still needs a size to collide and be tapped with. */
 export const MISSING_PICTURE_SIZE = { width: 100, height: 100 };
 
+const NO_INSTANCES: readonly Instance[] = [];
+
+const finished = (emitter: Emitter): boolean => emitter.finished;
+
 interface Pending {
   elapsed: number;
   seconds: number;
@@ -58,7 +62,8 @@ export class SceneRun implements RuleTarget {
   private readonly byKind = new Map<string, Instance[]>();
   private readonly kinds = new Map<string, KindDef>();
   private readonly numbers = new Map<string, number>();
-  private readonly timers = new Map<string, number>();
+  /** A box for each timer rather than a number in the map, where every set of a fraction allocates. */
+  private readonly timers = new Map<string, { seconds: number }>();
   private readonly latches = new Map<Condition, { frame: number; answer: boolean }>();
   private pending: Pending[] = [];
   private readonly emitters: Emitter[] = [];
@@ -83,7 +88,7 @@ export class SceneRun implements RuleTarget {
 
   /** Live instances of a kind, oldest first. */
   live(kind: string): readonly Instance[] {
-    return this.byKind.get(kind) ?? [];
+    return this.byKind.get(kind) ?? NO_INSTANCES;
   }
 
   create(kindName: string, x: number, y: number, placed?: Partial<Placement>): Instance {
@@ -186,13 +191,15 @@ export class SceneRun implements RuleTarget {
   /** A scene timer starts at 0 the first time anything reads it. */
   timer(name: string): number {
     const t = this.timers.get(name);
-    if (t !== undefined) return t;
-    this.timers.set(name, 0);
+    if (t !== undefined) return t.seconds;
+    this.timers.set(name, { seconds: 0 });
     return 0;
   }
 
   resetTimer(name: string): void {
-    this.timers.set(name, 0);
+    const t = this.timers.get(name);
+    if (t) t.seconds = 0;
+    else this.timers.set(name, { seconds: 0 });
   }
 
   /**
@@ -203,7 +210,12 @@ export class SceneRun implements RuleTarget {
     const state = this.latches.get(latch);
     if (state && state.frame === this.frame) return state.answer;
     const answer = !state || state.frame !== this.frame - 1;
-    this.latches.set(latch, { frame: this.frame, answer });
+    if (state) {
+      state.frame = this.frame;
+      state.answer = answer;
+    } else {
+      this.latches.set(latch, { frame: this.frame, answer });
+    }
     return answer;
   }
 
@@ -214,7 +226,7 @@ export class SceneRun implements RuleTarget {
 
   /** Advances the scene's clocks by a frame's game time; the scene's first frame starts them at 0. */
   advanceClocks(dt: number): void {
-    for (const [name, t] of this.timers) this.timers.set(name, t + dt);
+    for (const t of this.timers.values()) t.seconds += dt;
     for (const p of this.pending) p.elapsed += dt;
   }
 
@@ -236,8 +248,7 @@ export class SceneRun implements RuleTarget {
   /** Particles and blinking, after the rules. */
   advanceEffects(dt: number): void {
     this.particles.update(dt, this.emitters);
-    const finished = this.emitters.length > 0 ? this.instances.filter((i) => i.emitter?.finished) : [];
-    this.deleteAll(finished);
+    if (this.emitters.some(finished)) this.deleteAll(this.instances.filter((i) => i.emitter?.finished));
     for (const instance of this.instances) {
       if (instance.blinking?.active) instance.visible = instance.blinking.advance(dt, instance.visible);
     }
