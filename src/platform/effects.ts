@@ -165,7 +165,44 @@ export class EffectBaker {
     this.renderer.render({ container: holder, target: texture, clear: true, clearColor: [0, 0, 0, 0] });
     for (const filter of holder.filters) filter.destroy();
     holder.destroy({ children: true });
-    return { texture, margin };
+    return { texture: this.trimmed(texture), margin };
+  }
+
+  /**
+   * The bake cut to the pixels it really lights, drawn at the same place and size: the margin is reckoned
+   * for an effect's farthest reach, and every clear pixel around the picture would still be blended on every
+   * frame it is drawn, which a software GPU pays for in full.
+   */
+  private trimmed(texture: RenderTexture): Texture {
+    const { pixels, width, height } = this.renderer.extract.pixels(texture);
+    let left = width;
+    let right = -1;
+    let top = height;
+    let bottom = -1;
+    for (let y = 0; y < height; y++) {
+      const row = y * width * 4;
+      for (let x = 0; x < width; x++) {
+        const i = row + x * 4;
+        // Premultiplied: a pixel adds to the picture if any of its channels is lit.
+        if (
+          ((pixels[i] as number) |
+            (pixels[i + 1] as number) |
+            (pixels[i + 2] as number) |
+            (pixels[i + 3] as number)) ===
+          0
+        )
+          continue;
+        if (x < left) left = x;
+        if (x > right) right = x;
+        if (y < top) top = y;
+        bottom = y;
+      }
+    }
+    if (right < 0) return texture;
+    const unit = texture.source.width / width;
+    const cut = new Rectangle(left * unit, top * unit, (right - left + 1) * unit, (bottom - top + 1) * unit);
+    const whole = new Rectangle(0, 0, texture.source.width, texture.source.height);
+    return new Texture({ source: texture.source, frame: cut, orig: whole, trim: cut.clone() });
   }
 
   /** Without WebGL there are no filters: the plain picture is drawn, then given the glows a 2D canvas can. */
