@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { InstanceView } from '../src/runtime/view';
 import { FRUITS } from '../src/scenes/igra/fruits';
-import { expect, isPurple, isWhite, openGame, type Rgb, Shot, test } from './fixtures';
+import { expect, isPurple, isWhite, openGame, type Rgb, Shot, sceneAfterAFrame, test } from './fixtures';
 
 // A 9:16 phone held upright: one logical pixel is one screenshot pixel.
 test.use({ viewport: { width: 720, height: 1280 } });
@@ -131,18 +131,7 @@ const SCREENS: Screen[] = [
     reach: async (page) => {
       await step(page, 150);
       await holdLowestFruit(page, 12);
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() => {
-              window.bramblix?.frame();
-              return window.bramblix?.scene;
-            }),
-          {
-            timeout: 10_000,
-          },
-        )
-        .toBe('zmaga');
+      await expect.poll(() => sceneAfterAFrame(page), { timeout: 10_000 }).toBe('zmaga');
       // Past the buttons' delay, on a frame of the blinking notice's shown half.
       await page.evaluate(() => {
         const b = window.bramblix;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openGame, test } from './fixtures';
+import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
 import { recordStarts, started, waitForStart } from './soundLog';
 
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
@@ -131,16 +131,7 @@ test('a round song that never arrives plays as silence for its length and holds 
   expect(started2?.file).toBe(other);
   // The stalled one is given up on and counts as silence for the song's length: the round goes on, then is won.
   expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          window.bramblix?.frame();
-          return window.bramblix?.scene;
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe('zmaga');
+  await expect.poll(() => sceneAfterAFrame(page), { timeout: 20_000 }).toBe('zmaga');
 });
 
 test('a heap of thuds at once is held under full scale by the limiter on the master bus', async ({

@@ -192,12 +192,13 @@ async function start(): Promise<void> {
   // tap on the menu asks for.
   const later = project.scenes.map((s) => s.name).filter((name) => name !== startScene);
   later.sort((a, b) => Number(b === ROUND) - Number(a === ROUND));
+  let preparingTheRest: Promise<void> | undefined;
   const prepareTheRest = () =>
-    preparation.prepareAll(
+    (preparingTheRest ??= preparation.prepareAll(
       later,
       (kinds, pause) => view.bakeAhead(kinds, pause),
       () => wait(0.02),
-    );
+    ));
 
   if (testHarness) {
     const { harness } = testHarness;
