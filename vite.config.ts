@@ -157,12 +157,12 @@ export const songCacheGuard = {
 /**
  * The installable, offline game: everything a first visit needs is precached, pictures and effects and the
  * menu and result songs included; the round songs join the cache as they are played. A new build waits
- * until the page lets it take over (src/platform/offline.ts).
+ * until the page lets it take over (src/platform/page/offline.ts).
  */
 const offline = () =>
   VitePWA({
     registerType: 'prompt',
-    // Registered by src/platform/offline.ts, which leaves test mode out.
+    // Registered by src/platform/page/offline.ts, which leaves test mode out.
     injectRegister: false,
     manifest,
     includeManifestIcons: true,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CONTEXT_RESTORE_SECONDS, FAILURE_TEXTS } from '../src/platform/failure';
+import { CONTEXT_RESTORE_SECONDS, FAILURE_TEXTS } from '../src/platform/page/failure';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { FRUITS } from '../src/scenes/igra/fruits';
-import { project } from '../src/shell/project';
+import { project } from '../src/scenes/project';
 import { expect, isWhite, loseAndRestoreContext, openGame, type Rgb, Shot, test } from './fixtures';
 
 /**

@@ -9,8 +9,8 @@ import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
 import { GameReadings } from './runtime/readings';
 import { RecordedAudio } from './runtime/recordedAudio';
+import { project } from './scenes/project';
 import { FONT_ASSET } from './shell/assets';
-import { project } from './shell/project';
 import { createNumberStorage, memoryStorage, type StorageLike } from './shell/storage';
 
 export type { SoundRequest } from './runtime/recordedAudio';

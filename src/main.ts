@@ -1,34 +1,34 @@
 /** The browser entry: the runtime wired to the page's renderer, pointer, Web Audio and localStorage. */
 
 import { autoDetectRenderer } from 'pixi.js';
-import { assetUrl } from './platform/assetUrls';
-import { WebAudio } from './platform/audio';
-import { FAILURE_TEXTS, showFailure, watchContextLoss } from './platform/failure';
-import { CODE_LOAD_SECONDS, within } from './platform/fetching';
-import { createTextMeasurer, loadFont } from './platform/fonts';
-import { placeCanvas } from './platform/frame';
-import { attachPointerInput } from './platform/input';
-import { PageLife, runFrameLoop } from './platform/lifecycle';
-import { showLoadingScreen } from './platform/loading';
-import { registerOffline } from './platform/offline';
-import { choosePictures, deviceScale, pictureFile } from './platform/pictureFiles';
-import { PictureStore } from './platform/pictures';
-import { ScenePreparation } from './platform/preparation';
-import { SceneRenderer } from './platform/renderer';
-import { createBrowserStorage } from './platform/storage';
-import { createHarness, readTestOptions } from './platform/testMode';
-import { measureWindow, Viewport, watchWindow } from './platform/viewport';
+import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
+import { SceneRenderer } from './platform/drawing/renderer';
+import { assetUrl } from './platform/loading/assetUrls';
+import { CODE_LOAD_SECONDS, within } from './platform/loading/fetching';
+import { showLoadingScreen } from './platform/loading/loading';
+import { choosePictures, deviceScale, pictureFile } from './platform/loading/pictureFiles';
+import { PictureStore } from './platform/loading/pictures';
+import { ScenePreparation } from './platform/loading/preparation';
+import { FAILURE_TEXTS, showFailure, watchContextLoss } from './platform/page/failure';
+import { placeCanvas } from './platform/page/frame';
+import { attachPointerInput } from './platform/page/input';
+import { PageLife, runFrameLoop } from './platform/page/lifecycle';
+import { registerOffline } from './platform/page/offline';
+import { createBrowserStorage } from './platform/page/storage';
+import { createHarness, readTestOptions } from './platform/page/testMode';
+import { measureWindow, Viewport, watchWindow } from './platform/page/viewport';
+import { WebAudio } from './platform/sound/audio';
 import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
 import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService } from './runtime/services';
+import { project } from './scenes/project';
 import { FONT_ASSET, findAsset } from './shell/assets';
 import { config, loadingScreen, WIDE_WINDOW } from './shell/config';
-import { project } from './shell/project';
 
 declare global {
   interface Window {
-    bramblix?: import('./platform/testMode').BrowserHarness;
+    bramblix?: import('./platform/page/testMode').BrowserHarness;
   }
 }
 

@@ -6,7 +6,7 @@ import subsetFont from 'subset-font';
 import { describe, expect, it, vi } from 'vitest';
 import { FONT_SOURCE, nodeText } from '../src/harness/textMetrics';
 import { createHeadlessGame } from '../src/headless';
-import atlas from '../src/platform/atlas.json';
+import atlas from '../src/platform/loading/atlas.json';
 import { FONT_ASSET, LOOP_SECONDS } from '../src/shell/assets';
 
 // Checks the generated files in assets/ that the game loads by name.

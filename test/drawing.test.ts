@@ -8,10 +8,10 @@ import { createRandom } from '../src/runtime/random';
 globalThis.navigator ??= { userAgent: 'node' } as Navigator;
 const { DOMAdapter, Texture } = await import('pixi.js');
 DOMAdapter.set({ ...DOMAdapter.get(), createCanvas: () => ({ getContext: () => null }) as never });
-const { GpuSparks } = await import('../src/platform/sparks');
-const { findCellRuns } = await import('../src/platform/starTile');
-type CellRun = import('../src/platform/starTile').CellRun;
-type GpuSparks = import('../src/platform/sparks').GpuSparks;
+const { GpuSparks } = await import('../src/platform/drawing/sparks');
+const { findCellRuns } = await import('../src/platform/drawing/starTile');
+type CellRun = import('../src/platform/drawing/starTile').CellRun;
+type GpuSparks = import('../src/platform/drawing/sparks').GpuSparks;
 
 describe('the cells of a tile that must be drawn', () => {
   const tile = (width: number, height: number, set: [number, number, number][]) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchBytes } from '../src/platform/fetching';
+import { fetchBytes } from '../src/platform/loading/fetching';
 
 /** What one request does: answer with a status, trickle its body in pieces, or never answer at all. */
 type Behaviour = { status?: number; pieces?: number; gapMs?: number } | 'stall';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
-import { type PointerLike, PointerTracker } from '../src/platform/input';
+import { type PointerLike, PointerTracker } from '../src/platform/page/input';
 import { PointerInput } from '../src/runtime/input';
 import { centre, centreOf, place, startRound } from './play';
 

@@ -3,8 +3,8 @@ import { describe, expect, test } from 'vitest';
 import { cvrcanje } from '../src/effects/particles';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import { FRUITS } from '../src/scenes/igra/fruits';
+import { COUNTERS } from '../src/scenes/project';
 import { ASSETS } from '../src/shell/assets';
-import { COUNTERS } from '../src/shell/project';
 
 /**
  * Hostile input: every kind of event a phone or a desktop can throw at the game, in any order, with any

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHeadlessGame } from '../src/headless';
-import type { PictureStore } from '../src/platform/pictures';
-import { ScenePreparation } from '../src/platform/preparation';
-import { project } from '../src/shell/project';
+import type { PictureStore } from '../src/platform/loading/pictures';
+import { ScenePreparation } from '../src/platform/loading/preparation';
+import { project } from '../src/scenes/project';
 import { centreOf, tap } from './play';
 
 // The browser loads the round's pictures behind the menu; a tap on "Start Game" that comes first starts the

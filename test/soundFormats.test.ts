@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatOrder, soundFileCandidates } from '../src/platform/soundFormats';
+import { formatOrder, soundFileCandidates } from '../src/platform/sound/soundFormats';
 
 describe('which sound file a browser fetches', () => {
   const says =

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame } from '../src/headless';
-import { computeScreen, MAX_TEXELS_PER_LOGICAL, type WindowSize } from '../src/platform/viewport';
+import { computeScreen, MAX_TEXELS_PER_LOGICAL, type WindowSize } from '../src/platform/page/viewport';
 import { WIDE_WINDOW } from '../src/shell/config';
 
 const none = { top: 0, right: 0, bottom: 0, left: 0 };

@@ -26,8 +26,8 @@ import {
   TilingSprite,
   UniformGroup,
 } from 'pixi.js';
-import { createDotTexture, DOT_TEXTURE_SIZE } from '../../src/platform/sparks';
-import { findCellRuns } from '../../src/platform/starTile';
+import { createDotTexture, DOT_TEXTURE_SIZE } from '../../src/platform/drawing/sparks';
+import { findCellRuns } from '../../src/platform/drawing/starTile';
 
 /** The scene as the benchmark copies it out of the game, in drawing order. */
 export interface Snapshot {

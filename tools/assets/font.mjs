@@ -12,7 +12,7 @@ export const FONT_SOURCE = '@fontsource/league-gothic/files/league-gothic-latin-
 
 /** @returns {Promise<[string, Uint8Array][]>} */
 export async function buildFont() {
-  const { displayFontCharacters } = await tsImport('../../src/shell/fontCharacters.ts', import.meta.url);
+  const { displayFontCharacters } = await tsImport('../../src/scenes/fontCharacters.ts', import.meta.url);
   const characters = displayFontCharacters();
   const font = await subsetFont(readFileSync(require.resolve(FONT_SOURCE)), characters, {
     targetFormat: 'woff2',

@@ -60,7 +60,7 @@ function buildSounds() {
 
 // The sheet's frame table is part of the game's code, so the browser knows
 // every frame without a request of its own.
-const ATLAS_FRAMES = join(here, '..', '..', 'src', 'platform', 'atlas.json');
+const ATLAS_FRAMES = join(here, '..', '..', 'src', 'platform', 'loading', 'atlas.json');
 
 async function buildImages() {
   const { buildPictures } = await import('./art/pictures.mjs');

@@ -1,4 +1,4 @@
-import { loadingScreen, WIDE_WINDOW } from '../shell/config';
+import { loadingScreen, WIDE_WINDOW } from '../../shell/config';
 import type { PictureFile } from './pictureFiles';
 import { loadImage } from './pictures';
 

@@ -9,8 +9,8 @@ import {
   Texture,
 } from 'pixi.js';
 import { AdvancedBloomFilter, BevelFilter, GlowFilter } from 'pixi-filters';
-import { parseColor } from '../effects/effects';
-import type { EffectDef, KindDef } from '../runtime/kinds';
+import { parseColor } from '../../effects/effects';
+import type { EffectDef, KindDef } from '../../runtime/kinds';
 import { drawGlows } from './canvasGlow';
 
 const num = (e: EffectDef, key: string, fallback: number) => e.numbers[key] ?? fallback;

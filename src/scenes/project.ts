@@ -1,12 +1,12 @@
 import type { ProjectDef } from '../runtime/game';
 import type { PictureKind } from '../runtime/kinds';
 import type { SceneContent, SceneDef } from '../runtime/scene';
-import { igra } from '../scenes/igra';
-import { menu } from '../scenes/menu';
-import { pomoc } from '../scenes/pomoc';
-import { zguba } from '../scenes/zguba';
-import { zmaga } from '../scenes/zmaga';
-import { config, SCENE_BACKGROUND, WIDE_WINDOW } from './config';
+import { config, SCENE_BACKGROUND, WIDE_WINDOW } from '../shell/config';
+import { igra } from './igra';
+import { menu } from './menu';
+import { pomoc } from './pomoc';
+import { zguba } from './zguba';
+import { zmaga } from './zmaga';
 
 /** The global counters, in index order. They live as long as the application and survive every scene. */
 export const COUNTERS = ['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke', 'GlasbaPredvaja'] as const;

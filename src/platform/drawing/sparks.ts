@@ -13,8 +13,8 @@ import {
   Texture,
   UniformGroup,
 } from 'pixi.js';
-import type { EmitterSettings } from '../runtime/kinds';
-import type { ParticleWorld } from '../runtime/particles';
+import type { EmitterSettings } from '../../runtime/kinds';
+import type { ParticleWorld } from '../../runtime/particles';
 
 export const DOT_TEXTURE_SIZE = 32;
 

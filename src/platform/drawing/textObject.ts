@@ -1,6 +1,6 @@
 import { Text, TextStyle } from 'pixi.js';
-import type { TextKind } from '../runtime/kinds';
-import { LINE_HEIGHT, type TextLayout } from '../runtime/text';
+import type { TextKind } from '../../runtime/kinds';
+import { LINE_HEIGHT, type TextLayout } from '../../runtime/text';
 import { fontFamily } from './fonts';
 
 /** Italic and bold glyphs reach past their advance; this much room keeps them from being clipped. */

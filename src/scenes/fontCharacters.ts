@@ -1,4 +1,4 @@
-import { FONT_ASSET } from './assets';
+import { FONT_ASSET } from '../shell/assets';
 import { SCENES } from './project';
 
 /** What the rules append to a text: counters and clocks as the shortest decimal text. */

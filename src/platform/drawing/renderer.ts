@@ -9,13 +9,13 @@ import {
   Texture,
   TilingSprite,
 } from 'pixi.js';
-import type { Game } from '../runtime/game';
-import type { Instance } from '../runtime/instance';
-import type { KindDef, PictureKind, TextKind } from '../runtime/kinds';
-import type { SceneRun } from '../runtime/scene';
-import type { TextLayout } from '../runtime/text';
+import type { Game } from '../../runtime/game';
+import type { Instance } from '../../runtime/instance';
+import type { KindDef, PictureKind, TextKind } from '../../runtime/kinds';
+import type { SceneRun } from '../../runtime/scene';
+import type { TextLayout } from '../../runtime/text';
+import type { PictureStore } from '../loading/pictures';
 import { EffectBaker } from './effects';
-import type { PictureStore } from './pictures';
 import { createDotTexture, createSparks, GpuSparks, type Sparks } from './sparks';
 import { cellRunsOf, StarTile } from './starTile';
 import { alignOffset, createText, textPadding } from './textObject';

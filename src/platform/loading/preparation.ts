@@ -1,6 +1,6 @@
-import type { ProjectDef } from '../runtime/game';
-import type { KindDef } from '../runtime/kinds';
-import type { SceneDef } from '../runtime/scene';
+import type { ProjectDef } from '../../runtime/game';
+import type { KindDef } from '../../runtime/kinds';
+import type { SceneDef } from '../../runtime/scene';
 import type { PictureStore } from './pictures';
 
 /** The pictures a scene can show: its kinds', and those of the shared kinds its layout places. */

@@ -1,4 +1,4 @@
-import type { PointerInput } from '../runtime/input';
+import type { PointerInput } from '../../runtime/input';
 
 /** Turns client pixels into logical ones. */
 export type ToLogical = (clientX: number, clientY: number) => { x: number; y: number };

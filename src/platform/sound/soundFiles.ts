@@ -1,6 +1,6 @@
 import files from 'virtual:bramblix-asset-files';
-import { findAsset } from '../shell/assets';
-import { fileUrl } from './assetUrls';
+import { findAsset } from '../../shell/assets';
+import { fileUrl } from '../loading/assetUrls';
 import { formatOrder, soundFileCandidates } from './soundFormats';
 
 let order: string[] | undefined;

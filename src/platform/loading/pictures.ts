@@ -1,6 +1,6 @@
 import { ImageSource, Rectangle, Texture } from 'pixi.js';
-import type { Size } from '../runtime/services';
-import { findAsset } from '../shell/assets';
+import type { Size } from '../../runtime/services';
+import { findAsset } from '../../shell/assets';
 import { fetchBytes } from './fetching';
 import { ATLAS_FILE, ATLAS_FRAMES, type PictureChoice, type PictureFile, pictureFile } from './pictureFiles';
 

@@ -1,5 +1,5 @@
 import type { Container, Renderer } from 'pixi.js';
-import { GameReadings, type ReadingSource } from '../runtime/readings';
+import { GameReadings, type ReadingSource } from '../../runtime/readings';
 
 /** The page's query string, as the test mode reads it. */
 export interface TestOptions {

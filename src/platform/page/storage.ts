@@ -1,5 +1,10 @@
-import type { NumberStorage } from '../runtime/services';
-import { createNumberStorage, STORAGE_PREFIX, type StorageLike, TEST_STORAGE_PREFIX } from '../shell/storage';
+import type { NumberStorage } from '../../runtime/services';
+import {
+  createNumberStorage,
+  STORAGE_PREFIX,
+  type StorageLike,
+  TEST_STORAGE_PREFIX,
+} from '../../shell/storage';
 
 /** Merely touching `window.localStorage` throws when the browser has it disabled. */
 function localStorageOrNothing(): StorageLike | undefined {

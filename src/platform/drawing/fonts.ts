@@ -1,6 +1,6 @@
-import type { TextStyle } from '../runtime/kinds';
-import type { TextMeasurer } from '../runtime/services';
-import { fetchBytes } from './fetching';
+import type { TextStyle } from '../../runtime/kinds';
+import type { TextMeasurer } from '../../runtime/services';
+import { fetchBytes } from '../loading/fetching';
 
 /** What a text is drawn in when its kind names no font, or its font could not be loaded. */
 export const DEFAULT_FONT_FAMILY = 'sans-serif';

@@ -1,5 +1,5 @@
-import { parseColor } from '../effects/effects';
-import type { EffectDef } from '../runtime/kinds';
+import { parseColor } from '../../effects/effects';
+import type { EffectDef } from '../../runtime/kinds';
 
 /** A canvas a 2D context can draw, as a browser gives it or PixiJS hands it back. */
 type Drawable = HTMLCanvasElement | OffscreenCanvas;

@@ -1,7 +1,7 @@
-import type { AudioService, PlayOptions } from '../runtime/services';
-import { FIRST_SCREEN_EFFECTS, JINGLES, LOOP_SECONDS, SOUND_EFFECTS } from '../shell/assets';
-import { MISSING_SONG_SECONDS } from '../shell/config';
-import { fetchBytes, STALL_SECONDS } from './fetching';
+import type { AudioService, PlayOptions } from '../../runtime/services';
+import { FIRST_SCREEN_EFFECTS, JINGLES, LOOP_SECONDS, SOUND_EFFECTS } from '../../shell/assets';
+import { MISSING_SONG_SECONDS } from '../../shell/config';
+import { fetchBytes, STALL_SECONDS } from '../loading/fetching';
 import { soundUrls } from './soundFiles';
 
 /**

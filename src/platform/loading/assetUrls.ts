@@ -1,5 +1,5 @@
 import files from 'virtual:bramblix-asset-files';
-import { findAsset } from '../shell/assets';
+import { findAsset } from '../../shell/assets';
 
 const present = new Set(files);
 
