@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
@@ -123,7 +124,14 @@ export const manifest: Partial<ManifestOptions> = {
 /** The round songs, some 0.6 MB each: cached as each is first played, not on the first visit. */
 export const ROUND_SONG = /\/(?:[1-9]|10)\.(?:ogg|mp3)$/;
 
-const OUT_DIR = fileURLToPath(new URL('./dist/', import.meta.url));
+/** Where the build is written, `dist/` unless `--outDir` says otherwise: the hashes are of the files there. */
+let outDir = fileURLToPath(new URL('./dist/', import.meta.url));
+const buildFolder = (): Plugin => ({
+  name: 'build-folder',
+  configResolved(config) {
+    outDir = `${resolve(config.root, config.build.outDir)}/`;
+  },
+});
 
 /**
  * Every precached file carries the hash of the file as built, so the browser checks what it is given: a
@@ -134,7 +142,7 @@ const withIntegrity: ManifestTransform = (entries) => ({
   manifest: entries.map((entry) => ({
     ...entry,
     integrity: `sha384-${createHash('sha384')
-      .update(readFileSync(`${OUT_DIR}${decodeURIComponent(entry.url)}`))
+      .update(readFileSync(`${outDir}${decodeURIComponent(entry.url)}`))
       .digest('base64')}`,
   })),
   warnings: [],
@@ -242,5 +250,5 @@ export default defineConfig({
     license: { fileName: 'build/LICENSES.md' },
   },
   preview: { port: PREVIEW_PORT, strictPort: true },
-  plugins: [assetFiles(), offline(), securityPolicy(), workerLicences()],
+  plugins: [buildFolder(), assetFiles(), offline(), securityPolicy(), workerLicences()],
 });
