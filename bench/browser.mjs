@@ -889,6 +889,8 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
   for (const request of requests) {
     const timing = request.timing();
     if (!(timing.startTime > 0 && timing.startTime <= first.wall)) continue;
+    // Data and blob addresses cross no network.
+    if (!/^https?:/.test(request.url())) continue;
     let bytes = 0;
     try {
       const sizes = await request.sizes();
@@ -902,17 +904,25 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
       bytes,
       // The service worker's precache fetches count too: they cross the same network at the same time.
       by: request.serviceWorker() ? 'worker' : 'page',
+      start: timing.startTime,
+      end: timing.startTime + Math.max(0, timing.responseEnd),
       level: 0,
     });
   }
-  // A request's level: one more than the one that asked for it, the page itself being the first.
+  // A request's level: one more than the one that asked for it, the page itself being the first. A chunk
+  // imported by a script names no caller: it waited for the last script that had arrived when it was asked.
   const byUrl = new Map(seen.map((r) => [r.url, r]));
+  const scripts = seen.filter((r) => r.path.endsWith('.js'));
   const parentOf = (r) => {
     const i = initiators.get(r.url);
     let stack = i?.stack;
     while (stack && !stack.callFrames?.length) stack = stack.parent;
-    const from = stack?.callFrames?.[0]?.url ?? i?.url;
-    return from && from !== r.url ? byUrl.get(from) : undefined;
+    const from = stack?.callFrames?.[0]?.url || i?.url;
+    if (from && from !== r.url && byUrl.has(from)) return byUrl.get(from);
+    if (i?.type !== 'script') return undefined;
+    let latest;
+    for (const s of scripts) if (s !== r && s.end <= r.start && (!latest || s.end > latest.end)) latest = s;
+    return latest;
   };
   const levelOf = (r, depth = 0) => {
     if (r.level) return r.level;
