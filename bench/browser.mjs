@@ -741,14 +741,14 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
     gpu: {},
     heap: {},
   };
-  result.gpu.game = (await reference.evaluate(() => window.benchGl.gpuBytes())).total;
+  result.gpu.game = await reference.evaluate(() => window.benchGl.gpuBytes());
   await reference.close();
   for (const mode of modes) {
     const anchor = await openAnchor(counted, bare.url, mode, snapshot, errors);
     result.diff[mode] = pixelDifference(copy.pixels, await anchor.evaluate(firstAnchorFrame));
     const c = await anchor.evaluate(countFrames, SAMPLE_FRAMES);
     result.calls[mode] = perFrame(c);
-    result.gpu[mode] = c.gpu.total;
+    result.gpu[mode] = c.gpu;
     if (process.env.BENCH_SHOTS)
       await anchor.screenshot({
         path: join(process.env.BENCH_SHOTS, `hold-${mode}-${dev.deviceScaleFactor}x.png`),
@@ -1124,11 +1124,13 @@ const FIGURES = [
       const h = await m.hold();
       return {
         name: 'memory, hold: bytes the GPU holds for the page (textures, buffers, drawing buffer) vs the lean anchor',
-        ratio: round2(h.gpu.game / h.gpu.lean),
+        ratio: round2(h.gpu.game.total / h.gpu.lean.total),
         goal: 1.3,
-        gameBytes: h.gpu.game,
-        leanAnchorBytes: h.gpu.lean,
-        sceneAnchorBytes: h.gpu.scene,
+        gameBytes: h.gpu.game.total,
+        gameDrawingBufferBytes: h.gpu.game.drawing,
+        leanAnchorBytes: h.gpu.lean.total,
+        leanDrawingBufferBytes: h.gpu.lean.drawing,
+        sceneAnchorBytes: h.gpu.scene.total,
       };
     },
   ],

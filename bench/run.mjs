@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
+import { tally } from './goals.mjs';
 
 /** @type {[string, string[]][]} */
 const steps = [
@@ -11,16 +12,6 @@ const steps = [
   ['node', ['bench/size.mjs']],
 ];
 if (existsSync('bench/browser.mjs')) steps.push(['node', ['bench/browser.mjs']]);
-
-/**
- * A figure with a goal is within it at or below it; a figure without one is printed for its reading alone.
- * @param {Record<string, unknown>} figure
- */
-export function withinGoal(figure) {
-  if (typeof figure.goal !== 'number') return undefined;
-  const measured = typeof figure.ratio === 'number' ? figure.ratio : figure.value;
-  return typeof measured === 'number' && measured <= figure.goal;
-}
 
 /** @param {string} command @param {string[]} args */
 function runStep(command, args) {
@@ -43,18 +34,14 @@ function runStep(command, args) {
 }
 
 let failed = false;
-let within = 0;
-/** @type {string[]} */
-const over = [];
+/** @type {Record<string, unknown>[]} */
+const all = [];
 for (const [command, args] of steps) {
   const { status, figures } = await runStep(command, args);
   if (status !== 0) failed = true;
-  for (const figure of figures) {
-    const ok = withinGoal(figure);
-    if (ok === true) within++;
-    else if (ok === false) over.push(String(figure.id));
-  }
+  all.push(...figures);
 }
+const { over, line } = tally(all);
 if (over.length > 0) console.error(`Over their goals: ${over.join(', ')}`);
-console.log(`${within} within goal, ${over.length} over`);
+console.log(line);
 process.exit(failed || over.length > 0 ? 1 : 0);
