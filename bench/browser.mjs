@@ -798,7 +798,7 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
 
 /**
  * Runs in a page before its own scripts: marks the menu's first drawn frame (the canvas joins the page once
- * loading is over, and the game's loop draws in the next animation frame, ahead of this one), and counts
+ * loading is over, and the game's loop draws in the next animation frame), and counts
  * the GPU read-backs and long tasks up to it.
  */
 function markFirstFrame() {
@@ -843,7 +843,13 @@ function markFirstFrame() {
         if (node.nodeName === 'CANVAS') {
           observer.disconnect();
           window.benchCanvasShown = performance.now();
-          requestAnimationFrame(mark);
+          // The mark comes after every callback of the next animation frame, the game's loop among them
+          // whether it asked for the frame before this observer or after.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = mark;
+            channel.port2.postMessage(0);
+          });
           return;
         }
       }
