@@ -14,6 +14,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import pngjs from 'pngjs';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
@@ -431,11 +432,14 @@ function copyScene() {
   const items = [];
   const skipped = [];
   let dotTexture;
+  let dotViews = 0;
   const walk = (node) => {
     if (!node.visible) return;
     const attributes = node.geometry?.attributes;
-    if (node.particleChildren || attributes?.aFlight || attributes?.aStart) {
-      if (node.renderable) items.push({ kind: 'dots' });
+    if (node.particleChildren || node.geometry?.topology === 'point-list' || attributes?.aFlight) {
+      // The dots are copied from the particle world as a whole, drawn where the first of their views is.
+      dotViews++;
+      if (node.renderable && !items.some((i) => i.kind === 'dots')) items.push({ kind: 'dots' });
       dotTexture = texels(node.texture.source);
       return;
     }
@@ -544,6 +548,7 @@ function copyScene() {
     },
     pixels: base64(frame),
     skipped,
+    dotViews,
   };
 }
 
@@ -607,6 +612,18 @@ function pixelDifference(a, b) {
     if (off) pixels++;
   }
   return { mean: sum / ((x.length / 4) * 3), pixels, largest };
+}
+
+/** With `BENCH_SHOTS=dir`, a frame's pixels (read back bottom row first) as a picture there. */
+function saveShot(name, snapshot, pixels) {
+  const dir = process.env.BENCH_SHOTS;
+  if (!dir) return;
+  const { width, height } = snapshot.canvas;
+  const rows = Buffer.from(pixels, 'base64');
+  const png = new pngjs.PNG({ width, height });
+  for (let y = 0; y < height; y++)
+    rows.copy(png.data, y * width * 4, (height - 1 - y) * width * 4, (height - y) * width * 4);
+  writeFileSync(join(dir, `${name}.png`), pngjs.PNG.sync.write(png));
 }
 
 /** Runs in a counted page: the calls and uploads of each of `n` frames, and the GPU's bytes after them. */
@@ -732,9 +749,11 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
   );
   const copy = await reference.evaluate(copyScene);
   const { snapshot } = copy;
+  saveShot(`hold-game-${dev.deviceScaleFactor}x`, snapshot, copy.pixels);
   const result = {
     snapshot,
     skipped: copy.skipped,
+    dotViews: copy.dotViews,
     fragments: fragmentsPerPixel(snapshot),
     diff: {},
     calls: { game: perFrame(await reference.evaluate(countFrames, SAMPLE_FRAMES)) },
@@ -745,14 +764,12 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
   await reference.close();
   for (const mode of modes) {
     const anchor = await openAnchor(counted, bare.url, mode, snapshot, errors);
-    result.diff[mode] = pixelDifference(copy.pixels, await anchor.evaluate(firstAnchorFrame));
+    const pixels = await anchor.evaluate(firstAnchorFrame);
+    result.diff[mode] = pixelDifference(copy.pixels, pixels);
+    saveShot(`hold-${mode}-${dev.deviceScaleFactor}x`, snapshot, pixels);
     const c = await anchor.evaluate(countFrames, SAMPLE_FRAMES);
     result.calls[mode] = perFrame(c);
     result.gpu[mode] = c.gpu;
-    if (process.env.BENCH_SHOTS)
-      await anchor.screenshot({
-        path: join(process.env.BENCH_SHOTS, `hold-${mode}-${dev.deviceScaleFactor}x.png`),
-      });
     await anchor.close();
   }
   await counted.close();
@@ -766,10 +783,6 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
     timed: HOLD_TIMED_FRAMES,
     chunk: CHUNK,
   });
-  if (process.env.BENCH_SHOTS)
-    await holding.screenshot({
-      path: join(process.env.BENCH_SHOTS, `hold-game-${dev.deviceScaleFactor}x.png`),
-    });
   result.frames = timed.frames;
   result.dots = timed.last.dots;
   result.emitters = timed.last.emitters;
@@ -1015,6 +1028,7 @@ const anchorDiff = (key, label, dev) => async (m) => {
     pixelsDiffering: d.pixels,
     largestLevels: d.largest,
     skippedObjects: h.skipped,
+    dotViews: h.dotViews,
   };
 };
 
