@@ -213,7 +213,10 @@ async function showFirstScreen(services: Services): Promise<Playing> {
   preparation.markReady(startScene);
   prepared();
   await screen;
-  document.body.appendChild(canvas);
+  // Beneath the buttons laid over its texts, in the page's one landmark.
+  const main = document.getElementById('game');
+  if (main) main.prepend(canvas);
+  else document.body.appendChild(canvas);
   return {
     renderer,
     canvas,

@@ -1,14 +1,13 @@
-/** Whether the player asked the system for less motion, followed live: the setting may change mid-game. */
+/**
+ * Whether the player asked the system for less motion, read afresh on every call: the setting may change
+ * mid-game, and the query's own answer follows it at once, before its change event is sent.
+ */
 export function watchReducedMotion(win: Window = window): () => boolean {
-  let reduced = false;
+  let query: MediaQueryList | undefined;
   try {
-    const query = win.matchMedia('(prefers-reduced-motion: reduce)');
-    reduced = query.matches;
-    query.addEventListener?.('change', (e) => {
-      reduced = e.matches;
-    });
+    query = win.matchMedia('(prefers-reduced-motion: reduce)');
   } catch {
     // No media queries: full motion.
   }
-  return () => reduced;
+  return () => query?.matches ?? false;
 }
