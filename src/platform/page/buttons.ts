@@ -45,7 +45,12 @@ export function buttonKinds(def: SceneDef): readonly string[] {
 /** The live button instances of the running scene, top to bottom, then left to right: the order of Tab. */
 function liveButtons(run: SceneRun, into: Instance[]): Instance[] {
   into.length = 0;
-  for (const kind of buttonKinds(run.def)) for (const instance of run.live(kind)) into.push(instance);
+  // Indexed: this runs after every frame, a held fruit's included.
+  const kinds = buttonKinds(run.def);
+  for (let k = 0; k < kinds.length; k++) {
+    const live = run.live(kinds[k] as string);
+    for (let i = 0; i < live.length; i++) into.push(live[i] as Instance);
+  }
   into.sort(readingOrder);
   return into;
 }

@@ -99,7 +99,7 @@ export class PageLife {
       this.resumeFromGesture();
       return;
     }
-    if (!this.pausedByPlayer) return;
+    if (!this.pausedByPlayer && !this.taken) return;
     this.pausedByPlayer = false;
     this.taken = false;
     if (this.state === 'waiting') this.returnToPlay();
