@@ -68,6 +68,7 @@ test('M silences everything that plays and brings it back; the choice outlives a
   await page.waitForTimeout(300);
   expect(await loudestOverASecond(page)).toBeLessThan(0.001);
   expect(await page.evaluate(() => localStorage.getItem('bramblix-test:muted'))).toBe('1');
+  await expect(page.locator('#announcer')).toHaveText('Sound off');
   // The top score's item is not where the choice went.
   expect(await page.evaluate(() => localStorage.getItem('bramblix-test:nastavitve'))).toBeNull();
 

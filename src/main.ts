@@ -18,7 +18,7 @@ import {
 } from './platform/loading/pictureFiles';
 import { PictureStore } from './platform/loading/pictures';
 import { ScenePreparation } from './platform/loading/preparation';
-import { Announcer } from './platform/page/announcer';
+import { Announcer, MUTE_ANNOUNCEMENTS } from './platform/page/announcer';
 import { CanvasButtons } from './platform/page/buttons';
 import { isMobile } from './platform/page/device';
 import { showEnded } from './platform/page/ended';
@@ -288,6 +288,7 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
     toggleMute: () => {
       settings.setMuted(!settings.muted);
       audio.setMuted(settings.muted);
+      announcer.say(settings.muted ? MUTE_ANNOUNCEMENTS.muted : MUTE_ANNOUNCEMENTS.unmuted);
     },
   });
   pauseWhenUnfocused(life, () => game.scene.def.name === ROUND && playing.running && !game.closed);

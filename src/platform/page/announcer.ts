@@ -23,6 +23,9 @@ export const SCREEN_ANNOUNCEMENTS: Readonly<Record<string, (game: AnnouncedGame)
 /** The win screen's notice of a new top score: said after the result once it shows. */
 export const TOP_SCORE_NOTICE = { scene: 'zmaga', kind: 'txtTopScore' } as const;
 
+/** What the live region says when M is pressed. */
+export const MUTE_ANNOUNCEMENTS = { muted: 'Sound off', unmuted: 'Sound on' } as const;
+
 export class Announcer {
   private run: SceneRun | undefined;
   private toldTopScore = false;
@@ -57,7 +60,7 @@ export class Announcer {
   }
 
   /** A message like the last one is still a new one: the region is emptied first, so it is read again. */
-  private say(message: string): void {
+  say(message: string): void {
     this.message = message;
     this.region.textContent = '';
     clearTimeout(this.timer);

@@ -40,6 +40,8 @@ export class Haptics {
     this.misses = misses;
     if (fresh || run.def.name !== 'igra' || (!hit && !miss)) return;
     if (typeof this.nav.vibrate !== 'function' || this.reducedMotion()) return;
+    // Before the player's first tap the browser refuses, and says so in the console.
+    if (this.nav.userActivation && !this.nav.userActivation.hasBeenActive) return;
     try {
       this.nav.vibrate(miss ? HAPTICS.miss.ms : HAPTICS.hit.ms);
     } catch {
