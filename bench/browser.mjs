@@ -169,8 +169,10 @@ function countGl() {
         const a = gl.getContextAttributes();
         if (!a) continue;
         const pixels = gl.drawingBufferWidth * gl.drawingBufferHeight;
-        const perPixel = 4 + (a.depth || a.stencil ? 4 : 0);
-        drawing += pixels * perPixel * (a.antialias ? 5 : 1);
+        // RGBA8, and a packed 24-bit depth with 8-bit stencil when either is asked for; antialiased, four
+        // samples of both besides the colour they resolve to.
+        const perSample = 4 + (a.depth || a.stencil ? 4 : 0);
+        drawing += pixels * (a.antialias ? 4 + 4 * perSample : perSample);
       }
       return { objects, drawing, total: objects + drawing };
     },
