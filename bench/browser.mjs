@@ -1098,10 +1098,15 @@ const FIGURES = [
   ],
   ['anchor-pixel-diff-scene', anchorDiff('scene', 'scene', 2)],
   ['anchor-pixel-diff-lean', anchorDiff('lean', 'lean', 2)],
+  ['anchor-pixel-diff-lean-3x', anchorDiff('lean', 'lean', 3)],
   ['hold-vs-scene-anchor', holdRatio('scene', 'a plain PixiJS page drawing the same pixels', 0.8, 2)],
   [
     'hold-vs-lean-anchor',
     holdRatio('lean', 'a bare WebGL2 page drawing the same pixels the leanest way', 1.1, 2),
+  ],
+  [
+    'hold-vs-lean-anchor-3x',
+    holdRatio('lean', 'a bare WebGL2 page drawing the same pixels the leanest way', 1.1, 3),
   ],
   [
     'hold-cpu-vs-scene-anchor',
@@ -1200,11 +1205,6 @@ const FIGURES = [
         dots: slow.dots,
       };
     },
-  ],
-  ['anchor-pixel-diff-lean-3x', anchorDiff('lean', 'lean', 3)],
-  [
-    'hold-vs-lean-anchor-3x',
-    holdRatio('lean', 'a bare WebGL2 page drawing the same pixels the leanest way', 1.1, 3),
   ],
   [
     'first-menu-bytes',
