@@ -28,6 +28,8 @@ export interface AudioService {
   channelStopped(channel: number): boolean;
   preload(asset: string): void;
   stopAll(): void;
+  /** Silences everything or brings it back; songs play on while muted, so their clocks keep running. */
+  setMuted(muted: boolean): void;
 }
 
 /** Numbers under string keys in named storage elements, kept across launches, read and written at once. */
