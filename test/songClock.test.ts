@@ -20,7 +20,11 @@ describe("when a round's song has played to its end", () => {
     ['looping music never ends', { loop: true }, Number.POSITIVE_INFINITY],
     ['a missing song is silence counted from its request', { duration: undefined }, 99],
     ['one that came later than its silence would last ends at once', { duration: undefined, now: 120 }, 120],
-    ['a song that cannot be heard is silence counted from its start', { duration: undefined, heard: false }, 105],
+    [
+      'a song that cannot be heard is silence counted from its start',
+      { duration: undefined, heard: false },
+      105,
+    ],
     ['one that is there but cannot be heard keeps its length', { heard: false }, 100],
   ])('%s', (_, change, endsAt) => {
     expect(songEndsAt({ ...base, ...change })).toBe(endsAt);

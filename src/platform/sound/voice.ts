@@ -15,12 +15,17 @@ const MP3_LEAD_SECONDS = 1105 / 44100;
 
 export const clampRate = (rate: number) =>
   Number.isFinite(rate) && rate > 0 ? Math.min(MAX_RATE, Math.max(MIN_RATE, rate)) : 1;
-const gainOf = (volume: number) => (Number.isFinite(volume) ? Math.min(100, Math.max(0, volume)) / 100 : 1);
+export const gainOf = (volume: number) =>
+  Number.isFinite(volume) ? Math.min(100, Math.max(0, volume)) / 100 : 1;
 
 /** One buffer playing through its own gain. */
 export interface Voice {
   source: AudioBufferSourceNode;
   gain: GainNode;
+  /** Audio-clock time it started at. */
+  startedAt: number;
+  /** Started in the task that runs now: a frame that starts a sound and stops it has not let it sound. */
+  fresh: boolean;
 }
 
 /**
@@ -49,7 +54,11 @@ export function startVoice(
   gain.gain.value = gainOf(options.volume);
   source.connect(gain).connect(out);
   source.start(when, offset);
-  return { source, gain };
+  const voice = { source, gain, startedAt: when, fresh: true };
+  queueMicrotask(() => {
+    voice.fresh = false;
+  });
+  return voice;
 }
 
 /**
@@ -61,8 +70,14 @@ export function stopVoice(voice: Voice): void {
   source.onended = null;
   const now = source.context.currentTime;
   try {
-    fadeTo(gain.gain, 0, now);
-    source.stop(now + FADE_SECONDS);
+    // One started by the same frame that stops it is let go unheard, as if never started: the button's
+    // tap that also leaves the screen is not heard over the stop.
+    if (voice.fresh) {
+      source.stop();
+    } else {
+      fadeTo(gain.gain, 0, now);
+      source.stop(now + FADE_SECONDS);
+    }
   } catch {
     // Already stopped, or never started.
   }

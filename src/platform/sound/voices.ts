@@ -1,5 +1,5 @@
 import type { PlayOptions } from '../../runtime/services';
-import { startVoice, stopVoice, type Voice } from './voice';
+import { clampRate, gainOf, startVoice, stopVoice, type Voice } from './voice';
 
 /** Sound effects playing at once; beyond it the oldest is let go. A held fruit asks for a sizzle every frame. */
 export const MAX_VOICES = 24;
@@ -9,8 +9,25 @@ export class VoicePool {
   private readonly voices: Voice[] = [];
 
   play(out: AudioNode, buffer: AudioBuffer, options: PlayOptions): void {
+    const now = out.context.currentTime;
+    // Copies of one sound asked for at one instant (a finger over fruits of several kinds asks once per
+    // kind) would lie on each other sample for sample and add up to twice and three times the level. They
+    // play as one voice, as loud as that many unrelated copies would sum: by power.
+    const rate = clampRate(options.rate);
+    const twin = this.voices.find(
+      (v) =>
+        v.startedAt === now &&
+        v.source.buffer === buffer &&
+        v.source.playbackRate.value === rate &&
+        !options.loop &&
+        !v.source.loop,
+    );
+    if (twin) {
+      twin.gain.gain.value = Math.hypot(twin.gain.gain.value, gainOf(options.volume));
+      return;
+    }
     while (this.voices.length >= MAX_VOICES) this.stop(this.voices[0] as Voice);
-    const voice = startVoice(out, buffer, options, out.context.currentTime);
+    const voice = startVoice(out, buffer, options, now);
     this.voices.push(voice);
     voice.source.onended = () => {
       this.forget(voice);
