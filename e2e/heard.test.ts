@@ -70,14 +70,22 @@ const AROUND_SECONDS = 0.06;
 
 /**
  * The largest step in the output around what `act` does (a stop, a pause, a resume) beyond the music's
- * own, against the song's typical step; a pause is looked at up to where the output stopped.
+ * own, against the song's typical step. A pause stops the recording with the audio clock, and a resume
+ * goes on from where it stood: the speakers were silent in between.
  */
-async function clickAround(page: Page, song: Stretch, act: () => Promise<void>): Promise<number> {
+async function clickAround(
+  page: Page,
+  song: Stretch,
+  act: () => Promise<void>,
+  clock: 'runs' | 'stops' | 'starts' = 'runs',
+): Promise<number> {
   const at = await frameNow(page);
   await act();
   await page.waitForTimeout(AROUND_SECONDS * 1000 + 100);
-  const to = Math.min(at + Math.round(song.sampleRate * AROUND_SECONDS), await recordedEnd(page));
-  return (await clickIn(page, at - 128, to, song.lag)) / typicalStep(song.heard);
+  const end = await recordedEnd(page);
+  const to = Math.min(at + Math.round(song.sampleRate * AROUND_SECONDS), end);
+  const silence = clock === 'stops' ? { silentAfter: end } : clock === 'starts' ? { silentBefore: at } : {};
+  return (await clickIn(page, at - 128, to + 128, song.lag, silence)) / typicalStep(song.heard);
 }
 
 const tap = (page: Page, kind: string) =>
@@ -160,11 +168,16 @@ test("the menu song pauses with the page, resumes, and stops at a round's start,
   const state = () =>
     page.evaluate(() => (window as unknown as { heard: { context: AudioContext } }).heard.context.state);
   const song = await stretch(page, ...(await quiet(page, 1)));
-  const pause = await clickAround(page, song, async () => {
-    await seen(true);
-    await expect.poll(state).toBe('suspended');
-  });
-  const resume = await clickAround(page, song, () => seen(false));
+  const pause = await clickAround(
+    page,
+    song,
+    async () => {
+      await seen(true);
+      await expect.poll(state).toBe('suspended');
+    },
+    'stops',
+  );
+  const resume = await clickAround(page, song, () => seen(false), 'starts');
   const start = await clickAround(page, song, () => tap(page, 'txtStartGame'));
   const said = `typical steps: pause ${pause.toFixed(2)}, resume ${resume.toFixed(2)}, round start ${start.toFixed(2)}`;
   for (const click of [pause, resume, start]) expect(click, said).toBeLessThanOrEqual(4);

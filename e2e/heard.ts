@@ -237,14 +237,27 @@ async function read(page: Page, from: number, to: number, lag: number, songOnly:
 /**
  * The largest step from one sample to the next in the output over frames `from` to `to`, beyond the steps
  * the music that was playing makes there itself: a fade only ever takes a step smaller than the music's
- * own, a cut mid-waveform jumps by the whole sample.
+ * own, a cut mid-waveform jumps by the whole sample. Where the audio clock stood still (before
+ * `silentBefore`, from `silentAfter` on) the speakers were silent, so the output is taken as nothing there.
  */
-export async function clickIn(page: Page, from: number, to: number, lag: number): Promise<number> {
+export async function clickIn(
+  page: Page,
+  from: number,
+  to: number,
+  lag: number,
+  { silentBefore = Number.NEGATIVE_INFINITY, silentAfter = Number.POSITIVE_INFINITY } = {},
+): Promise<number> {
   const { heard, song } = await read(page, from, to, lag, false);
+  const sounds = (i: number) => {
+    const k = from + (i >> 1);
+    return k >= silentBefore && k < silentAfter;
+  };
+  const at = (a: Float32Array, i: number) => (sounds(i) ? (a[i] as number) : 0);
   let most = 0;
   for (let i = 2; i < heard.length; i++) {
-    const step = Math.abs((heard[i] as number) - (heard[i - 2] as number));
-    const own = Math.abs((song[i] as number) - (song[i - 2] as number));
+    const step = Math.abs(at(heard, i) - at(heard, i - 2));
+    // Into or out of silence, the whole step counts: the music did not stop there of itself.
+    const own = sounds(i) && sounds(i - 2) ? Math.abs(at(song, i) - at(song, i - 2)) : 0;
     most = Math.max(most, step - own);
   }
   return most;

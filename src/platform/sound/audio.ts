@@ -21,6 +21,13 @@ export interface WebAudioOptions {
   loadTimeoutSeconds?: number;
 }
 
+/**
+ * The music the title screen opens with. It is fetched and decoded behind the loading screen too, so that
+ * it sounds with the menu's first frame (a song takes some half a second to decode), but the loading screen
+ * does not wait for it: a menu silent for a moment is better than a late one.
+ */
+const FIRST_SCREEN_MUSIC: readonly string[] = ['menu.ogg'];
+
 const isEffect = (asset: string) => SOUND_EFFECTS.includes(asset as (typeof SOUND_EFFECTS)[number]);
 
 /**
@@ -187,9 +194,11 @@ export class WebAudio implements AudioService {
     if (!this.held) this.mix?.fade(muted ? 0 : 1);
   }
 
-  /** Decodes what the first screen plays; any that fail stay silent. */
+  /** Decodes what the first screen plays; any that fail stay silent. Its music follows, not waited for. */
   async loadEffects(): Promise<void> {
-    await Promise.all(FIRST_SCREEN_EFFECTS.map((name) => this.loader.loadClip(name, URGENCY.firstScreen)));
+    const effects = FIRST_SCREEN_EFFECTS.map((name) => this.loader.loadClip(name, URGENCY.firstScreen));
+    for (const name of FIRST_SCREEN_MUSIC) this.loader.loadSong(name, URGENCY.firstScreen);
+    await Promise.all(effects);
   }
 
   /**
