@@ -494,7 +494,8 @@ async function menuSongStart(base, errors) {
         }).observe(document, { childList: true, subtree: true });
         const start = AudioBufferSourceNode.prototype.start;
         AudioBufferSourceNode.prototype.start = function (...args) {
-          if (marks.song === undefined && this.buffer && this.buffer.duration > 10) marks.song = performance.now();
+          if (marks.song === undefined && this.buffer && this.buffer.duration > 10)
+            marks.song = performance.now();
           return start.apply(this, args);
         };
       });

@@ -1,27 +1,46 @@
-/** The browser entry: the runtime wired to the page's renderer, pointer, Web Audio and localStorage. */
+/**
+ * The browser entry: the runtime wired to the page's renderer, pointer, Web Audio and localStorage, in the steps
+ * a page goes through: its services, the first screen behind the loading screen, the page's window and input,
+ * the keys, buttons and voices players expect, then either the test harness or the normal frame loop.
+ */
 
-import { autoDetectRenderer } from 'pixi.js';
+import { autoDetectRenderer, type Renderer } from 'pixi.js';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { SceneRenderer } from './platform/drawing/renderer';
 import { assetUrl } from './platform/loading/assetUrls';
 import { CODE_LOAD_SECONDS, within } from './platform/loading/fetching';
 import { showLoadingScreen } from './platform/loading/loading';
-import { choosePictures, deviceScale, pictureFile } from './platform/loading/pictureFiles';
+import {
+  choosePictures,
+  deviceScale,
+  type PictureChoice,
+  pictureFile,
+} from './platform/loading/pictureFiles';
 import { PictureStore } from './platform/loading/pictures';
 import { ScenePreparation } from './platform/loading/preparation';
+import { Announcer, MUTE_ANNOUNCEMENTS } from './platform/page/announcer';
+import { CanvasButtons } from './platform/page/buttons';
+import { isMobile } from './platform/page/device';
+import { showEnded } from './platform/page/ended';
 import { FAILURE_TEXTS, showFailure, watchContextLoss } from './platform/page/failure';
 import { placeCanvas } from './platform/page/frame';
+import { askForFullscreen } from './platform/page/fullscreen';
+import { Haptics } from './platform/page/haptics';
 import { attachPointerInput } from './platform/page/input';
-import { PageLife, runFrameLoop } from './platform/page/lifecycle';
+import { attachKeyboard } from './platform/page/keyboard';
+import { PageLife, pauseWhenUnfocused, runFrameLoop } from './platform/page/lifecycle';
+import { attachMediaSession } from './platform/page/mediaSession';
+import { watchReducedMotion } from './platform/page/motion';
 import { registerOffline } from './platform/page/offline';
-import { createBrowserStorage } from './platform/page/storage';
+import { createSettings, type Settings } from './platform/page/settings';
+import { createBrowserStorage, localStorageOrNothing } from './platform/page/storage';
 import { createHarness, readTestOptions } from './platform/page/testMode';
 import { measureWindow, Viewport, watchWindow } from './platform/page/viewport';
 import { WebAudio } from './platform/sound/audio';
 import { Game } from './runtime/game';
 import { createRandom } from './runtime/random';
 import { RecordedAudio } from './runtime/recordedAudio';
-import type { AudioService } from './runtime/services';
+import type { AudioService, NumberStorage } from './runtime/services';
 import { project } from './scenes/project';
 import { FONT_ASSET, findAsset } from './shell/assets';
 import { config, loadingScreen, WIDE_WINDOW } from './shell/config';
@@ -36,74 +55,98 @@ const test = readTestOptions(location.search);
 const testHarness = test ? createHarness() : undefined;
 if (testHarness) window.bramblix = testHarness.harness;
 
-function isMobile(): boolean {
-  const ua = navigator.userAgent;
-  return (
-    /Android|iPhone|iPad|iPod|Mobile|Silk|Kindle/i.test(ua) ||
-    (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1)
-  );
-}
-
-/**
- * Quitting stops everything and, where the page may not close itself, leaves a plain goodbye with a way back:
- * "Play again" loads the game afresh.
- */
-function showEnded(canvas: HTMLCanvasElement): void {
-  canvas.remove();
-  const ended = document.createElement('div');
-  ended.id = 'ended';
-  const thanks = document.createElement('p');
-  thanks.textContent = 'Thanks for playing';
-  const again = document.createElement('button');
-  again.type = 'button';
-  again.textContent = 'Play again';
-  Object.assign(again.style, { font: 'inherit', padding: '0.5em 1.2em', marginTop: '1em' });
-  again.addEventListener('click', () => location.reload());
-  Object.assign(ended.style, { flexDirection: 'column' });
-  ended.append(thanks, again);
-  document.body.appendChild(ended);
-}
-
 const ROUND = 'igra';
+/** The button whose tap may take a phone's tab to full screen: the one that starts a round from the menu. */
+const START_BUTTON = { scene: 'menu', kind: 'txtStartGame' } as const;
 
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
 
-async function start(): Promise<void> {
-  const loadingRoot =
-    document.getElementById('loading') ?? document.body.appendChild(document.createElement('div'));
+/** What the page has before anything is drawn. */
+interface Services {
+  viewport: Viewport;
+  choice: PictureChoice;
+  pictures: PictureStore;
+  preparation: ScenePreparation;
+  webAudio: WebAudio;
+  life: PageLife;
+  storage: NumberStorage;
+  /** The player's mute, kept apart from the top score. */
+  settings: Settings;
+  reducedMotion: () => boolean;
+  startScene: string;
+}
+
+/** The game on screen, and whether it still runs: a lost context or Quit stops it for good. */
+interface Playing {
+  renderer: Renderer;
+  canvas: HTMLCanvasElement;
+  game: Game;
+  view: SceneRenderer;
+  audio: AudioService;
+  readonly running: boolean;
+  stop(): void;
+  /** Called once the game has stopped for good. */
+  onStop(listener: () => void): void;
+}
+
+async function createServices(): Promise<Services> {
   const viewport = new Viewport(config.windowWidth, WIDE_WINDOW, measureWindow());
   const first = viewport.screen;
   // Which picture files this page fetches is settled once, from what it decodes and how dense its screen is.
   const choice = await choosePictures(deviceScale(first.width, first.height, window.devicePixelRatio || 1));
   const pictures = new PictureStore(choice);
-  const preparation = new ScenePreparation(project, pictures);
-  const startScene = test?.scene ?? (project.scenes[0]?.name as string);
   const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
-  const life = new PageLife(webAudio);
-  const fontUrl = assetUrl(FONT_ASSET);
+  return {
+    viewport,
+    choice,
+    pictures,
+    preparation: new ScenePreparation(project, pictures),
+    webAudio,
+    life: new PageLife(webAudio),
+    storage: createBrowserStorage(test !== undefined),
+    settings: createSettings(localStorageOrNothing(), test !== undefined),
+    reducedMotion: watchReducedMotion(),
+    startScene: test?.scene ?? (project.scenes[0]?.name as string),
+  };
+}
 
+function createRenderer(services: Services): Promise<Renderer> {
+  const first = services.viewport.screen;
+  return within(
+    autoDetectRenderer({
+      preference: 'webgl',
+      width: first.width,
+      height: first.height,
+      resolution: first.resolution,
+      autoDensity: true,
+      antialias: config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile),
+      background: 0x000000,
+      roundPixels: config.pixelsRounding,
+    }),
+    CODE_LOAD_SECONDS,
+    'the renderer did not load',
+  );
+}
+
+/**
+ * The loading screen, and behind it the renderer, the first scene's pictures, the effects and the font; it
+ * stays until the first scene's effects are baked too. Resolves once the first scene is on the page.
+ */
+async function showFirstScreen(services: Services): Promise<Playing> {
+  const { viewport, choice, pictures, preparation, webAudio, storage, settings, reducedMotion, startScene } =
+    services;
+  const first = viewport.screen;
+  const loadingRoot =
+    document.getElementById('loading') ?? document.body.appendChild(document.createElement('div'));
+  const fontUrl = assetUrl(FONT_ASSET);
   const loaded = Promise.all([
-    within(
-      autoDetectRenderer({
-        preference: 'webgl',
-        width: first.width,
-        height: first.height,
-        resolution: first.resolution,
-        autoDensity: true,
-        antialias: config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile),
-        background: 0x000000,
-        roundPixels: config.pixelsRounding,
-      }),
-      CODE_LOAD_SECONDS,
-      'the renderer did not load',
-    ),
+    createRenderer(services),
     // Before the first scene shows, only its own pictures; the others load behind it.
     pictures.load(preparation.picturesOf(startScene)),
     webAudio.loadEffects(),
     fontUrl ? loadFont(FONT_ASSET, fontUrl) : false,
   ]);
-  // The loading screen stays until the first scene's effects are baked too (see `prepare` below).
   let prepared = () => {};
   const bakes = new Promise<void>((resolve) => {
     prepared = resolve;
@@ -119,16 +162,19 @@ async function start(): Promise<void> {
   const [renderer] = await loaded;
   const canvas = renderer.canvas as HTMLCanvasElement;
 
-  let running = true;
   let game: Game | undefined;
   const audio: AudioService = testHarness
     ? new RecordedAudio(webAudio, () => game?.frameIndex ?? 0)
     : webAudio;
-  watchContextLoss(canvas, () => {
+  audio.setMuted(settings.muted);
+  let running = true;
+  const stopListeners: (() => void)[] = [];
+  const stop = () => {
     running = false;
     audio.stopAll();
-  });
-  const storage = createBrowserStorage(test !== undefined);
+    for (const listener of stopListeners.splice(0)) listener();
+  };
+  watchContextLoss(canvas, stop);
   // The clock seeds normal play; tests choose their seed.
   const seed = test?.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
 
@@ -141,89 +187,216 @@ async function start(): Promise<void> {
       text: createTextMeasurer(),
       pictureSize: pictures.size,
       sceneReady: preparation.ready,
+      reducedMotion,
       quit: () => {
-        running = false;
-        audio.stopAll();
+        stop();
         try {
           window.close();
         } catch {
           // Only windows a script opened may close themselves.
         }
-        setTimeout(() => showEnded(canvas), 100);
+        setTimeout(() => {
+          showEnded(canvas);
+          // The way back takes the focus, so a keyboard or a screen reader finds it at once.
+          document.querySelector<HTMLElement>('#ended button')?.focus();
+        }, 100);
       },
     },
     { startScene: test?.scene, window: { width: first.areaWidth, height: first.areaHeight } },
   );
-  const g = game;
   const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true, plain: test?.plain });
   view.setViewport(first);
   // Once the loading screen's picture has faded in, the first scene's bakes run behind it, with pauses
   // that leave the page free to paint.
   await wait(loadingScreen.backgroundFadeInDuration);
-  await view.prepare(g, () => wait(0.02));
+  await view.prepare(game, () => wait(0.02));
   preparation.markReady(startScene);
   prepared();
   await screen;
-  document.body.appendChild(canvas);
+  // Beneath the buttons laid over its texts, in the page's one landmark.
+  const main = document.getElementById('game');
+  if (main) main.prepend(canvas);
+  else document.body.appendChild(canvas);
+  return {
+    renderer,
+    canvas,
+    game,
+    view,
+    audio,
+    get running() {
+      return running;
+    },
+    stop,
+    onStop: (listener) => void stopListeners.push(listener),
+  };
+}
 
+/** The window's size and the pointer, from the first scene on; `resized` after the canvas has moved. */
+function followThePage(services: Services, playing: Playing, resized: () => void): void {
+  const { viewport, webAudio, life } = services;
+  const { game, renderer, canvas, view } = playing;
   watchWindow((size) => {
     const screen = viewport.update(size);
-    g.resize(screen.areaWidth, screen.areaHeight);
+    game.resize(screen.areaWidth, screen.areaHeight);
     renderer.resize(screen.width, screen.height, screen.resolution);
     placeCanvas(canvas, screen);
     view.setViewport(screen);
-    if (running) view.draw(g);
+    if (playing.running) view.draw(game);
+    resized();
   });
-
   attachPointerInput(
-    g.input,
+    game.input,
     viewport,
     () => webAudio.unlock(),
     () => life.running,
   );
+}
 
-  const step = (dt: number, draw = true) => {
-    if (!running) return;
-    g.frame(dt);
-    if (draw && running && !g.closed) view.draw(g);
+/**
+ * What players expect beyond the canvas: real buttons over its text buttons, the keys (M, Escape, P), the
+ * pause on a lost focus mid-round, the media controls, a voice for screen readers, a buzz on a hit and a
+ * miss, and full screen on a phone. Returns what follows each frame and each resize.
+ */
+function meetThePlayer(services: Services, playing: Playing): { afterFrame(): void; resized(): void } {
+  const { life, settings, viewport } = services;
+  const { game, canvas, audio } = playing;
+  const controls =
+    document.getElementById('controls') ?? document.body.appendChild(document.createElement('div'));
+  const region =
+    document.getElementById('announcer') ?? document.body.appendChild(document.createElement('div'));
+  const startsRound = (kind: string) => {
+    if (game.scene.def.name === START_BUTTON.scene && kind === START_BUTTON.kind) askForFullscreen();
   };
+  const buttons = new CanvasButtons(controls, game, viewport, startsRound);
+  const announcer = new Announcer(region, canvas, game);
+  const haptics = new Haptics(game, services.reducedMotion);
+  // The full screen must be asked for inside the gesture: the lift itself, not the frame that reads it.
+  window.addEventListener('pointerup', (e) => {
+    if (!life.running) return;
+    const kind = buttons.kindAt(e.clientX, e.clientY);
+    if (kind) startsRound(kind);
+  });
+  const pause = () => {
+    if (playing.running && !game.closed) life.pause();
+  };
+  attachKeyboard({
+    pause,
+    resume: () => life.resume(true),
+    get paused() {
+      return life.paused;
+    },
+    toggleMute: () => {
+      settings.setMuted(!settings.muted);
+      audio.setMuted(settings.muted);
+      announcer.say(settings.muted ? MUTE_ANNOUNCEMENTS.muted : MUTE_ANNOUNCEMENTS.unmuted);
+    },
+  });
+  pauseWhenUnfocused(life, () => game.scene.def.name === ROUND && playing.running && !game.closed);
+  const playback = attachMediaSession({
+    pause,
+    resume: () => life.resume(false),
+    get paused() {
+      return life.paused;
+    },
+  });
+  if (playback) life.onChange((state) => playback(state === 'running'));
+  playing.onStop(() => buttons.clear());
+  return {
+    afterFrame() {
+      buttons.sync();
+      announcer.update();
+      haptics.update();
+    },
+    resized: () => buttons.place(),
+  };
+}
 
-  // The other scenes are readied behind the first one once it is on screen; the round first, as the one a
-  // tap on the menu asks for.
+/** One frame of the game, drawn unless a test asks only for the rules. */
+function frameStep(playing: Playing, afterFrame: () => void): (dt: number, draw?: boolean) => void {
+  const { game, view } = playing;
+  return (dt, draw = true) => {
+    if (!playing.running) return;
+    game.frame(dt);
+    if (game.closed) return;
+    afterFrame();
+    if (!draw || !playing.running || game.closed) return;
+    view.draw(game);
+    // The title changes with the picture, not when a scene is readied behind the loading screen.
+    const run = game.scene;
+    if (run.frame > 0 && document.title !== run.def.title) document.title = run.def.title;
+  };
+}
+
+/**
+ * The other scenes are readied behind the first one once it is on screen; the round first, as the one a tap on
+ * the menu asks for. However often it is asked, the work runs once.
+ */
+function laterScenes(services: Services, playing: Playing): () => Promise<void> {
+  const { preparation, startScene } = services;
   const later = project.scenes.map((s) => s.name).filter((name) => name !== startScene);
   later.sort((a, b) => Number(b === ROUND) - Number(a === ROUND));
-  let preparingTheRest: Promise<void> | undefined;
-  const prepareTheRest = () =>
-    (preparingTheRest ??= preparation.prepareAll(
+  let preparing: Promise<void> | undefined;
+  return () =>
+    (preparing ??= preparation.prepareAll(
       later,
-      (kinds, pause) => view.bakeAhead(kinds, pause),
+      (kinds, pause) => playing.view.bakeAhead(kinds, pause),
       () => wait(0.02),
     ));
+}
 
-  if (testHarness) {
-    const { harness } = testHarness;
-    void prepareTheRest().then(() => {
-      harness.scenesPrepared = true;
-    });
-    testHarness.attach({
-      game: g,
-      step,
-      audio: audio as RecordedAudio,
-      storage,
-      toClient: (x, y) => viewport.toClient(x, y),
-      drawing: () => view.drawing(),
-      pixi: () => ({ renderer, stage: view.stage }),
-    });
-    if (!test?.realtime) return;
-  }
+function attachTestHarness(
+  harnessParts: NonNullable<typeof testHarness>,
+  services: Services,
+  playing: Playing,
+  step: (dt: number, draw?: boolean) => void,
+  prepareTheRest: () => Promise<void>,
+): void {
+  const { harness } = harnessParts;
+  const { game, view, renderer } = playing;
+  void prepareTheRest().then(() => {
+    harness.scenesPrepared = true;
+  });
+  harnessParts.attach({
+    game,
+    step,
+    audio: playing.audio as RecordedAudio,
+    storage: services.storage,
+    toClient: (x, y) => services.viewport.toClient(x, y),
+    drawing: () => view.drawing(),
+    pixi: () => ({ renderer, stage: view.stage }),
+  });
+}
 
-  // The worker's precache waits for the round's pictures: on a slow network it would share the line with
-  // them while a player may already be tapping "Start Game". A new build takes over on the title screen
-  // only, and not once the player has quit.
-  const safeToUpdate = () => running && !g.closed && g.scene.def.name === 'menu';
-  runFrameLoop(life, step, () =>
+/**
+ * The page's own frame loop. The worker's precache waits for the round's pictures: on a slow network it would
+ * share the line with them while a player may already be tapping "Start Game". A new build takes over on the
+ * title screen only, and not once the player has quit.
+ */
+function runNormalLoop(
+  services: Services,
+  playing: Playing,
+  step: (dt: number, draw?: boolean) => void,
+  prepareTheRest: () => Promise<void>,
+): void {
+  const { game } = playing;
+  const safeToUpdate = () => playing.running && !game.closed && game.scene.def.name === 'menu';
+  runFrameLoop(services.life, step, () =>
     setTimeout(() => void prepareTheRest().finally(() => registerOffline(location.search, safeToUpdate)), 0),
   );
+}
+
+async function start(): Promise<void> {
+  const services = await createServices();
+  const playing = await showFirstScreen(services);
+  const player = meetThePlayer(services, playing);
+  followThePage(services, playing, player.resized);
+  const step = frameStep(playing, player.afterFrame);
+  const prepareTheRest = laterScenes(services, playing);
+  if (testHarness) {
+    attachTestHarness(testHarness, services, playing, step, prepareTheRest);
+    if (!test?.realtime) return;
+  }
+  runNormalLoop(services, playing, step, prepareTheRest);
 }
 
 start().catch(() => showFailure(FAILURE_TEXTS.start));

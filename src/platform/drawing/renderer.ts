@@ -133,8 +133,6 @@ export class SceneRenderer {
     if (run.frame === 0) return;
     this.sync(game);
     this.renderer.render({ container: this.stage });
-    // The title changes with the picture, not when a scene is readied behind the loading screen.
-    if (document.title !== run.def.title) document.title = run.def.title;
   }
 
   /** How the scene is drawn, for the tests. */

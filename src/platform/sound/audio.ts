@@ -191,7 +191,10 @@ export class WebAudio implements AudioService {
   /** Silences everything, or brings it back, with a fade; songs go on playing, and their clocks with them. */
   setMuted(muted: boolean): void {
     this.muted = muted;
-    if (!this.held) this.mix?.fade(muted ? 0 : 1);
+    if (this.held || !this.mix) return;
+    // A clock that stands still would hold a fade until it runs: set before then, it is heard from the start.
+    if (this.running) this.mix.fade(muted ? 0 : 1);
+    else this.mix.set(muted ? 0 : 1);
   }
 
   /** Decodes what the first screen plays; any that fail stay silent. Its music follows, not waited for. */
