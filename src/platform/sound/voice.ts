@@ -55,7 +55,7 @@ export function startVoice(
   source.connect(gain).connect(out);
   source.start(when, offset);
   const voice = { source, gain, startedAt: when, fresh: true };
-  queueMicrotask(() => {
+  Promise.resolve().then(() => {
     voice.fresh = false;
   });
   return voice;

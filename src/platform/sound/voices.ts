@@ -10,13 +10,13 @@ export class VoicePool {
 
   play(out: AudioNode, buffer: AudioBuffer, options: PlayOptions): void {
     const now = out.context.currentTime;
-    // Copies of one sound asked for at one instant (a finger over fruits of several kinds asks once per
+    // Copies of one sound asked for by one frame (a finger over fruits of several kinds asks once per
     // kind) would lie on each other sample for sample and add up to twice and three times the level. They
     // play as one voice, as loud as that many unrelated copies would sum: by power.
     const rate = clampRate(options.rate);
     const twin = this.voices.find(
       (v) =>
-        v.startedAt === now &&
+        v.fresh &&
         v.source.buffer === buffer &&
         v.source.playbackRate.value === rate &&
         !options.loop &&
