@@ -981,6 +981,57 @@ async function startAgainstFloor(run, dev) {
   return { games, floors };
 }
 
+/**
+ * First visits in a browser that lets a page play sound without a gesture: the time from the menu's first
+ * drawn frame to the moment its song starts playing (the first buffer of more than ten seconds).
+ */
+async function menuSongStart(run) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+  });
+  const runs = [];
+  try {
+    for (let r = 0; r < START_RUNS; r++) {
+      const context = await browser.newContext(PHONE);
+      await context.addInitScript(() => {
+        const marks = {};
+        window.benchMenuSong = marks;
+        new MutationObserver((records, observer) => {
+          if (!records.some((r) => [...r.addedNodes].some((n) => n.nodeName === 'CANVAS'))) return;
+          observer.disconnect();
+          // After every callback of the next animation frame, the game's first drawing among them.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              marks.frame = performance.now();
+            };
+            channel.port2.postMessage(0);
+          });
+        }).observe(document, { childList: true, subtree: true });
+        const start = AudioBufferSourceNode.prototype.start;
+        AudioBufferSourceNode.prototype.start = function (...args) {
+          if (marks.song === undefined && this.buffer && this.buffer.duration > 10)
+            marks.song = performance.now();
+          return start.apply(this, args);
+        };
+      });
+      const page = await context.newPage();
+      watch(page, run.errors);
+      await page.goto(run.game.url);
+      await page.waitForFunction(() => window.benchMenuSong?.frame && window.benchMenuSong.song, undefined, {
+        timeout: 60_000,
+      });
+      const marks = await page.evaluate(() => window.benchMenuSong);
+      runs.push(marks.song - marks.frame);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return runs;
+}
+
 /** Resolves each measurement once, when the first figure asks for it. */
 function measurements(run) {
   const cache = new Map();
@@ -1006,6 +1057,7 @@ function measurements(run) {
       return visits;
     }),
     slow4g: once('slow4g', () => firstVisit(run, run.game.url, { network: SLOW_4G })),
+    menuSong: once('menuSong', () => menuSongStart(run)),
   };
 }
 
@@ -1270,6 +1322,18 @@ const FIGURES = [
         requests: visit.requests.length,
         levels,
         lastLevel: visit.requests.filter((r) => r.level === levels).map((r) => r.path),
+      };
+    },
+  ],
+  [
+    'menu-song-start-ms',
+    async (m) => {
+      const songRuns = await m.menuSong();
+      return {
+        name: "sound: the menu's first frame to the start of its song, on a page allowed to play sound",
+        value: Math.round(median(songRuns)),
+        goal: 300,
+        runsMs: songRuns.map(Math.round),
       };
     },
   ],
