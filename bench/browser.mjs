@@ -1000,13 +1000,10 @@ async function menuSongStart(run) {
         new MutationObserver((records, observer) => {
           if (!records.some((r) => [...r.addedNodes].some((n) => n.nodeName === 'CANVAS'))) return;
           observer.disconnect();
-          // After every callback of the next animation frame, the game's first drawing among them.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              marks.frame = performance.now();
-            };
-            channel.port2.postMessage(0);
+          // The start of the next animation frame, the one the game's first drawing is in, whichever
+          // callback of it runs first.
+          requestAnimationFrame((time) => {
+            marks.frame = time;
           });
         }).observe(document, { childList: true, subtree: true });
         const start = AudioBufferSourceNode.prototype.start;
