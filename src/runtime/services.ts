@@ -28,6 +28,11 @@ export interface AudioService {
   channelStopped(channel: number): boolean;
   preload(asset: string): void;
   stopAll(): void;
+  /**
+   * Holds every song and the music where they are (sound effects play on), or lets them go on; a held song
+   * does not run towards its end.
+   */
+  pauseSongs(paused: boolean): void;
 }
 
 /** Numbers under string keys in named storage elements, kept across launches, read and written at once. */
@@ -59,7 +64,7 @@ export interface Services {
   quit(): void;
   /**
    * Whether a scene has what it needs to start (the browser loads the round's pictures behind the menu).
-   * A change to a scene that is not ready waits, the running scene going on, until it is. Absent: always.
+   * A change to a scene that is not ready waits, the running scene frozen, until it is. Absent: always.
    */
   sceneReady?(name: string): boolean;
 }

@@ -97,6 +97,8 @@ export class WebAudio implements AudioService {
   /** The fallback clock, in seconds, when there is no audio context at all; it stands still on hold. */
   private wallOffset = 0;
   private heldSince: number | undefined;
+  /** Where both clocks stood when the songs were paused: the time since does not count towards their ends. */
+  private songsPaused: { now: number; wall: number } | undefined;
   /** A gesture asked audio to start and it did not within the grace time. */
   private mute = false;
   private grace: ReturnType<typeof setTimeout> | undefined;
@@ -362,6 +364,39 @@ export class WebAudio implements AudioService {
     this.music.clear();
   }
 
+  /**
+   * A paused song's playhead stands still (rate 0, and silent for an engine that would not hold it there) and
+   * its end moves later by as long as the pause lasts; a song that arrives meanwhile waits for the resume.
+   */
+  pauseSongs(paused: boolean): void {
+    const songs = [...this.channels.values(), ...this.music];
+    if (paused) {
+      if (this.songsPaused) return;
+      this.songsPaused = { now: this.now(), wall: this.wallClock() };
+      for (const song of songs) {
+        if (!song.voice) continue;
+        song.voice.source.playbackRate.value = 0;
+        song.voice.gain.gain.value = 0;
+      }
+      return;
+    }
+    const since = this.songsPaused;
+    if (!since) return;
+    this.songsPaused = undefined;
+    const held = this.now() - since.now;
+    for (const song of songs) {
+      song.requestedAt += held;
+      if (song.state !== 'playing') continue;
+      song.endsAt += song.silent ? this.wallClock() - since.wall : held;
+      const voice = song.voice;
+      if (!voice) continue;
+      voice.source.playbackRate.value = clampRate(song.options.rate);
+      voice.gain.gain.value = gainOf(song.options.volume);
+      if (!song.options.loop && this.options.songSeconds !== undefined) voice.source.stop(song.endsAt);
+    }
+    this.startWaiting();
+  }
+
   private now(): number {
     return this.context ? this.context.currentTime : this.wallClock();
   }
@@ -423,7 +458,7 @@ export class WebAudio implements AudioService {
 
   /** Starts every loaded song once sound can be heard; its length counts from then. */
   private startWaiting(): void {
-    if ((!this.running && !this.mute) || this.held) return;
+    if ((!this.running && !this.mute) || this.held || this.songsPaused) return;
     for (const song of [...this.channels.values(), ...this.music]) {
       if (song.state === 'waiting') this.startSong(song);
     }
