@@ -24,7 +24,10 @@ describe('a scene that is not ready yet', () => {
     g.frame();
     expect(g.scene).toBe('igra');
     expect(g.sounds.filter((s) => s.op === 'sound' && s.asset === 'klik')).toHaveLength(1);
-    expect(g.sounds.filter((s) => s.op.endsWith('Songs')).map((s) => s.op)).toEqual(['pauseSongs', 'resumeSongs']);
+    expect(g.sounds.filter((s) => s.op.endsWith('Songs')).map((s) => s.op)).toEqual([
+      'pauseSongs',
+      'resumeSongs',
+    ]);
   });
 
   it('a round lost while the loss screen is held back ends on the loss screen, the score not stored', () => {

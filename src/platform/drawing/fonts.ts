@@ -30,11 +30,16 @@ export function fontFamily(style: Pick<TextStyle, 'font'>): string {
   return (style.font !== undefined && families.get(style.font)) || DEFAULT_FONT_FAMILY;
 }
 
+/** A font asset's family as CSS names it: quoted, unless it is the generic default. */
+export function cssFontFamily(asset: string | undefined): string {
+  const family = fontFamily({ font: asset });
+  return GENERIC.has(family) ? family : JSON.stringify(family);
+}
+
 /** The CSS font the renderer's text objects end up with, so measuring and drawing agree. */
 export function cssFont(style: TextStyle): string {
-  const family = fontFamily(style);
-  const quoted = GENERIC.has(family) ? family : JSON.stringify(family);
-  return `${style.italic ? 'italic' : 'normal'} normal ${style.bold ? 'bold' : 'normal'} ${style.size}px ${quoted}`;
+  const family = cssFontFamily(style.font);
+  return `${style.italic ? 'italic' : 'normal'} normal ${style.bold ? 'bold' : 'normal'} ${style.size}px ${family}`;
 }
 
 /**
