@@ -46,6 +46,11 @@ export interface TextMeasurer {
   lineWidth(text: string, style: TextStyle): number;
   /** Whether the style names a font that is missing, so that its texts are drawn in a fallback face. */
   fallback?(style: TextStyle): boolean;
+  /**
+   * Width of one line in the font the style names, where that font is missing and a fallback face draws
+   * it; undefined where that font's widths are not known.
+   */
+  designWidth?(text: string, style: TextStyle): number | undefined;
 }
 
 export interface Size {

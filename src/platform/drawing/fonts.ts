@@ -1,5 +1,7 @@
 import type { TextStyle } from '../../runtime/kinds';
 import type { TextMeasurer } from '../../runtime/services';
+import { FONT_ASSET } from '../../shell/assets';
+import { displayFontWidth } from '../../shell/fontWidths';
 import { fetchBytes } from '../loading/fetching';
 
 /** What a text is drawn in when its kind names no font, or its font could not be loaded. */
@@ -61,5 +63,7 @@ export function createTextMeasurer(): TextMeasurer {
       return context.measureText(text).width;
     },
     fallback: (style) => style.font !== undefined && !families.has(style.font),
+    designWidth: (text, style) =>
+      style.font === FONT_ASSET ? displayFontWidth(text, style.size) : undefined,
   };
 }
