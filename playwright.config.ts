@@ -7,12 +7,12 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 export const PORT = Number(process.env.BRAMBLIX_E2E_PORT) || 4391;
 
 /**
- * The player's journey and the screens' baselines are what every engine runs; the rest of the browser suite
- * runs in Chromium.
+ * The player's journey, the screens' baselines and the texts' fit are what every engine runs; the rest of
+ * the browser suite runs in Chromium.
  */
 const everyEngine = (engine: Engine) => ({
-  testMatch: ['journey.test.ts', 'baselines.test.ts'],
-  grep: new RegExp(`a new player|baselines in ${engine}$`),
+  testMatch: ['journey.test.ts', 'baselines.test.ts', 'texts.test.ts'],
+  grep: new RegExp(`a new player|baselines in ${engine}$|\\(every engine\\)$`),
 });
 
 export default defineConfig<{ engine: Engine }>({

@@ -416,6 +416,37 @@ test.describe('without the display font', () => {
     );
     expect(lines).toEqual([1, 1, 1]);
   });
+
+  test('the HUD texts stand apart and the result buttons stay on the screen', async ({ page }, info) => {
+    await page.route(/\.(ttf|woff2?)(\?|$)/, (route) =>
+      route.fulfill({ status: 200, contentType: 'font/ttf', body: 'not a font' }),
+    );
+    const rectsOf = (kinds: string[]) =>
+      page.evaluate(
+        (ks) =>
+          ks.map((k) => {
+            const i = window.bramblix?.instances(k)[0];
+            if (!i) throw new Error(`no ${k}`);
+            return { kind: k, left: i.x, right: i.x + i.width };
+          }),
+        kinds,
+      );
+    await openGame(page, 'scene=igra&seed=1');
+    await page.evaluate(() => window.bramblix?.frames(3));
+    await info.attach('round without its font', { body: await page.screenshot(), contentType: 'image/png' });
+    const hud = await rectsOf(['txtZgreseni', 'txtTocke', 'txtZadetki']);
+    for (const [i, a] of hud.entries()) {
+      const b = hud[i + 1];
+      if (b) expect(a.right, `${a.kind} into ${b.kind}`).toBeLessThanOrEqual(b.left);
+    }
+    for (const scene of ['zmaga', 'zguba']) {
+      await openGame(page, `scene=${scene}&seed=1`);
+      await page.evaluate(() => window.bramblix?.frames(100));
+      for (const r of await rectsOf(['txtReplay', 'txtQuit'])) {
+        expect(r.right, `${r.kind} on ${scene}`).toBeLessThanOrEqual(720);
+      }
+    }
+  });
 });
 
 test.describe('without WebGL', () => {
