@@ -14,6 +14,9 @@ const MIN_RATE = 0.25;
 export const MAX_VOICES = 24;
 /** Decoded songs kept for a replay; each one is some 30 MB of samples. */
 const SONG_CACHE = 2;
+/** How far a paused song's stop is put off until it goes on: a day of the audio clock. */
+const HELD_STOP = 86_400;
+
 /** The audio clock's slack when telling whether a song has played to its end. */
 const END_SLACK = 0.02;
 /** A sound file that sends nothing for this long is given up on; a whole song may take this long at most. */
@@ -341,8 +344,8 @@ export class WebAudio implements AudioService {
   channelStopped(channel: number): boolean {
     const song = this.channels.get(channel);
     if (!song) return true;
-    if (song.state === 'playing' && !song.options.loop && this.clockOf(song) >= song.endsAt - END_SLACK)
-      this.end(song);
+    const due = song.state === 'playing' && !song.options.loop && !this.songsPaused;
+    if (due && this.clockOf(song) >= song.endsAt - END_SLACK) this.end(song);
     return song.state === 'ended';
   }
 
@@ -377,6 +380,8 @@ export class WebAudio implements AudioService {
         if (!song.voice) continue;
         song.voice.source.playbackRate.value = 0;
         song.voice.gain.gain.value = 0;
+        // A song cut short by the test mode has its stop on the clock; the last stop asked for is the one kept.
+        if (!song.options.loop && this.options.songSeconds !== undefined) song.voice.source.stop(this.now() + HELD_STOP);
       }
       return;
     }
