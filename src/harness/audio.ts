@@ -46,4 +46,6 @@ export class SilentAudio implements AudioService {
     for (const song of this.channels.values()) song.start += held;
     this.pausedAt = undefined;
   }
+
+  setMuted(): void {}
 }

@@ -68,6 +68,10 @@ export class RecordedAudio implements AudioService {
     this.inner.pauseSongs(paused);
   }
 
+  setMuted(muted: boolean): void {
+    this.inner.setMuted(muted);
+  }
+
   private record(op: SoundRequest['op'], asset: string, o: PlayOptions, channel?: number): void {
     const request: SoundRequest = {
       frame: this.frame(),

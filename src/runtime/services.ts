@@ -33,6 +33,8 @@ export interface AudioService {
    * does not run towards its end.
    */
   pauseSongs(paused: boolean): void;
+  /** Silences everything, or brings it back, without stopping a sound or a song's clock. */
+  setMuted(muted: boolean): void;
 }
 
 /** Numbers under string keys in named storage elements, kept across launches, read and written at once. */
@@ -72,4 +74,9 @@ export interface Services {
    * A change to a scene that is not ready waits, the running scene frozen, until it is. Absent: always.
    */
   sceneReady?(name: string): boolean;
+  /**
+   * Whether the player asked for less motion: the backdrops then stand still and a blinking notice blinks
+   * once and stays shown. Asked on every frame, so a change of the setting takes effect at once. Absent: no.
+   */
+  reducedMotion?(): boolean;
 }
