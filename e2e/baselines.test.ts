@@ -229,7 +229,9 @@ for (const drawing of DRAWINGS) {
 
 engineTest(
   'the comparison lets a level of noise pass, and fails a dot cloud moved or a line of text cut',
-  async ({ baseURL, playwright, launchOptions }) => {
+  async ({ baseURL, playwright, launchOptions }, info) => {
+    // Compared with the pictures a refresh is writing meanwhile, it would tell nothing.
+    engineTest.skip(refreshing(info), 'the baselines are being drawn afresh');
     const drawing = 'chromium-webgl';
     const tab = await openTab(
       'chromium',
