@@ -8,6 +8,8 @@ import { MISSING_SONG_SECONDS } from '../shell/config';
 export class SilentAudio implements AudioService {
   private readonly channels = new Map<number, { start: number; seconds: number }>();
   private pausedAt: number | undefined;
+  /** What the game last asked: nothing is heard either way. */
+  muted = false;
 
   constructor(
     private readonly now: () => number,
@@ -47,5 +49,7 @@ export class SilentAudio implements AudioService {
     this.pausedAt = undefined;
   }
 
-  setMuted(): void {}
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+  }
 }
