@@ -109,6 +109,50 @@ for (const screen of [
   });
 }
 
+for (const [name, draw] of [
+  ['on the GPU', ''],
+  ['on the CPU', '&draw=plain'],
+] as const) {
+  test(`${name}, a burst over a younger fruit shows over it while an older burst lives`, async ({ page }) => {
+    // An older burst far away, then a fruit, then a burst on the fruit: the second burst's dots belong above
+    // the fruit, whatever the first one does. Compared with the same frames without the second burst.
+    const shoot = async (second: boolean) => {
+      await openGame(page, `seed=3&scene=igra${draw}`);
+      return page.evaluate(
+        ([fruitKind, withSecond]) => {
+          const b = window.bramblix;
+          if (!b) throw new Error('no game');
+          b.frames(30);
+          const run = b.game.scene;
+          run.create('eksplozija', 80, 500);
+          const fruit = run.create(fruitKind as string, 280, 640);
+          const centre = { x: fruit.x + fruit.width / 2, y: fruit.y + fruit.height / 2 };
+          if (withSecond) run.create('eksplozija', centre.x, centre.y);
+          b.frames(12);
+          return centre;
+        },
+        [FRUIT_KINDS[0], second] as const,
+      );
+    };
+    const centre = await shoot(false);
+    const without = await Shot.take(page);
+    expect(await shoot(true)).toEqual(centre);
+    const withBurst = await Shot.take(page);
+    const step = 1 / without.scale;
+    let lit = 0;
+    for (let y = centre.y - 50; y < centre.y + 50; y += step) {
+      for (let x = centre.x - 50; x < centre.x + 50; x += step) {
+        const a = without.at(x, y);
+        const b = withBurst.at(x, y);
+        if (b.g > a.g + 25) lit++;
+      }
+    }
+    // The ring of thirty dots over a red fruit: its yellow shows where the red is full (about 150 pixels here;
+    // none when the dots are drawn under the fruit).
+    expect(lit).toBeGreaterThan(80);
+  });
+}
+
 test.describe('on a 3× phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true });
 

@@ -6,7 +6,7 @@ import type { Emitter } from '../../runtime/particles';
 import type { SceneRun } from '../../runtime/scene';
 import type { PictureStore } from '../loading/pictures';
 import { EffectBaker } from './effects';
-import { CpuSparks, createDotTexture, createSparks, GpuSparks, type Sparks, type SparkView } from './sparks';
+import { createDotTexture, createSparks, GpuSparks, type Sparks, type SparkView } from './sparks';
 import { StarTile } from './starTile';
 import { type Entry, type KindViews, PictureView, TextView, TiledView, type ViewContext } from './views';
 
@@ -77,7 +77,7 @@ export class SceneRenderer implements ViewContext {
     this.stage.scale.set(screen.scale);
     this.deviceScale = screen.scale * screen.resolution;
     this.baker.setResolution(this.bakeScale);
-    if (this.sparks instanceof CpuSparks) this.sparks.setStageScale(screen.scale);
+    this.sparks.setStageScale(screen.scale);
   }
 
   /**

@@ -65,6 +65,8 @@ export interface SparkView {
  * order does not matter, as added light is the same in any order.
  */
 export interface Sparks {
+  /** The logical screen's CSS pixels per logical pixel. */
+  setStageScale(scale: number): void;
   draw(world: ParticleWorld, runs: DotRuns): void;
   /** The views of the last drawn frame; none is drawn that is not placed. */
   readonly views: readonly SparkView[];
@@ -392,6 +394,7 @@ export class GpuSparks implements Sparks {
   }>;
   private readonly packedColors = new Map<EmitterSettings, Uint32Array>();
   private readonly fresh: number[] = [];
+  private stageScale = 1;
   private world: ParticleWorld | undefined;
   private seenBirths = 0;
   private seenDrops = 0;
@@ -417,6 +420,10 @@ export class GpuSparks implements Sparks {
     });
   }
 
+  setStageScale(scale: number): void {
+    this.stageScale = scale;
+  }
+
   draw(world: ParticleWorld, runs: DotRuns): void {
     if (world !== this.world || world.drops !== this.seenDrops || !this.assign(runs))
       this.layOut(world, runs);
@@ -424,8 +431,7 @@ export class GpuSparks implements Sparks {
     const u = this.uniforms.uniforms;
     u.uTime = world.time - this.epoch;
     // A point's size is in device pixels: the dot's radius through every scale on the way to the screen.
-    const m = this.views[0]?.view.parent?.worldTransform;
-    u.uPixelsPerUnit = (m ? Math.hypot(m.a, m.b) : 1) * this.renderer.resolution;
+    u.uPixelsPerUnit = this.stageScale * this.renderer.resolution;
     for (const ring of this.views) {
       ring.geometry.indexCount = ring.used;
       // A count of 0 would draw the whole list.
