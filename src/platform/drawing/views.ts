@@ -11,8 +11,9 @@ import {
 import type { Instance } from '../../runtime/instance';
 import type { KindDef, PictureKind, TextKind, TiledKind } from '../../runtime/kinds';
 import type { TextLayout } from '../../runtime/text';
+import atlas from '../loading/atlas.json';
 import type { PictureStore } from '../loading/pictures';
-import type { EffectBaker } from './effects';
+import type { EffectBaker, InkBox } from './effects';
 import { cellRunsOf, StarTile } from './starTile';
 import { alignOffset, createText, textPadding } from './textObject';
 
@@ -62,6 +63,9 @@ export type DrawnKind = Exclude<KindDef, { type: 'emitter' }>;
 
 export type KindViews = { [T in DrawnKind['type']]: KindView<Extract<DrawnKind, { type: T }>> };
 
+/** The lit box of each picture of the sheet, written with the sheet. */
+const INK: Readonly<Record<string, InkBox>> = atlas.ink;
+
 /** A picture, or its baked form; the baked one is larger by its margin on every side. */
 export class PictureView implements KindView<PictureKind> {
   constructor(private readonly c: ViewContext) {}
@@ -81,7 +85,14 @@ export class PictureView implements KindView<PictureKind> {
       return { object: empty, margin: 0 };
     }
     if (!this.c.baked(kind)) return { object: new Sprite(texture), margin: 0 };
-    const baked = this.c.baker.get(kind, '', texture.width, texture.height, () => new Sprite(texture));
+    const baked = this.c.baker.get(
+      kind,
+      '',
+      texture.width,
+      texture.height,
+      () => new Sprite(texture),
+      INK[kind.image],
+    );
     return { object: new Sprite(baked.texture), margin: baked.margin };
   }
 
