@@ -5,6 +5,7 @@
  */
 
 import { autoDetectRenderer, type Renderer } from 'pixi.js';
+import { leanCanvas } from './platform/drawing/context';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { SceneRenderer } from './platform/drawing/renderer';
 import { assetUrl, fileUrl } from './platform/loading/assetUrls';
@@ -96,14 +97,16 @@ async function createServices(): Promise<Services> {
 
 function createRenderer(services: Services): Promise<Renderer> {
   const first = services.viewport.screen;
+  const antialias = config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile);
   return within(
     autoDetectRenderer({
       preference: 'webgl',
+      canvas: leanCanvas(antialias),
       width: first.width,
       height: first.height,
       resolution: first.resolution,
       autoDensity: true,
-      antialias: config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile),
+      antialias,
       background: 0x000000,
       roundPixels: config.pixelsRounding,
     }),

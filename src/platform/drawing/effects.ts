@@ -41,6 +41,23 @@ const REACH: Record<EffectDef['type'], (e: EffectDef) => number> = {
 };
 
 /**
+ * How far, in logical pixels, each effect type lights pixels past the lit ones of what it is given: a bevel
+ * only shades the picture's own pixels, a glow lights a ring as wide as its distance.
+ */
+const LIGHT_REACH: Record<EffectDef['type'], (e: EffectDef) => number> = {
+  Glow: REACH.Glow,
+  Bevel: () => 0,
+  AdvancedBloom: REACH.AdvancedBloom,
+};
+
+/** How far past its content's lit pixels a bake may light any: one pixel more for the smooth sampling. */
+export function lightReach(effects: readonly EffectDef[]): number {
+  let reach = 1;
+  for (const e of effects) reach += LIGHT_REACH[e.type](e);
+  return Math.ceil(reach);
+}
+
+/**
  * How far, in logical pixels, an effect list may draw past the plain picture: the reaches add up along the
  * chain, and one pixel more keeps the smooth sampling of the last one off the texture's edge.
  */
@@ -101,18 +118,24 @@ export interface InkBox {
 
 /**
  * The bake cut to the pixels it can light, drawn at the same place and size: its content's lit box, as far
- * out as its effects reach (the margin is that reach), on whole texels. Every clear pixel around the picture
+ * out as its effects light (`reach`), on whole texels; the content lies `margin` in from the texture's edge. Every clear pixel around the picture
  * would still be blended on every frame it is drawn, which a software GPU pays for in full; the box is known
  * ahead, so the bake is never read back from the GPU to find it.
  */
-export function trimmed(texture: Texture, ink: InkBox, margin: number, resolution: number): Texture {
+export function trimmed(
+  texture: Texture,
+  ink: InkBox,
+  margin: number,
+  reach: number,
+  resolution: number,
+): Texture {
   const { width, height } = texture.source;
   const snap = (v: number, round: (n: number) => number, limit: number) =>
     Math.min(limit, Math.max(0, round(v * resolution) / resolution));
-  const left = snap(ink.x, Math.floor, width);
-  const top = snap(ink.y, Math.floor, height);
-  const right = snap(ink.x + ink.w + 2 * margin, Math.ceil, width);
-  const bottom = snap(ink.y + ink.h + 2 * margin, Math.ceil, height);
+  const left = snap(ink.x + margin - reach, Math.floor, width);
+  const top = snap(ink.y + margin - reach, Math.floor, height);
+  const right = snap(ink.x + ink.w + margin + reach, Math.ceil, width);
+  const bottom = snap(ink.y + ink.h + margin + reach, Math.ceil, height);
   if (right <= left || bottom <= top) return texture;
   const cut = new Rectangle(left, top, right - left, bottom - top);
   const whole = new Rectangle(0, 0, width, height);
@@ -200,7 +223,10 @@ export class EffectBaker {
     this.renderer.render({ container: holder, target: texture, clear: true, clearColor: [0, 0, 0, 0] });
     for (const filter of holder.filters) filter.destroy();
     holder.destroy({ children: true });
-    return { texture: ink ? trimmed(texture, ink, margin, this.resolution) : texture, margin };
+    return {
+      texture: ink ? trimmed(texture, ink, margin, lightReach(effects), this.resolution) : texture,
+      margin,
+    };
   }
 
   /** Without WebGL there are no filters: the plain picture is drawn, then given the glows a 2D canvas can. */
