@@ -109,6 +109,18 @@ for (const screen of [
   });
 }
 
+test('the screen is drawn into a buffer with neither depth nor stencil, which nothing drawn needs', async ({
+  page,
+}) => {
+  await openGame(page, 'seed=3');
+  const attributes = await page.evaluate(() => {
+    const renderer = window.bramblix?.pixi().renderer as unknown as { gl: WebGLRenderingContext };
+    const a = renderer.gl.getContextAttributes();
+    return { depth: a?.depth, stencil: a?.stencil, version: renderer.gl instanceof WebGL2RenderingContext };
+  });
+  expect(attributes).toEqual({ depth: false, stencil: false, version: true });
+});
+
 for (const phone of [
   { name: '2×', viewport: { width: 360, height: 640 }, scale: 2 },
   { name: '3×', viewport: { width: 390, height: 844 }, scale: 3 },

@@ -21,5 +21,8 @@ export function leanCanvas(antialias: boolean): HTMLCanvasElement | undefined {
     powerPreference: 'default',
   };
   const gl = canvas.getContext('webgl2', attributes) ?? canvas.getContext('webgl', attributes);
+  // A context lost before PixiJS listens for it may still come back: the browser gives back only one whose
+  // loss was taken note of.
+  canvas.addEventListener('webglcontextlost', (event) => event.preventDefault());
   return gl ? canvas : undefined;
 }

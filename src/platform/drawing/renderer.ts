@@ -1,4 +1,11 @@
-import { type Container, Container as Group, type Renderer, RenderTexture } from 'pixi.js';
+import {
+  type Container,
+  Container as Group,
+  type Renderer,
+  RendererType,
+  RenderTexture,
+  type WebGLRenderer,
+} from 'pixi.js';
 import type { Game } from '../../runtime/game';
 import type { Instance } from '../../runtime/instance';
 import type { KindDef } from '../../runtime/kinds';
@@ -97,9 +104,11 @@ export class SceneRenderer implements ViewContext {
   async prepare(game: Game, pause: () => Promise<void>): Promise<void> {
     for (const instance of game.scene.instances) {
       if (!this.baked(instance.kind)) continue;
+      await this.drawable(pause);
       this.create(instance).object.destroy();
       await pause();
     }
+    await this.drawable(pause);
     this.sync(game);
     const target = RenderTexture.create({ width: 1, height: 1 });
     this.renderer.render({ container: this.stage, target });
@@ -113,6 +122,7 @@ export class SceneRenderer implements ViewContext {
   async bakeAhead(kinds: readonly KindDef[], pause: () => Promise<void>): Promise<void> {
     for (const kind of kinds) {
       if (kind.type !== 'picture' || !this.baked(kind) || !this.pictures.texture(kind.image)) continue;
+      await this.drawable(pause);
       this.pictureView.make(kind).object.destroy();
       await pause();
     }
@@ -121,9 +131,22 @@ export class SceneRenderer implements ViewContext {
   /** Draws the game's running scene, or keeps the last picture while a new scene has not run a frame. */
   draw(game: Game): void {
     const run = game.scene;
-    if (run.frame === 0) return;
+    if (run.frame === 0 || this.lost) return;
     this.sync(game);
     this.renderer.render({ container: this.stage });
+  }
+
+  /**
+   * Whether the WebGL context is gone. Nothing is drawn or baked meanwhile: a shader PixiJS compiles then
+   * stays broken once the context is back, and a bake would be empty. Its return bakes everything again.
+   */
+  private get lost(): boolean {
+    return this.renderer.type === RendererType.WEBGL && (this.renderer as WebGLRenderer).context.isLost;
+  }
+
+  /** Once the context is there: at once, or after as many pauses as it takes to come back. */
+  private async drawable(pause: () => Promise<void>): Promise<void> {
+    while (this.lost) await pause();
   }
 
   /** How the scene is drawn, for the tests. */
