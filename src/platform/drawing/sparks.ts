@@ -338,8 +338,9 @@ class DotRing implements SparkView {
   take(age0: number): number {
     if (this.dirtySlots === 0) this.dirtyFrom = this.head;
     let slot = this.head;
-    // The ring is never above `GROW_AT` full of live dots, so a free slot comes within its length.
-    while (slot < this.used && this.alive(slot, age0)) {
+    // The ring is never above `GROW_AT` full of live dots, so a free slot comes within its length; at worst
+    // (times that part in the last bit) the slot a whole lap on is taken.
+    for (let passed = 0; slot < this.used && this.alive(slot, age0) && passed < this.capacity; passed++) {
       slot = slot + 1 === this.capacity ? 0 : slot + 1;
       this.dirtySlots++;
     }
