@@ -7,6 +7,8 @@ import { MISSING_SONG_SECONDS } from '../shell/config';
  */
 export class SilentAudio implements AudioService {
   private readonly channels = new Map<number, { start: number; seconds: number }>();
+  /** What the game last asked: nothing is heard either way. */
+  muted = false;
 
   constructor(
     private readonly now: () => number,
@@ -32,5 +34,9 @@ export class SilentAudio implements AudioService {
 
   stopAll(): void {
     this.channels.clear();
+  }
+
+  setMuted(muted: boolean): void {
+    this.muted = muted;
   }
 }

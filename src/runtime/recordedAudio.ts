@@ -22,6 +22,8 @@ export const KEPT_REQUESTS = 10_000;
  */
 export class RecordedAudio implements AudioService {
   readonly requests: SoundRequest[] = [];
+  /** Whether the game last asked for the sound to be muted. */
+  muted = false;
 
   constructor(
     private readonly inner: AudioService,
@@ -61,6 +63,11 @@ export class RecordedAudio implements AudioService {
   stopAll(): void {
     this.push({ frame: this.frame(), op: 'stopAll' });
     this.inner.stopAll();
+  }
+
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+    this.inner.setMuted(muted);
   }
 
   private record(op: SoundRequest['op'], asset: string, o: PlayOptions, channel?: number): void {
