@@ -265,8 +265,6 @@ class DotRing implements SparkView {
   /** Members seen among the live emitters on this frame, and their live dots. */
   seen = 0;
   live = 0;
-  /** Laid out on this frame: this frame's births are in it already. */
-  fresh = false;
   readonly view: Mesh<Geometry, Shader>;
   readonly records: Buffer;
   readonly geometry: Geometry;
@@ -329,6 +327,35 @@ class DotRing implements SparkView {
     this.dirtySlots = 0;
   }
 
+  /**
+   * `size` slots: the records kept where they are if they fit, else the live ones packed from slot 0; all
+   * sent anew. Returns the new size.
+   */
+  resize(size: number, age0: number): number {
+    if (size === this.capacity) return size;
+    const old = this.data;
+    this.data = new Float32Array(size * RECORD_FLOATS);
+    this.words = new Uint32Array(this.data.buffer);
+    if (this.used <= size) {
+      this.data.set(old.subarray(0, this.used * RECORD_FLOATS));
+      if (this.head >= size) this.head = 0;
+    } else {
+      let n = 0;
+      for (let slot = 0; slot < this.used; slot++) {
+        const o = slot * RECORD_FLOATS;
+        if (age0 - (old[o + 6] as number) >= (old[o + 7] as number)) continue;
+        this.data.set(old.subarray(o, o + RECORD_FLOATS), n * RECORD_FLOATS);
+        n++;
+      }
+      this.used = n;
+      this.head = n === size ? 0 : n;
+    }
+    this.capacity = size;
+    this.records.data = this.data;
+    this.dirtySlots = 0;
+    return size;
+  }
+
   alive(slot: number, age0: number): boolean {
     const o = slot * RECORD_FLOATS;
     return age0 - (this.data[o + 6] as number) < (this.data[o + 7] as number);
@@ -377,9 +404,9 @@ class DotRing implements SparkView {
  * and its fade are a function of the time, and only the dots born since the last drawn frame are uploaded.
  *
  * Each run of emitters has rings of its own, so that its dots are drawn in its place among the other
- * objects, in one draw per ring. A ring is laid out afresh (its live dots packed at its start) when its run's
- * dots outgrow it or shrink to less than half of it, and every ring when dots went with a deleted emitter or
- * a run's emitters come to lie apart. Each dot is one point sprite: a software GPU pays for every vertex, and
+ * objects, in one draw per ring. A ring grows, its records where they are, when its run's dots outgrow it,
+ * and is packed smaller when they shrink to less than half of it; every ring is laid out afresh from the
+ * world when dots went with a deleted emitter or a run's emitters come to lie apart. Each dot is one point sprite: a software GPU pays for every vertex, and
  * for every instance as a draw of its own.
  */
 export class GpuSparks implements Sparks {
@@ -582,33 +609,29 @@ export class GpuSparks implements Sparks {
     for (const ring of rings) ring.finish();
   }
 
-  /** One ring afresh, in a ring sized to its live dots. */
-  private layOutRing(ring: DotRing, world: ParticleWorld): void {
-    ring.begin(slotsFor(ring.live));
-    this.fitOrder(ring.capacity);
-    for (let i = 0; i < world.count; i++) {
-      if (this.ringOf.get(world.owner[i] as Emitter) === ring) this.write(ring, world, i, ring.head++);
-    }
-    ring.finish();
-    ring.fresh = true;
+  /**
+   * One ring in a size fitted to its live dots, from its own records: grown, its slots stay where they are;
+   * shrunk, its live dots are packed from slot 0.
+   */
+  private refit(ring: DotRing, age0: number): void {
+    this.fitOrder(ring.resize(slotsFor(ring.live), age0));
   }
 
   private append(world: ParticleWorld): void {
+    const age0 = world.time - this.epoch;
     for (const ring of this.views) {
-      ring.fresh = false;
       if (
         ring.live > GROW_AT * ring.capacity ||
         (ring.capacity > MIN_SLOTS && ring.live < SHRINK_AT * ring.capacity)
       )
-        this.layOutRing(ring, world);
+        this.refit(ring, age0);
     }
     const since = this.seenBirths;
     const { serial, owner } = world;
-    const age0 = world.time - this.epoch;
     for (let i = 0; i < world.count; i++) {
       if ((serial[i] as number) < since) continue;
       const ring = this.ringOf.get(owner[i] as Emitter);
-      if (!ring || ring.fresh) continue;
+      if (!ring) continue;
       this.write(ring, world, i, ring.take(age0));
     }
     this.seenBirths = world.births;
