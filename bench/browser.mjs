@@ -433,16 +433,57 @@ function copyScene() {
 
   const items = [];
   const skipped = [];
-  let dotTexture;
   let dotViews = 0;
+  const worldDots = (texture) => {
+    const w = b.game.scene.particles;
+    const clamp = (v) => Math.max(0, Math.min(255, Math.round(v)));
+    const pack = (rgb, alpha) =>
+      ((clamp(alpha) << 24) | (clamp(rgb[2]) << 16) | (clamp(rgb[1]) << 8) | clamp(rgb[0])) >>> 0;
+    const records = [];
+    for (let i = 0; i < w.count; i++) {
+      const s = w.owner[i].settings;
+      records.push(w.x0[i], w.y0[i], w.vx[i], w.vy[i], w.gx[i], w.gy[i], w.born[i], w.life[i]);
+      records.push(pack(s.color1, s.alpha1), pack(s.color2, s.alpha2), s.dotSize);
+    }
+    return {
+      count: w.count,
+      time: w.time,
+      records,
+      texture,
+      pixelsPerUnit: stage.scale.x * renderer.resolution,
+    };
+  };
   const walk = (node) => {
     if (!node.visible) return;
     const attributes = node.geometry?.attributes;
     if (node.particleChildren || node.geometry?.topology === 'point-list' || attributes?.aFlight) {
-      // The dots are copied from the particle world as a whole, drawn where the first of their views is.
+      // A ring of birth records is copied as the GPU draws it: its live dots at its own time. Dots drawn
+      // any other way are copied from the particle world as a whole, where the first of their views is.
       dotViews++;
-      if (node.renderable && !items.some((i) => i.kind === 'dots')) items.push({ kind: 'dots' });
-      dotTexture = texels(node.texture.source);
+      const texture = texels(node.texture.source);
+      if (!node.renderable) return;
+      const uniforms = node.shader?.resources?.sparkUniforms?.uniforms;
+      const data = attributes?.aFlight?.buffer?.data;
+      if (data && uniforms) {
+        const words = new Uint32Array(data.buffer, data.byteOffset, data.length);
+        const order = node.geometry.indexBuffer?.data;
+        const records = [];
+        const time = uniforms.uTime;
+        for (let k = 0; k < node.geometry.indexCount; k++) {
+          const o = (order ? order[k] : k) * 11;
+          const age = time - data[o + 6];
+          if (!(age >= 0 && age < data[o + 7])) continue;
+          for (let j = 0; j < 8; j++) records.push(data[o + j]);
+          records.push(words[o + 8], words[o + 9], data[o + 10]);
+        }
+        const pixelsPerUnit = uniforms.uPixelsPerUnit ?? stage.scale.x * renderer.resolution;
+        items.push({
+          kind: 'dots',
+          dots: { count: records.length / 11, time, records, texture, pixelsPerUnit },
+        });
+      } else if (!items.some((i) => i.kind === 'dots')) {
+        items.push({ kind: 'dots', dots: worldDots(texture) });
+      }
       return;
     }
     if (attributes?.aUV && node.shader?.resources?.uUsed) {
@@ -513,16 +554,6 @@ function copyScene() {
   gl.bindFramebuffer(gl.FRAMEBUFFER, null);
   gl.deleteFramebuffer(framebuffer);
 
-  const w = b.game.scene.particles;
-  const clamp = (v) => Math.max(0, Math.min(255, Math.round(v)));
-  const pack = (rgb, alpha) =>
-    ((clamp(alpha) << 24) | (clamp(rgb[2]) << 16) | (clamp(rgb[1]) << 8) | clamp(rgb[0])) >>> 0;
-  const records = [];
-  for (let i = 0; i < w.count; i++) {
-    const s = w.owner[i].settings;
-    records.push(w.x0[i], w.y0[i], w.vx[i], w.vy[i], w.gx[i], w.gy[i], w.born[i], w.life[i]);
-    records.push(pack(s.color1, s.alpha1), pack(s.color2, s.alpha2), s.dotSize);
-  }
   const rect = canvas.getBoundingClientRect();
   const scale = stage.scale.x;
   return {
@@ -540,13 +571,6 @@ function copyScene() {
       background: renderer.background.color.toNumber(),
       textures,
       items,
-      dots: {
-        count: w.count,
-        time: w.time,
-        records,
-        texture: dotTexture ?? 0,
-        pixelsPerUnit: scale * renderer.resolution,
-      },
     },
     pixels: base64(frame),
     skipped,
@@ -677,7 +701,7 @@ async function sideBySide(pages, { warm, timed, chunk }) {
 
 /** Fragments a frame shades, from its geometry: every quad and every dot's point, cut to the screen. */
 function fragmentsPerPixel(snapshot) {
-  const { canvas, dots } = snapshot;
+  const { canvas } = snapshot;
   const toDevice = snapshot.scale * snapshot.resolution;
   const W = canvas.width;
   const H = canvas.height;
@@ -691,14 +715,18 @@ function fragmentsPerPixel(snapshot) {
     fragments += cut(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys));
   }
   let dotFragments = 0;
-  const r = dots.records;
-  for (let i = 0; i < dots.count; i++) {
-    const o = i * 11;
-    const age = dots.time - r[o + 6];
-    const x = (r[o] + r[o + 2] * age + 0.5 * r[o + 4] * age * age) * toDevice;
-    const y = (r[o + 1] + r[o + 3] * age + 0.5 * r[o + 5] * age * age) * toDevice;
-    const half = r[o + 10] * dots.pixelsPerUnit;
-    dotFragments += cut(x - half, y - half, x + half, y + half);
+  for (const item of snapshot.items) {
+    if (item.kind !== 'dots') continue;
+    const { dots } = item;
+    const r = dots.records;
+    for (let i = 0; i < dots.count; i++) {
+      const o = i * 11;
+      const age = dots.time - r[o + 6];
+      const x = (r[o] + r[o + 2] * age + 0.5 * r[o + 4] * age * age) * toDevice;
+      const y = (r[o + 1] + r[o + 3] * age + 0.5 * r[o + 5] * age * age) * toDevice;
+      const half = r[o + 10] * dots.pixelsPerUnit;
+      dotFragments += cut(x - half, y - half, x + half, y + half);
+    }
   }
   return {
     perPixel: (fragments + dotFragments) / (W * H),
@@ -1065,7 +1093,7 @@ const holdScene = (h) => ({
   frames: h.frames,
   dots: h.dots,
   emitters: h.emitters,
-  anchorDots: h.snapshot.dots.count,
+  anchorDots: h.snapshot.items.reduce((n, i) => n + (i.kind === 'dots' ? i.dots.count : 0), 0),
   pictures: h.snapshot.items.filter((i) => i.kind === 'quad').length,
 });
 

@@ -209,7 +209,9 @@ function texture(
 }
 
 /** A run of consecutive items drawn by one call. */
-type Step = { kind: 'quads'; first: number; count: number; blend: 'normal' | 'add' } | { kind: 'dots' };
+type Step =
+  | { kind: 'quads'; first: number; count: number; blend: 'normal' | 'add' }
+  | { kind: 'dots'; vao: WebGLVertexArrayObject | null; count: number };
 
 function start(): void {
   const canvas = document.createElement('canvas');
@@ -279,7 +281,7 @@ function start(): void {
     let n = 0;
     for (const item of s.items) {
       if (item.kind === 'dots') {
-        steps.push({ kind: 'dots' });
+        steps.push({ kind: 'dots', vao: null, count: item.dots.count });
         continue;
       }
       const last = steps[steps.length - 1];
@@ -320,31 +322,36 @@ function start(): void {
     gl.uniform1i(gl.getUniformLocation(quadProgram, 'uUsed'), 2);
     gl.uniform4fv(gl.getUniformLocation(quadProgram, 'uCells'), cells);
 
-    const d: Dots = s.dots;
     const dotProgram = program(gl, dotVertex, dotFragment);
-    const dotVao = gl.createVertexArray();
-    gl.bindVertexArray(dotVao);
     // The records as the game keeps them: 44 bytes a dot, the colours a byte a channel.
-    const records = new Float32Array(d.count * RECORD);
-    const words = new Uint32Array(records.buffer);
-    for (let i = 0; i < d.count; i++) {
-      for (let k = 0; k < RECORD; k++) {
-        const value = d.records[i * RECORD + k] as number;
-        if (k === 8 || k === 9) words[i * RECORD + k] = value >>> 0;
-        else records[i * RECORD + k] = k === 6 ? value - d.time : value;
+    const dotRuns = s.items.filter((i): i is Extract<Item, { kind: 'dots' }> => i.kind === 'dots');
+    const dotSteps = steps.filter((step): step is Extract<Step, { kind: 'dots' }> => step.kind === 'dots');
+    dotRuns.forEach(({ dots: d }, k) => {
+      const vao = gl.createVertexArray();
+      (dotSteps[k] as Extract<Step, { kind: 'dots' }>).vao = vao;
+      gl.bindVertexArray(vao);
+      const records = new Float32Array(d.count * RECORD);
+      const words = new Uint32Array(records.buffer);
+      for (let i = 0; i < d.count; i++) {
+        for (let j = 0; j < RECORD; j++) {
+          const value = d.records[i * RECORD + j] as number;
+          if (j === 8 || j === 9) words[i * RECORD + j] = value >>> 0;
+          else records[i * RECORD + j] = j === 6 ? value - d.time : value;
+        }
       }
-    }
-    gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
-    gl.bufferData(gl.ARRAY_BUFFER, records, gl.STATIC_DRAW);
-    attribute(dotProgram, 'aStart', 4, RECORD * 4, 0);
-    attribute(dotProgram, 'aFlight', 4, RECORD * 4, 16);
-    attribute(dotProgram, 'aColor1', 4, RECORD * 4, 32, gl.UNSIGNED_BYTE, true);
-    attribute(dotProgram, 'aColor2', 4, RECORD * 4, 36, gl.UNSIGNED_BYTE, true);
-    attribute(dotProgram, 'aRadius', 1, RECORD * 4, 40);
+      gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
+      gl.bufferData(gl.ARRAY_BUFFER, records, gl.STATIC_DRAW);
+      attribute(dotProgram, 'aStart', 4, RECORD * 4, 0);
+      attribute(dotProgram, 'aFlight', 4, RECORD * 4, 16);
+      attribute(dotProgram, 'aColor1', 4, RECORD * 4, 32, gl.UNSIGNED_BYTE, true);
+      attribute(dotProgram, 'aColor2', 4, RECORD * 4, 36, gl.UNSIGNED_BYTE, true);
+      attribute(dotProgram, 'aRadius', 1, RECORD * 4, 40);
+    });
+    const d: Dots | undefined = dotRuns[0]?.dots;
     gl.bindVertexArray(null);
     gl.useProgram(dotProgram);
-    const dotPicture = sizes.get(d.texture);
-    const dotAt = atlas.places.get(d.texture);
+    const dotPicture = d && sizes.get(d.texture);
+    const dotAt = d && atlas.places.get(d.texture);
     if (dotPicture && dotAt) {
       gl.uniform4fv(gl.getUniformLocation(dotProgram, 'uDot'), [
         dotAt.x / atlas.width,
@@ -355,7 +362,7 @@ function start(): void {
     }
     gl.uniform4fv(gl.getUniformLocation(dotProgram, 'uToClip'), toClip);
     gl.uniform1i(gl.getUniformLocation(dotProgram, 'uAtlas'), 0);
-    gl.uniform1f(gl.getUniformLocation(dotProgram, 'uPixelsPerUnit'), d.pixelsPerUnit);
+    gl.uniform1f(gl.getUniformLocation(dotProgram, 'uPixelsPerUnit'), d?.pixelsPerUnit ?? 1);
     const time = gl.getUniformLocation(dotProgram, 'uTime');
     // Birth times count from the copied instant, which keeps them precise in 32 bits.
     let now = 0;
@@ -364,12 +371,12 @@ function start(): void {
       gl.clear(gl.COLOR_BUFFER_BIT);
       for (const step of steps) {
         if (step.kind === 'dots') {
-          if (d.count === 0) continue;
+          if (step.count === 0) continue;
           gl.blendFunc(gl.ONE, gl.ONE);
           gl.useProgram(dotProgram);
           gl.uniform1f(time, now);
-          gl.bindVertexArray(dotVao);
-          gl.drawArrays(gl.POINTS, 0, d.count);
+          gl.bindVertexArray(step.vao);
+          gl.drawArrays(gl.POINTS, 0, step.count);
         } else {
           if (step.blend === 'add') gl.blendFunc(gl.ONE, gl.ONE);
           else gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);

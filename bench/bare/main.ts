@@ -93,7 +93,7 @@ async function start(): Promise<void> {
   document.body.appendChild(canvas);
   const stage = new Container();
   let frame = 0;
-  let frameDots = (_now: number) => {};
+  const frameDots: ((now: number) => void)[] = [];
 
   const load = async (s: Snapshot) => {
     renderer.resize(s.canvas.cssWidth, s.canvas.cssHeight, s.resolution);
@@ -113,8 +113,8 @@ async function start(): Promise<void> {
     }
     for (const item of s.items) {
       if (item.kind === 'dots') {
-        const dots = cpuDots(s.dots, textures.get(s.dots.texture) as Texture);
-        frameDots = dots.frame;
+        const dots = cpuDots(item.dots, textures.get(item.dots.texture) as Texture);
+        frameDots.push(dots.frame);
         stage.addChild(dots.view);
         continue;
       }
@@ -156,7 +156,7 @@ async function start(): Promise<void> {
     isReady: true,
     load,
     frame() {
-      frameDots(frame * DT);
+      for (const move of frameDots) move(frame * DT);
       frame++;
       renderer.render({ container: stage });
     },

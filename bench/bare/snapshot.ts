@@ -13,7 +13,6 @@ export interface Snapshot {
   background: number;
   textures: Picture[];
   items: Item[];
-  dots: Dots;
 }
 
 /** A texture's texels, as the GPU has them: RGBA rows from the top, alpha premultiplied, base64. */
@@ -34,7 +33,8 @@ export interface Quad {
   blend: 'normal' | 'add';
 }
 
-export type Item = ({ kind: 'quad' } & Quad) | ({ kind: 'tile' } & Quad) | { kind: 'dots' };
+/** Dots are drawn in runs, each where its view is in the drawing order. */
+export type Item = ({ kind: 'quad' } & Quad) | ({ kind: 'tile' } & Quad) | { kind: 'dots'; dots: Dots };
 
 /**
  * Every live dot at the instant: `records` holds 11 numbers a dot (start x, y; speed x, y; acceleration x,
