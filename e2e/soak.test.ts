@@ -210,6 +210,41 @@ test('two rounds after another, over and over: instances, heap and textures stay
   expect(end.heapBytes).toBeLessThanOrEqual(settled.heapBytes * (1 + ALLOWED_GROWTH));
 });
 
+/**
+ * The menu left open at the page's own pace, as on a phone put down on the title screen: `npm run soak -- --menu
+ * 60` sets BRAMBLIX_SOAK_MENU_MINUTES. The level is taken once the first minutes have filled the engine's and
+ * PixiJS's own caches; from then on the menu keeps nothing more.
+ */
+const MENU_MINUTES = Number(process.env.BRAMBLIX_SOAK_MENU_MINUTES) || 0;
+const MENU_WARM_UP_MINUTES = 2;
+
+test('the menu left open for an hour: heap, textures and instances stay level', async ({ page }) => {
+  test.skip(MENU_MINUTES <= 0, 'only in the soak command');
+  test.setTimeout((MENU_MINUTES + 2) * 4 * 60_000);
+  await page.addInitScript(countTextures);
+  await openGame(page, 'scene=menu&seed=1&realtime');
+  const minutes: { minute: number; heapBytes: number; textures: number; instances: number; frame: number }[] =
+    [];
+  const started = Date.now();
+  let settled: Figures | undefined;
+  let end: Figures | undefined;
+  for (let minute = 1; minute <= Math.max(MENU_MINUTES, MENU_WARM_UP_MINUTES + 1); minute++) {
+    await page.waitForTimeout(Math.max(0, started + minute * 60_000 - Date.now()));
+    end = await measure(page);
+    const frame = await page.evaluate(() => window.bramblix?.frameIndex ?? 0);
+    minutes.push({ minute, heapBytes: end.heapBytes, textures: end.textures, instances: end.instances, frame });
+    console.log(JSON.stringify({ menuSoak: minutes.at(-1) }));
+    if (minute === MENU_WARM_UP_MINUTES) settled = end;
+  }
+  if (!settled || !end) throw new Error('no level after the warm-up');
+  const perMinute = (end.heapBytes - settled.heapBytes) / (minutes.length - MENU_WARM_UP_MINUTES);
+  console.log(JSON.stringify({ menuSoak: { minutes: minutes.length, settled, end, bytesPerMinute: perMinute } }));
+  expect(end.scene).toBe('menu');
+  expect(end.instances).toBe(settled.instances);
+  expect(end.textures).toBeLessThanOrEqual(settled.textures + TEXTURE_POOL_SLACK);
+  expect(end.heapBytes).toBeLessThanOrEqual(settled.heapBytes * (1 + ALLOWED_GROWTH));
+});
+
 test('a page hidden for seconds goes on by one capped frame, with no burst of frames', async ({ page }) => {
   // The page's own frame loop, as in normal play; the menu's backdrop scrolls steadily on game time.
   await openGame(page, 'scene=menu&seed=1&realtime');
