@@ -232,13 +232,21 @@ test('the menu left open for an hour: heap, textures and instances stay level', 
     await page.waitForTimeout(Math.max(0, started + minute * 60_000 - Date.now()));
     end = await measure(page);
     const frame = await page.evaluate(() => window.bramblix?.frameIndex ?? 0);
-    minutes.push({ minute, heapBytes: end.heapBytes, textures: end.textures, instances: end.instances, frame });
+    minutes.push({
+      minute,
+      heapBytes: end.heapBytes,
+      textures: end.textures,
+      instances: end.instances,
+      frame,
+    });
     console.log(JSON.stringify({ menuSoak: minutes.at(-1) }));
     if (minute === MENU_WARM_UP_MINUTES) settled = end;
   }
   if (!settled || !end) throw new Error('no level after the warm-up');
   const perMinute = (end.heapBytes - settled.heapBytes) / (minutes.length - MENU_WARM_UP_MINUTES);
-  console.log(JSON.stringify({ menuSoak: { minutes: minutes.length, settled, end, bytesPerMinute: perMinute } }));
+  console.log(
+    JSON.stringify({ menuSoak: { minutes: minutes.length, settled, end, bytesPerMinute: perMinute } }),
+  );
   expect(end.scene).toBe('menu');
   expect(end.instances).toBe(settled.instances);
   expect(end.textures).toBeLessThanOrEqual(settled.textures + TEXTURE_POOL_SLACK);

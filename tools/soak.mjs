@@ -16,14 +16,11 @@ const run = (/** @type {string} */ command, /** @type {string[]} */ args, env = 
 const build = run('npm', ['run', 'build', '--silent']);
 if (build !== 0) process.exit(build);
 const which = menu
-  ? { files: ['e2e/soak.test.ts', '-g', 'menu left open'], env: { BRAMBLIX_SOAK_MENU_MINUTES: count ?? '60' } }
+  ? {
+      files: ['e2e/soak.test.ts', '-g', 'menu left open'],
+      env: { BRAMBLIX_SOAK_MENU_MINUTES: count ?? '60' },
+    }
   : realSpeed
     ? { files: ['e2e/endurance.test.ts'], env: { BRAMBLIX_SOAK_REAL_SPEED_ROUNDS: rounds } }
     : { files: ['e2e/soak.test.ts', '-g', 'over and over'], env: { BRAMBLIX_SOAK_ROUNDS: rounds } };
-process.exit(
-  run(
-    'npx',
-    ['playwright', 'test', ...which.files, '--project', 'chromium'],
-    which.env,
-  ),
-);
+process.exit(run('npx', ['playwright', 'test', ...which.files, '--project', 'chromium'], which.env));

@@ -256,7 +256,11 @@ export class WebAudio implements AudioService {
     for (const url of soundUrls(name)) {
       let bytes: ArrayBuffer;
       try {
-        bytes = await fetchBytes(url, timeouts);
+        bytes = await fetchBytes(url, {
+          stallSeconds: timeouts.stallSeconds,
+          totalSeconds: short,
+          kind: SOUND_EFFECTS.includes(name as (typeof SOUND_EFFECTS)[number]) ? 'effect' : 'song',
+        });
       } catch {
         // Not there, refused or stalled twice: the next form would fare no better.
         return undefined;
