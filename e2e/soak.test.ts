@@ -211,44 +211,53 @@ test('two rounds after another, over and over: instances, heap and textures stay
 });
 
 /**
- * The menu left open at the page's own pace, as on a phone put down on the title screen: `npm run soak -- --menu
- * 60` sets BRAMBLIX_SOAK_MENU_MINUTES. The level is taken once the first minutes have filled the engine's and
- * PixiJS's own caches; from then on the menu keeps nothing more.
+ * The menu left open in normal play, as on a phone put down on the title screen, its worker registered and
+ * looking for new builds: `npm run soak -- --menu 60` sets BRAMBLIX_SOAK_MENU_MINUTES. The level is taken
+ * once the first minutes have filled the engine's and PixiJS's own caches; from then on the menu keeps
+ * nothing more.
  */
 const MENU_MINUTES = Number(process.env.BRAMBLIX_SOAK_MENU_MINUTES) || 0;
 const MENU_WARM_UP_MINUTES = 2;
 
-test('the menu left open for an hour: heap, textures and instances stay level', async ({ page }) => {
+/** The heap after forced collections, and the live textures, of a page without the test harness. */
+const samplePage = (page: Page) =>
+  page.evaluate(async () => {
+    const w = window as unknown as { gc?: () => void; liveTextures: () => number };
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    if (!w.gc || !memory) throw new Error('this browser gives no heap figures');
+    let heapBytes = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 6; i++) {
+      await new Promise((r) => setTimeout(r, 200));
+      w.gc();
+      w.gc();
+      heapBytes = Math.min(heapBytes, memory.usedJSHeapSize);
+    }
+    return { heapBytes, textures: w.liveTextures(), title: document.title };
+  });
+
+test('the menu left open for an hour: heap and textures stay level', async ({ page }) => {
   test.skip(MENU_MINUTES <= 0, 'only in the soak command');
   test.setTimeout((MENU_MINUTES + 2) * 4 * 60_000);
   await page.addInitScript(countTextures);
-  await openGame(page, 'scene=menu&seed=1&realtime');
-  const minutes: { minute: number; heapBytes: number; textures: number; instances: number; frame: number }[] =
-    [];
+  await page.goto('./');
+  await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 20_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   const started = Date.now();
-  let settled: Figures | undefined;
-  let end: Figures | undefined;
+  const minutes: { minute: number; heapBytes: number; textures: number }[] = [];
   for (let minute = 1; minute <= Math.max(MENU_MINUTES, MENU_WARM_UP_MINUTES + 1); minute++) {
     await page.waitForTimeout(Math.max(0, started + minute * 60_000 - Date.now()));
-    end = await measure(page);
-    const frame = await page.evaluate(() => window.bramblix?.frameIndex ?? 0);
-    minutes.push({
-      minute,
-      heapBytes: end.heapBytes,
-      textures: end.textures,
-      instances: end.instances,
-      frame,
-    });
+    const { heapBytes, textures, title } = await samplePage(page);
+    expect(title).toBe('Bramblix - Menu');
+    minutes.push({ minute, heapBytes, textures });
     console.log(JSON.stringify({ menuSoak: minutes.at(-1) }));
-    if (minute === MENU_WARM_UP_MINUTES) settled = end;
   }
+  const settled = minutes[MENU_WARM_UP_MINUTES - 1];
+  const end = minutes.at(-1);
   if (!settled || !end) throw new Error('no level after the warm-up');
-  const perMinute = (end.heapBytes - settled.heapBytes) / (minutes.length - MENU_WARM_UP_MINUTES);
-  console.log(
-    JSON.stringify({ menuSoak: { minutes: minutes.length, settled, end, bytesPerMinute: perMinute } }),
-  );
-  expect(end.scene).toBe('menu');
-  expect(end.instances).toBe(settled.instances);
+  const bytesPerMinute = (end.heapBytes - settled.heapBytes) / (end.minute - settled.minute);
+  console.log(JSON.stringify({ menuSoak: { minutes: minutes.length, settled, end, bytesPerMinute } }));
   expect(end.textures).toBeLessThanOrEqual(settled.textures + TEXTURE_POOL_SLACK);
   expect(end.heapBytes).toBeLessThanOrEqual(settled.heapBytes * (1 + ALLOWED_GROWTH));
 });
