@@ -385,7 +385,8 @@ describe('hostile input', () => {
     );
     // The bias towards buttons and fruits is what makes the runs leave their first screen.
     expect(figures.transitions.size).toBeGreaterThan(0);
-  });
+    // Some 1.3 s alone here, and the whole suite runs beside it: room for a machine four times slower, and busy.
+  }, 30_000);
 });
 
 describe('found by hostile input', () => {
