@@ -344,7 +344,8 @@ function play({ start, seed, songSeconds, missingAssets, steps }: Run, figures?:
 const RUNS_PER_SCENE = 200;
 const MAX_STEPS = 300;
 
-describe('hostile input', () => {
+// Some 1.3 s a scene alone, with the whole suite running beside it: room for a machine four times slower, and busy.
+describe('hostile input', { timeout: 30_000 }, () => {
   test.each(SCENES)('from %s, no sequence of events breaks the game', (start) => {
     const figures: Figures = {
       runs: 0,
@@ -385,8 +386,7 @@ describe('hostile input', () => {
     );
     // The bias towards buttons and fruits is what makes the runs leave their first screen.
     expect(figures.transitions.size).toBeGreaterThan(0);
-    // Some 1.3 s alone here, and the whole suite runs beside it: room for a machine four times slower, and busy.
-  }, 30_000);
+  });
 });
 
 describe('found by hostile input', () => {
