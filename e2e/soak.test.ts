@@ -253,13 +253,26 @@ test('the menu left open for an hour: heap and textures stay level', async ({ pa
     minutes.push({ minute, heapBytes, textures });
     console.log(JSON.stringify({ menuSoak: minutes.at(-1) }));
   }
-  const settled = minutes[MENU_WARM_UP_MINUTES - 1];
-  const end = minutes.at(-1);
-  if (!settled || !end) throw new Error('no level after the warm-up');
-  const bytesPerMinute = (end.heapBytes - settled.heapBytes) / (end.minute - settled.minute);
-  console.log(JSON.stringify({ menuSoak: { minutes: minutes.length, settled, end, bytesPerMinute } }));
-  expect(end.textures).toBeLessThanOrEqual(settled.textures + TEXTURE_POOL_SLACK);
-  expect(end.heapBytes).toBeLessThanOrEqual(settled.heapBytes * (1 + ALLOWED_GROWTH));
+  // A single sample moves by some hundred kilobytes either way on a busy machine; the trend over the
+  // minutes after the warm-up is what a leak shows as.
+  const level = minutes.slice(MENU_WARM_UP_MINUTES - 1);
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const meanMinute = mean(level.map((m) => m.minute));
+  const meanHeap = mean(level.map((m) => m.heapBytes));
+  const bytesPerMinute =
+    level.reduce((a, m) => a + (m.minute - meanMinute) * (m.heapBytes - meanHeap), 0) /
+    level.reduce((a, m) => a + (m.minute - meanMinute) ** 2, 0);
+  const first = level[0];
+  const end = level.at(-1);
+  if (!first || !end) throw new Error('no level after the warm-up');
+  console.log(
+    JSON.stringify({
+      menuSoak: { minutes: minutes.length, levelBytes: Math.round(meanHeap), bytesPerMinute, first, end },
+    }),
+  );
+  expect(end.textures).toBeLessThanOrEqual(first.textures + TEXTURE_POOL_SLACK);
+  // At most 5 % of the level an hour.
+  expect(bytesPerMinute * 60).toBeLessThanOrEqual(meanHeap * ALLOWED_GROWTH);
 });
 
 test('a page hidden for seconds goes on by one capped frame, with no burst of frames', async ({ page }) => {
