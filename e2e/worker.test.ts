@@ -325,7 +325,8 @@ test('a damaged copy of the main script in the cache is never served: fetched af
     const before = copy.requests.length;
     await stuck.getByRole('link', { name: 'Try again' }).click();
     await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
-    expect(copy.requests.slice(before)).toEqual(expect.arrayContaining(['/', path]));
+    // The page, its script and the files it loads that the worker holds good copies of, all from the server.
+    expect(copy.requests.slice(before)).toEqual(expect.arrayContaining(['/', path, '/font.woff2']));
   } finally {
     await copy.stop();
   }

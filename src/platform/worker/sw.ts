@@ -48,19 +48,10 @@ self.addEventListener('message', (event) => {
 // A first visit's page is taken under the worker's wing at once, so that it keeps working offline.
 clientsClaim();
 
-precacheAndRoute(precached);
-const integrity = new Map(precached.map((e) => [getCacheKeyForURL(e.url) ?? absolute(e.url), e.integrity]));
-const guard = precacheGuard(
-  (key) => integrity.get(key),
-  (name) => caches.open(name),
-);
-addPlugins([guard]);
-cleanupOutdatedCaches();
-
 /**
  * The pages opened by the "Try again" of a page whose script never ran, and whatever precached file they
  * ask for: fetched from the network, past every cache, as the browser checks them against the build's hash.
- * Offline, the precache answers as for any page.
+ * Offline, the precache answers as for any page. Routed before the precache, which would answer them first.
  */
 const freshPages = new Set<string>();
 registerRoute(
@@ -90,6 +81,15 @@ registerRoute(
     }
   },
 );
+
+precacheAndRoute(precached);
+const integrity = new Map(precached.map((e) => [getCacheKeyForURL(e.url) ?? absolute(e.url), e.integrity]));
+const guard = precacheGuard(
+  (key) => integrity.get(key),
+  (name) => caches.open(name),
+);
+addPlugins([guard]);
+cleanupOutdatedCaches();
 
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
