@@ -344,49 +344,53 @@ function play({ start, seed, songSeconds, missingAssets, steps }: Run, figures?:
 const RUNS_PER_SCENE = 200;
 const MAX_STEPS = 300;
 
-// Some 1.3 s a scene alone, with the whole suite running beside it: room for a machine four times slower, and busy.
-describe('hostile input', { timeout: 30_000 }, () => {
-  test.each(SCENES)('from %s, no sequence of events breaks the game', (start) => {
-    const figures: Figures = {
-      runs: 0,
-      steps: 0,
-      frames: 0,
-      releases: 0,
-      sparks: 0,
-      scenes: new Set(),
-      transitions: new Set(),
-    };
-    const run = fc.record({
-      start: fc.constant(start),
-      seed: fc.integer({ min: 1, max: 2 ** 31 - 1 }),
-      songSeconds: fc.constantFrom(...SONG_SECONDS),
-      missingAssets: fc.oneof(
-        { weight: 3, arbitrary: fc.constant([]) },
-        {
-          weight: 1,
-          arbitrary: fc.subarray(
-            ASSETS.map((a) => a.name),
-            { maxLength: 4 },
-          ),
-        },
-      ),
-      steps: fc.array(step, { maxLength: MAX_STEPS, size: 'max' }),
-    });
-    fc.assert(
-      fc.property(run, (r) => {
-        figures.runs++;
-        play(r, figures);
-      }),
-      { numRuns: RUNS_PER_SCENE },
-    );
-    console.log(
-      `hostile input from ${start}: ${figures.runs} sequences, ${figures.steps} steps, ${figures.frames} frames ` +
-        `(${figures.releases} with a release, ${figures.sparks} with sparks); reached ${[...figures.scenes].sort().join(', ')}; ` +
-        `changes ${[...figures.transitions].sort().join(' ')}`,
-    );
-    // The bias towards buttons and fruits is what makes the runs leave their first screen.
-    expect(figures.transitions.size).toBeGreaterThan(0);
-  });
+describe('hostile input', () => {
+  test.each(SCENES)(
+    'from %s, no sequence of events breaks the game',
+    (start) => {
+      const figures: Figures = {
+        runs: 0,
+        steps: 0,
+        frames: 0,
+        releases: 0,
+        sparks: 0,
+        scenes: new Set(),
+        transitions: new Set(),
+      };
+      const run = fc.record({
+        start: fc.constant(start),
+        seed: fc.integer({ min: 1, max: 2 ** 31 - 1 }),
+        songSeconds: fc.constantFrom(...SONG_SECONDS),
+        missingAssets: fc.oneof(
+          { weight: 3, arbitrary: fc.constant([]) },
+          {
+            weight: 1,
+            arbitrary: fc.subarray(
+              ASSETS.map((a) => a.name),
+              { maxLength: 4 },
+            ),
+          },
+        ),
+        steps: fc.array(step, { maxLength: MAX_STEPS, size: 'max' }),
+      });
+      fc.assert(
+        fc.property(run, (r) => {
+          figures.runs++;
+          play(r, figures);
+        }),
+        { numRuns: RUNS_PER_SCENE },
+      );
+      console.log(
+        `hostile input from ${start}: ${figures.runs} sequences, ${figures.steps} steps, ${figures.frames} frames ` +
+          `(${figures.releases} with a release, ${figures.sparks} with sparks); reached ${[...figures.scenes].sort().join(', ')}; ` +
+          `changes ${[...figures.transitions].sort().join(' ')}`,
+      );
+      // The bias towards buttons and fruits is what makes the runs leave their first screen.
+      expect(figures.transitions.size).toBeGreaterThan(0);
+      // Two seconds of 200 runs here; a shared machine four times slower and busy must still finish them.
+    },
+    40_000,
+  );
 });
 
 describe('found by hostile input', () => {
