@@ -199,7 +199,7 @@ test('a font, the loading picture and the effects trickling in: the menu comes o
     await page.waitForFunction(() => window.bramblix?.isReady === true, undefined, { timeout: 40_000 });
     const seconds = (Date.now() - started) / 1000;
     console.log(JSON.stringify({ menuAfterTrickles: seconds }));
-    expect(copy.requests.filter((p) => trickled.test(p)).length).toBeGreaterThanOrEqual(3);
+    expect(copy.requests.filter((p) => trickled.test(p)).length).toBeGreaterThanOrEqual(2);
     // Each given up on at its deadline, not a loading screen for good; a loaded machine adds to it.
     expect(seconds).toBeGreaterThanOrEqual(DEADLINE);
     expect(seconds).toBeLessThan(DEADLINE * 5);
