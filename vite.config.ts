@@ -160,9 +160,6 @@ export const manifest: Partial<ManifestOptions> = {
   ],
 };
 
-/** The round songs, some 0.6 MB each: cached as each is first played, not on the first visit. */
-export const ROUND_SONG = /\/(?:[1-9]|10)\.(?:ogg|mp3)$/;
-
 /** Where the build is written, `dist/` unless `--outDir` says otherwise: the hashes are of the files there. */
 let outDir = fileURLToPath(new URL('./dist/', import.meta.url));
 const buildFolder = (): Plugin => ({
@@ -173,9 +170,10 @@ const buildFolder = (): Plugin => ({
 });
 
 /**
- * Every precached file carries the hash of the file as built, so the browser checks what it is given: a
- * garbled answer on the first visit (a proxy, a portal, a cut connection) fails the install, and the next
- * visit installs again, rather than the bad copy being served until the next build.
+ * Every listed file carries the hash of the file as built, so the browser checks what it is given: a garbled
+ * answer on the first visit (a proxy, a portal, a cut connection) fails the install, and the next visit
+ * installs again, rather than the bad copy being served until the next build. The worker checks every copy
+ * it serves or keeps against the same hashes (src/platform/worker/checks.ts).
  */
 const withIntegrity: ManifestTransform = (entries) => ({
   manifest: entries.map((entry) => ({
@@ -188,23 +186,10 @@ const withIntegrity: ManifestTransform = (entries) => ({
 });
 
 /**
- * Only a song is kept as a song: a full answer of an audio type and of a song's size. A captive portal's page,
- * an error page or a cut-off download is handed on once and never stored. The worker runs this function as
- * written here, on its own, so it names no outside value.
- */
-export const songCacheGuard = {
-  cacheWillUpdate: async ({ response }: { response: Response }): Promise<Response | null> => {
-    if (response.status !== 200 || response.type === 'opaque') return null;
-    if (!/^audio\//i.test(response.headers.get('content-type') ?? '')) return null;
-    const bytes = (await response.clone().arrayBuffer()).byteLength;
-    return bytes >= 16 * 1024 && bytes <= 32 * 1024 * 1024 ? response : null;
-  },
-};
-
-/**
  * The installable, offline game: everything a first visit needs is precached, pictures and effects and the
- * menu and result songs included; the round songs join the cache as they are played. A new build waits
- * until the page lets it take over (src/platform/page/offline.ts).
+ * menu and result songs included; the round songs join the cache as they are played, and are listed only for
+ * their hashes. The worker is src/platform/worker/sw.ts; a new build waits until the page lets it take over
+ * (src/platform/page/offline.ts).
  */
 const offline = () =>
   VitePWA({
@@ -213,28 +198,23 @@ const offline = () =>
     injectRegister: false,
     manifest,
     includeManifestIcons: true,
-    workbox: {
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/worker',
+    filename: 'sw.ts',
+    injectManifest: {
+      // A classic script, as every browser registers a worker.
+      rollupFormat: 'iife',
       // Pictures as WebP only: every browser the game supports decodes it, and the PNGs are the fallback
       // of those that do not, which would otherwise cost every install some 0.6 MB it never uses.
-      globPatterns: ['**/*.{js,css,html,woff2,txt}', '*.{webp,wav}', '{menu,zmaga,zguba}.{ogg,mp3}'],
+      globPatterns: [
+        '**/*.{js,css,html,woff2,txt}',
+        '*.{webp,wav}',
+        '{menu,zmaga,zguba}.{ogg,mp3}',
+        '{1,2,3,4,5,6,7,8,9,10}.{ogg,mp3}',
+      ],
       // Hashed file names in build/ need no revision of their own.
       dontCacheBustURLsMatching: /^build\//,
-      navigateFallback: 'index.html',
-      // A first visit's page is taken under the worker's wing at once, so that it keeps working offline.
-      clientsClaim: true,
       manifestTransforms: [withIntegrity],
-      runtimeCaching: [
-        {
-          urlPattern: ROUND_SONG,
-          handler: 'CacheFirst',
-          options: {
-            cacheName: 'bramblix-songs',
-            // A song is fetched again after a month, so that a bad copy cannot stay for good either.
-            expiration: { maxEntries: 10, maxAgeSeconds: 30 * 24 * 3600 },
-            plugins: [songCacheGuard],
-          },
-        },
-      ],
     },
   });
 
@@ -251,8 +231,8 @@ const WORKER_PACKAGES = [
 
 /**
  * The licence notices of the code the build ships, next to the files it is in: Vite lists every package
- * bundled into the scripts in build/; the service worker and its Workbox runtime, written by the offline
- * plugin rather than bundled, get a notice of their own beside them.
+ * bundled into the scripts in build/; the service worker, bundled with its Workbox runtime by the offline
+ * plugin in a build of its own, gets a notice of its own beside it.
  */
 function workerLicences(): Plugin {
   const read = (file: string) =>
@@ -268,7 +248,7 @@ function workerLicences(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: 'LICENSES-sw.md',
-        source: `# Licenses\n\nsw.js and workbox-*.js contain the following packages:\n\n${sections.join('\n')}`,
+        source: `# Licenses\n\nsw.js contains the following packages:\n\n${sections.join('\n')}`,
       });
     },
   };

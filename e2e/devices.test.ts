@@ -153,6 +153,8 @@ async function measureGlows(
 }
 
 test.describe('the same glow at every pixel density', () => {
+  // Some 20 s each for the large screens on a software GPU alone: room for a machine four times slower.
+  test.describe.configure({ timeout: 120_000 });
   let reference: Glows;
   test.beforeAll(async ({ browser }) => {
     reference = await measureGlows(browser, { width: 720, height: 1280 }, 1);

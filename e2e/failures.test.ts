@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { CONTEXT_RESTORE_SECONDS, FAILURE_TEXTS } from '../src/platform/page/failure';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
+import { BuildCopy } from './staticServer';
 
 test.use({ viewport: { width: 720, height: 1280 } });
 
@@ -178,4 +179,63 @@ test("a round won in test mode leaves the player's top score as it was", async (
     expect(await page.evaluate(() => window.bramblix?.readStored('nastavitve', 'SkupajTocke'))).toBe(score);
   }
   expect(await page.evaluate(() => localStorage.getItem('bramblix:nastavitve'))).toBe(stored);
+});
+
+/** A byte every 3 s never stalls a download, which would otherwise go on for minutes. */
+const TRICKLE = { byteEveryMs: 3000 };
+/** The test mode's deadline for every file, in seconds, in place of the 20 to 40 of play. */
+const DEADLINE = 5;
+
+test('a font, the loading picture and the effects trickling in: the menu comes once their deadline has passed', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const copy = await BuildCopy.start();
+  try {
+    const trickled = /\.(woff2?|ttf|wav)$|\/ape[^/]*\.webp$/;
+    copy.faults = (path) => (trickled.test(path) ? TRICKLE : undefined);
+    const started = Date.now();
+    await page.goto(`${copy.url}?test&seed=4&deadline=${DEADLINE}`);
+    await page.waitForFunction(() => window.bramblix?.isReady === true, undefined, { timeout: 40_000 });
+    const seconds = (Date.now() - started) / 1000;
+    console.log(JSON.stringify({ menuAfterTrickles: seconds }));
+    expect(copy.requests.filter((p) => trickled.test(p)).length).toBeGreaterThanOrEqual(2);
+    // Each given up on at its deadline, not a loading screen for good; a loaded machine adds to it.
+    expect(seconds).toBeGreaterThanOrEqual(DEADLINE);
+    expect(seconds).toBeLessThan(DEADLINE * 5);
+    await page.evaluate(() => window.bramblix?.frames(2));
+    await expect(page).toHaveTitle('Bramblix - Menu');
+  } finally {
+    await copy.stop();
+  }
+});
+
+test('a fruit sheet trickling in: "Start Game" says the round could not be loaded, and "Try again" plays it', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const copy = await BuildCopy.start();
+  try {
+    copy.faults = (path) => (/\/fruits(-2x)?\.(webp|png)$/.test(path) ? TRICKLE : undefined);
+    await page.goto(`${copy.url}?test&seed=4&deadline=${DEADLINE}`);
+    await page.waitForFunction(() => window.bramblix?.scenesPrepared === true, undefined, {
+      timeout: 40_000,
+    });
+    await page.evaluate(() => window.bramblix?.frames(2));
+    await clickButton(page, 'txtStartGame');
+    const message = page.locator('#failure');
+    await expect(message).toContainText(FAILURE_TEXTS.round);
+    // The menu stands still behind it.
+    expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
+
+    copy.faults = () => undefined;
+    await message.getByRole('button', { name: FAILURE_TEXTS.button }).click();
+    await page.waitForFunction(() => window.bramblix?.scenesPrepared === true);
+    await expect(page.locator('#failure')).toHaveCount(0);
+    await page.evaluate(() => window.bramblix?.frames(2));
+    await clickButton(page, 'txtStartGame');
+    expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
+  } finally {
+    await copy.stop();
+  }
 });

@@ -210,6 +210,71 @@ test('two rounds after another, over and over: instances, heap and textures stay
   expect(end.heapBytes).toBeLessThanOrEqual(settled.heapBytes * (1 + ALLOWED_GROWTH));
 });
 
+/**
+ * The menu left open in normal play, as on a phone put down on the title screen, its worker registered and
+ * looking for new builds: `npm run soak -- --menu 60` sets BRAMBLIX_SOAK_MENU_MINUTES. The level is taken
+ * once the first minutes have filled the engine's and PixiJS's own caches; from then on the menu keeps
+ * nothing more.
+ */
+const MENU_MINUTES = Number(process.env.BRAMBLIX_SOAK_MENU_MINUTES) || 0;
+const MENU_WARM_UP_MINUTES = 2;
+
+/** The heap after forced collections, and the live textures, of a page without the test harness. */
+const samplePage = (page: Page) =>
+  page.evaluate(async () => {
+    const w = window as unknown as { gc?: () => void; liveTextures: () => number };
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    if (!w.gc || !memory) throw new Error('this browser gives no heap figures');
+    let heapBytes = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 6; i++) {
+      await new Promise((r) => setTimeout(r, 200));
+      w.gc();
+      w.gc();
+      heapBytes = Math.min(heapBytes, memory.usedJSHeapSize);
+    }
+    return { heapBytes, textures: w.liveTextures(), title: document.title };
+  });
+
+test('the menu left open for an hour: heap and textures stay level', async ({ page }) => {
+  test.skip(MENU_MINUTES <= 0, 'only in the soak command');
+  test.setTimeout((MENU_MINUTES + 2) * 4 * 60_000);
+  await page.addInitScript(countTextures);
+  await page.goto('./');
+  await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 20_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const started = Date.now();
+  const minutes: { minute: number; heapBytes: number; textures: number }[] = [];
+  for (let minute = 1; minute <= Math.max(MENU_MINUTES, MENU_WARM_UP_MINUTES + 1); minute++) {
+    await page.waitForTimeout(Math.max(0, started + minute * 60_000 - Date.now()));
+    const { heapBytes, textures, title } = await samplePage(page);
+    expect(title).toBe('Bramblix - Menu');
+    minutes.push({ minute, heapBytes, textures });
+    console.log(JSON.stringify({ menuSoak: minutes.at(-1) }));
+  }
+  // A single sample moves by some hundred kilobytes either way on a busy machine; the trend over the
+  // minutes after the warm-up is what a leak shows as.
+  const level = minutes.slice(MENU_WARM_UP_MINUTES - 1);
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const meanMinute = mean(level.map((m) => m.minute));
+  const meanHeap = mean(level.map((m) => m.heapBytes));
+  const bytesPerMinute =
+    level.reduce((a, m) => a + (m.minute - meanMinute) * (m.heapBytes - meanHeap), 0) /
+    level.reduce((a, m) => a + (m.minute - meanMinute) ** 2, 0);
+  const first = level[0];
+  const end = level.at(-1);
+  if (!first || !end) throw new Error('no level after the warm-up');
+  console.log(
+    JSON.stringify({
+      menuSoak: { minutes: minutes.length, levelBytes: Math.round(meanHeap), bytesPerMinute, first, end },
+    }),
+  );
+  expect(end.textures).toBeLessThanOrEqual(first.textures + TEXTURE_POOL_SLACK);
+  // At most 5 % of the level an hour.
+  expect(bytesPerMinute * 60).toBeLessThanOrEqual(meanHeap * ALLOWED_GROWTH);
+});
+
 test('a page hidden for seconds goes on by one capped frame, with no burst of frames', async ({ page }) => {
   // The page's own frame loop, as in normal play; the menu's backdrop scrolls steadily on game time.
   await openGame(page, 'scene=menu&seed=1&realtime');

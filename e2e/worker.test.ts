@@ -27,6 +27,31 @@ const installed = (page: Page) =>
     await navigator.serviceWorker.ready;
   });
 
+/**
+ * The page's clock moved on by `minutes`, as if the player had been away that long: the game asks for a new
+ * build on being shown again only so often.
+ */
+const later = (page: Page, minutes: number) =>
+  page.evaluate((minutes) => {
+    const now = Date.now.bind(Date);
+    Date.now = () => now() + minutes * 60_000;
+  }, minutes);
+
+const shownAgain = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+/** The next build on the server: its worker says which build is answering. */
+function nextBuild(copy: BuildCopy): void {
+  const worker = join(copy.dir, 'sw.js');
+  writeFileSync(
+    worker,
+    `self.addEventListener('fetch', (e) => {
+      if (new URL(e.request.url).pathname === '/which-build') e.respondWith(new Response('next'));
+    });\n${readFileSync(worker, 'utf8')}`,
+  );
+}
+
+const whichBuild = (page: Page) => page.evaluate(() => fetch('./which-build').then((r) => r.text()));
+
 /** A click at a logical point of the game's canvas, in normal play, where there is no test harness. */
 async function clickAt(page: Page, x: number, y: number): Promise<void> {
   const box = await page.locator('canvas').boundingBox();
@@ -116,21 +141,16 @@ test('a new build waits through a round and takes over on the menu', async ({ pa
     await page.goto(copy.url);
     await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
     await installed(page);
-    const whichBuild = () => page.evaluate(() => fetch('./which-build').then((r) => r.text()));
 
     // Into a round; meanwhile the server gets the next build, whose worker says which build is answering.
     await clickAt(page, 360, 566);
     await expect(page).not.toHaveTitle('Bramblix - Menu');
     const roundTitle = await page.title();
-    const worker = join(copy.dir, 'sw.js');
-    writeFileSync(
-      worker,
-      `self.addEventListener('fetch', (e) => {
-        if (new URL(e.request.url).pathname === '/which-build') e.respondWith(new Response('next'));
-      });\n${readFileSync(worker, 'utf8')}`,
-    );
-    // The page looks for an update whenever it is shown again, and finds it in the middle of the round.
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    nextBuild(copy);
+    // The page looks for an update when it is shown again after a while, and finds it in the middle of the
+    // round.
+    await later(page, 11);
+    await shownAgain(page);
     await expect
       .poll(
         () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
@@ -139,12 +159,12 @@ test('a new build waits through a round and takes over on the menu', async ({ pa
       .toBe(true);
     await page.waitForTimeout(2000);
     expect(await page.title()).toBe(roundTitle);
-    expect(await whichBuild()).toBe('first');
+    expect(await whichBuild(page)).toBe('first');
 
     // The round is lost while nobody plays, and the loss screen is no place to restart either.
     await expect(page).toHaveTitle('Bramblix - Lost', { timeout: 60_000 });
     await page.waitForTimeout(2000);
-    expect(await whichBuild()).toBe('first');
+    expect(await whichBuild(page)).toBe('first');
     // Back on the menu the new build takes over and the page starts again in it.
     const restarted = page.waitForEvent('framenavigated');
     // Its buttons come once the screen has stood for its moment, in the game's time, which runs slow here.
@@ -155,7 +175,188 @@ test('a new build waits through a round and takes over on the menu', async ({ pa
     }).toPass({ timeout: 20_000 });
     await restarted;
     await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
-    expect(await whichBuild()).toBe('next');
+    expect(await whichBuild(page)).toBe('next');
+  } finally {
+    await copy.stop();
+  }
+});
+
+test('a new build with two tabs open: the one on the menu starts again in it, the one in a round only once back on its menu', async ({
+  page,
+  context,
+}) => {
+  // A round lost at the game's own pace takes a while.
+  test.setTimeout(120_000);
+  const copy = await BuildCopy.start();
+  try {
+    writeFileSync(join(copy.dir, 'which-build'), 'first');
+    await page.goto(copy.url);
+    await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+    await installed(page);
+    const playing = await context.newPage();
+    await playing.goto(copy.url);
+    await expect(playing).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+    await clickAt(playing, 360, 566);
+    await expect(playing).not.toHaveTitle('Bramblix - Menu');
+    let playingReloaded = false;
+    playing.on('framenavigated', (frame) => {
+      if (frame === playing.mainFrame()) playingReloaded = true;
+    });
+
+    nextBuild(copy);
+    const menuReloaded = page.waitForEvent('framenavigated');
+    await later(page, 11);
+    await shownAgain(page);
+    // The tab on the menu lets the new build in and starts again in it at once.
+    await menuReloaded;
+    await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+    expect(await whichBuild(page)).toBe('next');
+    // The other goes on with its round, and its result screen, under the new worker.
+    await page.waitForTimeout(3000);
+    expect(playingReloaded).toBe(false);
+    expect(await playing.title()).not.toBe('Bramblix - Menu');
+    await expect(playing).toHaveTitle('Bramblix - Lost', { timeout: 90_000 });
+    await playing.waitForTimeout(2000);
+    expect(playingReloaded).toBe(false);
+    // Back on its menu it starts again too.
+    await expect(async () => {
+      if ((await playing.title()) === 'Bramblix - Lost') await clickAt(playing, 392 + 60, 728 + 60);
+      await playing.waitForTimeout(1000);
+      expect(playingReloaded).toBe(true);
+    }).toPass({ timeout: 20_000 });
+    await expect(playing).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+  } finally {
+    await copy.stop();
+  }
+});
+
+test('being shown again asks for a new build at most once in ten minutes', async ({ page }) => {
+  const copy = await BuildCopy.start();
+  try {
+    await page.goto(copy.url);
+    await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+    await installed(page);
+    const asked = () => copy.requests.filter((p) => p === '/sw.js').length;
+    const before = asked();
+    for (let i = 0; i < 100; i++) {
+      await page.evaluate(
+        (hidden) => {
+          Object.defineProperty(document, 'visibilityState', {
+            value: hidden ? 'hidden' : 'visible',
+            configurable: true,
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+        i % 2 === 0,
+      );
+    }
+    await page.waitForTimeout(1000);
+    expect(asked()).toBe(before);
+    // Ten minutes on, the next return asks once, and the one after it not again.
+    await later(page, 11);
+    await shownAgain(page);
+    await shownAgain(page);
+    await expect.poll(asked).toBe(before + 1);
+    await page.waitForTimeout(1000);
+    expect(asked()).toBe(before + 1);
+  } finally {
+    await copy.stop();
+  }
+});
+
+/** Puts other bytes in the worker's cache in place of the copy of `path` it holds, as a damaged disk would. */
+const damageCached = (page: Page, path: string) =>
+  page.evaluate(async (path) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname !== path) continue;
+        const cached = await cache.match(request);
+        await cache.put(
+          request,
+          new Response('throw new Error("damaged");', { headers: cached?.headers ?? {} }),
+        );
+        return true;
+      }
+    }
+    return false;
+  }, path);
+
+test('a damaged copy of the main script in the cache is never served: fetched afresh, or offline "Try again" past every cache', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  const copy = await BuildCopy.start();
+  try {
+    await page.goto(copy.url);
+    await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+    await installed(page);
+    const script =
+      (await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src]')?.src)) ?? '';
+    const path = new URL(script).pathname;
+    const real = built(path.slice(1)).length;
+
+    // Online: the damage is noticed on the next visit, the file fetched again and the cache mended.
+    expect(await damageCached(page, path)).toBe(true);
+    const asked = copy.requests.length;
+    await page.reload();
+    await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+    expect(copy.requests.slice(asked)).toContain(path);
+    await expect.poll(() => cachedSize(page, path)).toBe(real);
+
+    // Offline, the damage cannot be mended: the page says it is taking too long.
+    expect(await damageCached(page, path)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    const stuck = page.locator('#stuck');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1000 });
+    await expect(stuck).toBeVisible();
+    expect(consoleErrors.length).toBeGreaterThan(0);
+    expect(consoleErrors.every((e) => /Failed to load resource|Failed to fetch|FetchEvent/.test(e))).toBe(
+      true,
+    );
+    consoleErrors.length = 0;
+
+    // Back online, "Try again" starts the game from the network, past the worker's copies.
+    await context.setOffline(false);
+    const before = copy.requests.length;
+    await stuck.getByRole('link', { name: 'Try again' }).click();
+    await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+    // The page, its script and the files it loads that the worker holds good copies of, all from the server.
+    expect(copy.requests.slice(before)).toEqual(expect.arrayContaining(['/', path, '/font.woff2']));
+  } finally {
+    await copy.stop();
+  }
+});
+
+test("a round song is kept only when it is the build's own: never half of one sent without a length, nor a page labelled a song", async ({
+  page,
+}) => {
+  const copy = await BuildCopy.start();
+  try {
+    await page.goto(copy.url);
+    await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+    await installed(page);
+    const song = built('3.ogg');
+    const portal = `<!doctype html><title>Sign in</title>${'<p>Accept the terms to go on.</p>'.repeat(1200)}`;
+    for (const answer of [
+      { body: song.subarray(0, song.length / 2), contentLength: 'none' as const },
+      { body: portal, contentType: 'audio/ogg' },
+      { body: song.subarray(0, song.length / 2) },
+    ]) {
+      copy.faults = (path) => (path === '/3.ogg' ? answer : undefined);
+      const length = await page.evaluate(() =>
+        fetch('./3.ogg').then((r) => r.arrayBuffer().then((b) => b.byteLength)),
+      );
+      expect(length).toBe(answer.body.length);
+      expect(await cachedSize(page, '/3.ogg')).toBeUndefined();
+    }
+    copy.faults = () => undefined;
+    await page.evaluate(() => fetch('./3.ogg').then((r) => r.arrayBuffer()));
+    await expect.poll(() => cachedSize(page, '/3.ogg')).toBe(song.length);
   } finally {
     await copy.stop();
   }

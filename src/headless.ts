@@ -49,6 +49,8 @@ export interface HeadlessGame extends GameReadings {
   };
   resize(width: number, height: number): void;
   focus(focused: boolean): void;
+  /** Another tab of the game wrote `key` of the store, as the browser's storage event tells. */
+  storedElsewhere(key: string | null): void;
 }
 
 export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame {
@@ -101,5 +103,6 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
     },
     resize: (w: number, h: number) => g.resize(w, h),
     focus: (focused: boolean) => g.input.setFocus(focused),
+    storedElsewhere: (key: string | null) => storage.storedElsewhere(key),
   });
 }

@@ -9,7 +9,7 @@ import { leanCanvas } from './platform/drawing/context';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { SceneRenderer } from './platform/drawing/renderer';
 import { assetUrl, fileUrl } from './platform/loading/assetUrls';
-import { CODE_LOAD_SECONDS, within } from './platform/loading/fetching';
+import { CODE_LOAD_SECONDS, shortenDeadlines, within } from './platform/loading/fetching';
 import { showLoadingScreen } from './platform/loading/loading';
 import {
   choosePictures,
@@ -53,6 +53,7 @@ declare global {
 }
 
 const test = readTestOptions(location.search);
+shortenDeadlines(test?.deadline);
 const testHarness = test ? createHarness() : undefined;
 if (testHarness) window.bramblix = testHarness.harness;
 
@@ -188,7 +189,12 @@ async function showFirstScreen(services: Services): Promise<Playing> {
       random: createRandom(seed),
       text: createTextMeasurer(),
       pictureSize: pictures.size,
-      sceneReady: preparation.ready,
+      sceneReady: (name) => {
+        if (!preparation.cannotShow(name)) return preparation.ready(name);
+        stop();
+        showFailure(FAILURE_TEXTS.round);
+        return false;
+      },
       reducedMotion,
       quit: () => {
         stop();

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchBytes } from '../src/platform/loading/fetching';
+import {
+  DOWNLOAD_DEADLINES,
+  deadlineSeconds,
+  fetchBytes,
+  shortenDeadlines,
+} from '../src/platform/loading/fetching';
 
 /** What one request does: answer with a status, trickle its body in pieces, or never answer at all. */
 type Behaviour = { status?: number; pieces?: number; gapMs?: number } | 'stall';
@@ -32,7 +37,10 @@ function fakeFetch(...behaviours: Behaviour[]) {
   return fetch;
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  shortenDeadlines(undefined);
+});
 
 describe('fetchBytes', () => {
   const fast = { stallSeconds: 0.05 };
@@ -64,5 +72,31 @@ describe('fetchBytes', () => {
     const fetch = fakeFetch(...behaviours);
     await expect(fetchBytes('x', fast)).rejects.toThrow();
     expect(fetch).toHaveBeenCalledTimes(calls);
+  });
+
+  it('a trickle that never stalls is given up on at its deadline, both tries counted, and not tried again', async () => {
+    // A byte every 30 ms, 40 of them: never a stall, but 1.2 s in all against a deadline of 0.3 s.
+    const fetch = fakeFetch({ pieces: 40, gapMs: 30 });
+    await expect(fetchBytes('x', { ...fast, totalSeconds: 0.3 })).rejects.toThrow(/took too long/);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a stalled first try leaves the second only what is left of the deadline', async () => {
+    const fetch = fakeFetch('stall', { pieces: 40, gapMs: 30 });
+    await expect(fetchBytes('x', { stallSeconds: 0.2, totalSeconds: 0.5 })).rejects.toThrow(/took too long/);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('download deadlines', () => {
+  it('every kind of file has one, and test mode shortens them all but never lengthens one', () => {
+    expect(DOWNLOAD_DEADLINES).toEqual({ font: 20, picture: 20, fruitSheet: 30, effect: 20, song: 40 });
+    expect(deadlineSeconds({ kind: 'fruitSheet' })).toBe(30);
+    expect(deadlineSeconds({ kind: 'song', totalSeconds: 2 })).toBe(2);
+    expect(deadlineSeconds({})).toBe(Number.POSITIVE_INFINITY);
+    shortenDeadlines(3);
+    expect(deadlineSeconds({ kind: 'song' })).toBe(3);
+    expect(deadlineSeconds({ kind: 'song', totalSeconds: 1 })).toBe(1);
+    expect(deadlineSeconds({})).toBe(3);
   });
 });

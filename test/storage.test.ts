@@ -166,6 +166,36 @@ describe('a stored top score survives what goes wrong later', () => {
   });
 });
 
+describe('two tabs of the game on one store', () => {
+  test('a score another tab stores shows on the menu at once, and the higher of the two always wins', () => {
+    const shared = memoryStorage();
+    const first = createHeadlessGame({ storage: shared, songSeconds: 4, seed: 3 });
+    const second = createHeadlessGame({ storage: shared, songSeconds: 4, seed: 3 });
+    first.frame();
+    second.frame();
+    const score = winARound(first);
+    expect(score).toBeGreaterThan(0);
+    second.frames(3);
+    expect(shown(second)).toBe('Top Scores : 0');
+    // Someone else's item on the same site is not the game's business; the game's own is.
+    second.storedElsewhere('another-site-setting');
+    second.frame();
+    expect(shown(second)).toBe('Top Scores : 0');
+    second.storedElsewhere(ITEM);
+    second.frame();
+    expect(shown(second)).toBe(`Top Scores : ${score}`);
+
+    // This tab's own higher win, whose write was kept in memory, is not hidden by the lower stored one;
+    // a higher one stored later shows over it.
+    const storage = createNumberStorage(shared);
+    storage.write('nastavitve', 'SkupajTocke', score + 10);
+    shared.setItem(ITEM, JSON.stringify({ SkupajTocke: 30 }));
+    expect(storage.read('nastavitve', 'SkupajTocke')).toBe(score + 10);
+    shared.setItem(ITEM, JSON.stringify({ SkupajTocke: score + 500 }));
+    expect(storage.read('nastavitve', 'SkupajTocke')).toBe(score + 500);
+  });
+});
+
 describe('garbage under our key', () => {
   test.each([
     ['text that is not JSON', 'SkupajTocke=120'],

@@ -19,6 +19,20 @@ export function once(): Condition {
   return latch;
 }
 
+/**
+ * Holds on a frame when the store has been written from outside the game (another tab of it) since the scene
+ * last looked: what the scene read from it at its start is worth reading again.
+ */
+export function storedElsewhere(): Condition {
+  const seen = new WeakMap<object, number>();
+  return (s) => {
+    const writes = s.run.game.services.storage.outsideWrites?.() ?? 0;
+    const before = seen.get(s.run) ?? writes;
+    seen.set(s.run, writes);
+    return writes !== before;
+  };
+}
+
 type Comparison = '=' | '<' | '>' | '<=' | '>=';
 
 export function compare(a: Value, op: Comparison, b: Value): Condition {

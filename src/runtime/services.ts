@@ -41,6 +41,8 @@ export interface AudioService {
 export interface NumberStorage {
   read(element: string, key: string): number | undefined;
   write(element: string, key: string, value: number): void;
+  /** How many times the store has been written from outside the game (another tab): absent when it never is. */
+  outsideWrites?(): number;
 }
 
 export interface TextMeasurer {

@@ -7,6 +7,16 @@ export interface StorageLike {
   removeItem(key: string): void;
 }
 
+/** The store as the page has it: another tab of the game writes to it too. */
+export interface SharedNumberStorage extends NumberStorage {
+  outsideWrites(): number;
+  /**
+   * Another tab wrote `key` of the backing (null: cleared it all). A key of the game's own counts as an
+   * outside write; anything else stored for the same origin is none of the game's.
+   */
+  storedElsewhere(key: string | null): void;
+}
+
 /** Keeps the game's items apart from anything else stored for the same origin. */
 export const STORAGE_PREFIX = 'bramblix:';
 /**
@@ -26,13 +36,16 @@ export const TEST_STORAGE_PREFIX = 'bramblix-test:';
  * The one number the game keeps is its top score, which is only ever written with a value above 0 and
  * never lowered. So a stored 0 or less can only be damage and reads as nothing; and a write leaves the item
  * alone when it already holds as much or more, or when it cannot be read at all: a read that failed a
- * moment ago may have hidden a better score, which a blind write would overwrite.
+ * moment ago may have hidden a better score, which a blind write would overwrite. For the same reason a read
+ * gives the higher of what this session wrote and what is stored: another tab of the game may have stored
+ * more since.
  */
 export function createNumberStorage(
   backing: StorageLike | undefined,
   prefix: string = STORAGE_PREFIX,
-): NumberStorage {
+): SharedNumberStorage {
   const memory = new Map<string, Map<string, number>>();
+  let outsideWrites = 0;
 
   /** The element's keys; `unreadable` when the device would not say what it holds. */
   const load = (element: string): Record<string, unknown> | undefined | 'unreadable' => {
@@ -62,8 +75,9 @@ export function createNumberStorage(
   return {
     read(element, key) {
       const remembered = memory.get(element)?.get(key);
-      if (remembered !== undefined) return remembered;
-      return storedNumber(load(element), key);
+      const stored = storedNumber(load(element), key);
+      if (remembered === undefined || stored === undefined) return remembered ?? stored;
+      return Math.max(remembered, stored);
     },
     write(element, key, value) {
       if (!Number.isFinite(value)) return;
@@ -79,6 +93,10 @@ export function createNumberStorage(
       } catch {
         // Full, disabled or private mode: the value lives on in memory for this session.
       }
+    },
+    outsideWrites: () => outsideWrites,
+    storedElsewhere(key) {
+      if (key === null || key.startsWith(prefix)) outsideWrites++;
     },
   };
 }

@@ -18,7 +18,7 @@ export async function loadFont(asset: string, url: string): Promise<boolean> {
   const family = `Bramblix ${asset.replace(/[^A-Za-z0-9]+/g, ' ').trim()}`;
   try {
     // Fetched as bytes, so that a stalled font is given up on and its texts fall back to the default.
-    const face = new FontFace(family, await fetchBytes(url));
+    const face = new FontFace(family, await fetchBytes(url, { kind: 'font' }));
     await face.load();
     document.fonts.add(face);
     families.set(asset, family);

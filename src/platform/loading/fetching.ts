@@ -12,21 +12,61 @@ export const CODE_LOAD_SECONDS = 30;
 /** The first try and one more: a dropped connection often succeeds at once on the second. */
 const ATTEMPTS = 2;
 
+/** What a file is to the game, which says how long it is worth waiting for. */
+export type DownloadKind = 'font' | 'picture' | 'fruitSheet' | 'effect' | 'song';
+
+/**
+ * However it trickles in, a file is given up on after this many seconds in all, both tries included, and
+ * counts as missing, as a failed one does: a connection that sends a byte every few seconds never stalls,
+ * and would otherwise hold the loading screen, or the round behind the menu, for good. The fruit sheet is
+ * the largest picture; a song is the largest file of all.
+ */
+export const DOWNLOAD_DEADLINES: Readonly<Record<DownloadKind, number>> = {
+  font: 20,
+  picture: 20,
+  fruitSheet: 30,
+  effect: 20,
+  song: 40,
+};
+
+/** Test mode's shorter deadline for every kind of file, in seconds. */
+let shortDeadline: number | undefined;
+
+/** Gives every download `seconds` in all, whatever its kind: for tests of a trickling file. */
+export function shortenDeadlines(seconds: number | undefined): void {
+  shortDeadline = seconds !== undefined && seconds > 0 ? seconds : undefined;
+}
+
 export interface FetchOptions {
   stallSeconds?: number;
-  /** A try is given up on after this long in all, however it trickles in: for files worth nothing late. */
+  /** The file's kind, whose deadline it gets. */
+  kind?: DownloadKind;
+  /** A deadline of its own in seconds, in place of its kind's. */
   totalSeconds?: number;
   attempts?: number;
+}
+
+/** The seconds a download may take in all; unbounded only for a caller that names no kind. */
+export function deadlineSeconds(options: FetchOptions): number {
+  const own = options.totalSeconds ?? (options.kind ? DOWNLOAD_DEADLINES[options.kind] : undefined);
+  if (shortDeadline !== undefined) return Math.min(own ?? shortDeadline, shortDeadline);
+  return own ?? Number.POSITIVE_INFINITY;
 }
 
 /** The server answered and said no: asking again would get the same answer. */
 class RefusedError extends Error {}
 
-async function fetchOnce(url: string, stallMs: number, totalMs: number): Promise<ArrayBuffer> {
+/** The whole download ran out of time: a second try would have none left. */
+class LateError extends Error {}
+
+async function fetchOnce(url: string, stallMs: number, endsAt: number): Promise<ArrayBuffer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = Number.isFinite(totalMs)
-    ? setTimeout(() => controller.abort(new Error(`${url} took too long`)), totalMs)
+  const deadline = Number.isFinite(endsAt)
+    ? setTimeout(
+        () => controller.abort(new LateError(`${url} took too long`)),
+        Math.max(0, endsAt - Date.now()),
+      )
     : undefined;
   const stillAlive = () => {
     clearTimeout(timer);
@@ -57,6 +97,9 @@ async function fetchOnce(url: string, stallMs: number, totalMs: number): Promise
       at += chunk.length;
     }
     return bytes.buffer;
+  } catch (error) {
+    // Whatever the browser makes of an abort, the reason is ours: stalled, or out of time.
+    throw controller.signal.aborted ? controller.signal.reason : error;
   } finally {
     clearTimeout(timer);
     clearTimeout(deadline);
@@ -64,20 +107,26 @@ async function fetchOnce(url: string, stallMs: number, totalMs: number): Promise
 }
 
 /**
- * A file's bytes, tried once more if the first try fails or stalls. Rejects when both do, or at once when
- * the server refuses it or the device is offline: the caller then goes on without the file.
+ * A file's bytes, tried once more if the first try fails or stalls. Rejects when both do, when the deadline
+ * of its kind has passed, or at once when the server refuses it or the device is offline: the caller then
+ * goes on without the file.
  */
 export async function fetchBytes(url: string, options: FetchOptions = {}): Promise<ArrayBuffer> {
   const stallMs = (options.stallSeconds ?? STALL_SECONDS) * 1000;
-  const totalMs = (options.totalSeconds ?? Number.POSITIVE_INFINITY) * 1000;
+  const endsAt = Date.now() + deadlineSeconds(options) * 1000;
   const attempts = Math.max(1, options.attempts ?? ATTEMPTS);
   let failure: unknown;
   for (let attempt = 0; attempt < attempts; attempt++) {
     try {
-      return await fetchOnce(url, stallMs, totalMs);
+      return await fetchOnce(url, stallMs, endsAt);
     } catch (error) {
-      // Refused, or no network at all: a second try would fail the same way.
-      if (error instanceof RefusedError || globalThis.navigator?.onLine === false) throw error;
+      // Refused, out of time, or no network at all: a second try would fail the same way.
+      if (
+        error instanceof RefusedError ||
+        error instanceof LateError ||
+        globalThis.navigator?.onLine === false
+      )
+        throw error;
       failure = error;
     }
   }

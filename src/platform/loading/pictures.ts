@@ -1,7 +1,7 @@
 import { ImageSource, Rectangle, Texture } from 'pixi.js';
 import type { Size } from '../../runtime/services';
 import { findAsset } from '../../shell/assets';
-import { fetchBytes } from './fetching';
+import { type DownloadKind, fetchBytes } from './fetching';
 import { ATLAS_FILE, ATLAS_FRAMES, type PictureChoice, type PictureFile, pictureFile } from './pictureFiles';
 
 /** Each file's load, shared: the loading screen and the picture store ask for the ape alike. */
@@ -11,18 +11,18 @@ const images = new Map<string, Promise<HTMLImageElement>>();
  * Every picture the game fetches goes through here, once per file. The bytes come through the fetcher, so a
  * stalled picture is given up on like any other file; one that failed is asked for afresh next time.
  */
-export function loadImage(url: string): Promise<HTMLImageElement> {
+export function loadImage(url: string, kind: DownloadKind = 'picture'): Promise<HTMLImageElement> {
   let load = images.get(url);
   if (!load) {
-    load = fetchImage(url);
+    load = fetchImage(url, kind);
     images.set(url, load);
     load.catch(() => images.delete(url));
   }
   return load;
 }
 
-async function fetchImage(url: string): Promise<HTMLImageElement> {
-  const objectUrl = URL.createObjectURL(new Blob([await fetchBytes(url)]));
+async function fetchImage(url: string, kind: DownloadKind): Promise<HTMLImageElement> {
+  const objectUrl = URL.createObjectURL(new Blob([await fetchBytes(url, { kind })]));
   try {
     return await new Promise((resolve, reject) => {
       const image = new Image();
@@ -36,8 +36,8 @@ async function fetchImage(url: string): Promise<HTMLImageElement> {
   }
 }
 
-async function loadTexture(file: PictureFile): Promise<Texture> {
-  const image = await loadImage(file.url);
+async function loadTexture(file: PictureFile, kind: DownloadKind): Promise<Texture> {
+  const image = await loadImage(file.url, kind);
   // A 2x file's texture measures in the picture's own pixels, so sizes and placement do not change.
   const source = new ImageSource({ resource: image, resolution: file.resolution, scaleMode: 'linear' });
   return new Texture({ source });
@@ -86,7 +86,7 @@ export class PictureStore {
     const chosen = pictureFile(file, this.choice);
     if (!chosen) return;
     try {
-      const texture = await loadTexture(chosen);
+      const texture = await loadTexture(chosen, file === ATLAS_FILE ? 'fruitSheet' : 'picture');
       if (file !== ATLAS_FILE) {
         this.textures.set(name, texture);
         return;
@@ -100,6 +100,15 @@ export class PictureStore {
     } catch {
       // A missing picture is not an error: the game goes on without it.
     }
+  }
+
+  /** Whether any of the named pictures has settled without arriving: failed, refused or out of time. */
+  anyMissing(names: Iterable<string>): boolean {
+    for (const name of names) {
+      const file = ATLAS_FRAMES[name] ? ATLAS_FILE : findAsset(name)?.file;
+      if (file && this.settled.has(file) && !this.textures.has(name)) return true;
+    }
+    return false;
   }
 
   texture(name: string): Texture | undefined {

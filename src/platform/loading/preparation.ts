@@ -1,7 +1,16 @@
 import type { ProjectDef } from '../../runtime/game';
 import type { KindDef } from '../../runtime/kinds';
 import type { SceneDef } from '../../runtime/scene';
+import { FRUITS } from '../../scenes/igra/fruits';
 import type { PictureStore } from './pictures';
+
+/**
+ * The pictures a scene cannot be shown without. Any other picture missing leaves a gap the game plays
+ * around; a round whose fruits are invisible is no round.
+ */
+export const CANNOT_DO_WITHOUT: Readonly<Record<string, readonly string[]>> = {
+  igra: FRUITS.map((f) => f.picture),
+};
 
 /** The pictures a scene can show: its kinds', and those of the shared kinds its layout places. */
 export function scenePictures(scene: SceneDef, shared: readonly KindDef[]): string[] {
@@ -30,6 +39,11 @@ export class ScenePreparation {
   ) {}
 
   readonly ready = (name: string): boolean => this.done.has(name);
+
+  /** Readied, but without a picture it cannot be shown without. */
+  cannotShow(name: string): boolean {
+    return this.done.has(name) && this.pictures.anyMissing(CANNOT_DO_WITHOUT[name] ?? []);
+  }
 
   picturesOf(name: string): string[] {
     const scene = this.project.scenes.find((s) => s.name === name);

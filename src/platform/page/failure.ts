@@ -5,6 +5,7 @@
 export const FAILURE_TEXTS = {
   start: 'Bramblix could not start. Check your connection and try again.',
   display: 'The screen stopped drawing. Try again to restart the game.',
+  round: 'The round could not be loaded. Check your connection and try again.',
   button: 'Try again',
 } as const;
 

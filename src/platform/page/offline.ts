@@ -10,9 +10,14 @@ import 'pixi.js/unsafe-eval';
 import { registerSW } from 'virtual:pwa-register';
 import { readTestOptions } from './testMode';
 
-/** How often an open game asks the server for a new build, besides whenever it is shown again. */
+/** How often an open game asks the server for a new build. */
 export const UPDATE_CHECK_MINUTES = 60;
-/** How often a waiting build looks for the moment it may take over. */
+/**
+ * Being shown again asks too, but not more often than this: a player who flips between apps would otherwise
+ * fetch the worker's script on every return.
+ */
+export const SHOWN_CHECK_MINUTES = 10;
+/** How often a waiting build, or a page already under a new one, looks for the moment it may act. */
 const TAKE_OVER_POLL_SECONDS = 1;
 
 /**
@@ -22,26 +27,45 @@ const TAKE_OVER_POLL_SECONDS = 1;
  * it would compete with the game's own loading.
  *
  * A new build installs in the background and then waits for `safeToUpdate` (the title screen): it takes over
- * and the page starts again in it there, never in the middle of a round.
+ * there. The new worker then answers every open tab of the game at once, but each tab starts again in the new
+ * build only when it is itself on its title screen: one on the menu at once, one in a round or on a result
+ * screen once it is back on the menu, one the player has quit never.
  */
 export function registerOffline(search: string, safeToUpdate: () => boolean): void {
   if (readTestOptions(search) || !('serviceWorker' in navigator)) return;
   let waiting = false;
+  let underNewBuild = false;
+  // The first visit's own worker taking the page under its wing is a change of controller too, and must not
+  // restart anything; any change after a worker has answered this page is a new build.
+  let controlled = Boolean(navigator.serviceWorker.controller);
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (controlled) underNewBuild = true;
+    controlled = true;
+  });
+  let lastCheck = Date.now();
   const takeOver = registerSW({
     immediate: true,
     onNeedRefresh: () => {
       waiting = true;
     },
+    // Left to itself, the library would reload every tab the moment any one of them lets the new build in.
+    onNeedReload: () => {
+      underNewBuild = true;
+    },
     onRegisteredSW: (_url, registration) => {
       if (!registration) return;
-      const check = () => {
+      const check = (sinceMinutes: number) => {
+        if (Date.now() - lastCheck < sinceMinutes * 60_000) return;
         // A phone without a connection would only log a failed request.
         if (navigator.onLine === false || registration.installing) return;
+        lastCheck = Date.now();
         registration.update().catch(() => {});
       };
-      setInterval(check, UPDATE_CHECK_MINUTES * 60_000);
+      // Registering has just asked.
+      lastCheck = Date.now();
+      setInterval(() => check(0), UPDATE_CHECK_MINUTES * 60_000);
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') check();
+        if (document.visibilityState === 'visible') check(SHOWN_CHECK_MINUTES);
       });
     },
     onRegisterError: () => {
@@ -49,11 +73,14 @@ export function registerOffline(search: string, safeToUpdate: () => boolean): vo
     },
   });
   setInterval(() => {
-    if (!waiting || !safeToUpdate()) return;
+    if (!safeToUpdate()) return;
+    if (underNewBuild) {
+      underNewBuild = false;
+      location.reload();
+      return;
+    }
+    if (!waiting) return;
     waiting = false;
-    // The page starts again under the new build. Listened for only now: the first visit's own worker taking
-    // the page under its wing is a change of controller too, and must not restart anything.
-    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
     void takeOver();
   }, TAKE_OVER_POLL_SECONDS * 1000);
 }

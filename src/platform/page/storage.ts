@@ -15,7 +15,17 @@ export function localStorageOrNothing(): StorageLike | undefined {
   }
 }
 
-/** The player's store, or in test mode one of its own, which lasts across reloads as the player's does. */
+/**
+ * The player's store, or in test mode one of its own, which lasts across reloads as the player's does. The
+ * browser tells every other tab of the same site when one writes it, so a score won in one shows in the rest.
+ */
 export function createBrowserStorage(testMode: boolean): NumberStorage {
-  return createNumberStorage(localStorageOrNothing(), testMode ? TEST_STORAGE_PREFIX : STORAGE_PREFIX);
+  const backing = localStorageOrNothing();
+  const storage = createNumberStorage(backing, testMode ? TEST_STORAGE_PREFIX : STORAGE_PREFIX);
+  if (backing) {
+    window.addEventListener('storage', (event) => {
+      if (event.storageArea === backing) storage.storedElsewhere(event.key);
+    });
+  }
+  return storage;
 }

@@ -8,6 +8,8 @@ export interface TestOptions {
   songSeconds?: number;
   /** Seconds before a sound file that does not arrive is given up on, in place of the normal timeouts. */
   loadTimeout?: number;
+  /** Seconds every download may take in all, in place of the deadlines of its kind. */
+  deadline?: number;
   /** `realtime`: the page's own frame loop runs too, as in normal play, for tests of its pacing. */
   realtime?: boolean;
   /** `effects=off` draws every kind plain, without its baked effects: the baseline the benchmarks compare with. */
@@ -29,6 +31,7 @@ export function readTestOptions(search: string): TestOptions | undefined {
     scene: params.get('scene') ?? undefined,
     songSeconds: number('songSeconds'),
     loadTimeout: number('loadTimeout'),
+    deadline: number('deadline'),
     realtime: params.has('realtime'),
     effects: params.get('effects') !== 'off',
     plain: params.get('draw') === 'plain',

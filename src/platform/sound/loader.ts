@@ -1,3 +1,4 @@
+import { SOUND_EFFECTS } from '../../shell/assets';
 import { fetchBytes, STALL_SECONDS } from '../loading/fetching';
 import { soundUrls } from './soundFiles';
 
@@ -151,7 +152,11 @@ export class SoundLoader {
     for (const url of soundUrls(name)) {
       let bytes: ArrayBuffer;
       try {
-        bytes = await fetchBytes(url, timeouts);
+        bytes = await fetchBytes(url, {
+          stallSeconds: timeouts.stallSeconds,
+          totalSeconds: short,
+          kind: SOUND_EFFECTS.includes(name as (typeof SOUND_EFFECTS)[number]) ? 'effect' : 'song',
+        });
       } catch {
         // Not there, refused or stalled twice: the next form would fare no better.
         return undefined;

@@ -8,7 +8,7 @@ import {
   setCounter,
   setText,
 } from '../../runtime/actions';
-import { compare, sceneStart } from '../../runtime/conditions';
+import { compare, sceneStart, storedElsewhere } from '../../runtime/conditions';
 import type { FrameRule } from '../../runtime/rules';
 import type { Placement, SceneContent } from '../../runtime/scene';
 import {
@@ -63,6 +63,14 @@ const rules: readonly FrameRule[] = [
       setText('txtZadnjeTocke', 'Top Scores : ', sceneNumber('ZadnjeTocke')),
     ],
     subRules: [menuSong],
+  },
+  // Another tab of the game has stored a score: the higher of the two shows.
+  {
+    conditions: [storedElsewhere()],
+    actions: [
+      readStored(TOP_SCORE_ELEMENT, TOP_SCORE_KEY, 'ZadnjeTocke'),
+      setText('txtZadnjeTocke', 'Top Scores : ', sceneNumber('ZadnjeTocke')),
+    ],
   },
   textButton('txtStartGame', [setCounter('GlasbaPredvaja', 0), changeScene('igra')]),
   textButton('txtHelp', [changeScene('pomoc')]),

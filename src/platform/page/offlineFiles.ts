@@ -1,0 +1,10 @@
+/** Names the page, the build and the offline worker share. */
+
+/** The round songs, some 0.6 MB each: cached as each is first played, not on the first visit. */
+export const ROUND_SONG = /\/(?:[1-9]|10)\.(?:ogg|mp3)$/;
+
+/**
+ * The query of a start past every cache: the "Try again" of a page whose script never ran (index.html) asks
+ * for it, and the worker then answers that page from the network.
+ */
+export const FRESH_START = 'fresh';
