@@ -227,8 +227,6 @@ function workerLicences(): Plugin {
   };
 }
 
-export const PREVIEW_PORT = 4391;
-
 export default defineConfig({
   // Relative paths, so the build runs from any folder it is copied to.
   base: './',
@@ -241,6 +239,5 @@ export default defineConfig({
     // The notices of every package bundled into the scripts, beside them.
     license: { fileName: 'build/LICENSES.md' },
   },
-  preview: { port: PREVIEW_PORT, strictPort: true },
   plugins: [assetFiles(), offline(), securityPolicy(), workerLicences()],
 });

@@ -13,7 +13,6 @@ import { project } from './scenes/project';
 import { FONT_ASSET } from './shell/assets';
 import { createNumberStorage, memoryStorage, type StorageLike } from './shell/storage';
 
-export type { SoundRequest } from './runtime/recordedAudio';
 export type { InstanceView } from './runtime/view';
 
 export interface HeadlessOptions {

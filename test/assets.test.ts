@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import opentype from 'opentype.js';
@@ -8,6 +8,7 @@ import { FONT_SOURCE, nodeText } from '../src/harness/textMetrics';
 import { createHeadlessGame } from '../src/headless';
 import atlas from '../src/platform/loading/atlas.json';
 import { FONT_ASSET, LOOP_SECONDS } from '../src/shell/assets';
+import { manifest } from '../vite.config';
 
 // Checks the generated files in assets/ that the game loads by name.
 
@@ -97,9 +98,18 @@ function seam({ width, height, data }: Decoded, axis: 'rows' | 'columns') {
 
 const fruits = Array.from({ length: 15 }, (_, i) => `${i + 1}.png`);
 const songs = Array.from({ length: 10 }, (_, i) => `${i + 1}.ogg`);
-const iconSizes = [
-  20, 29, 36, 40, 48, 50, 57, 58, 60, 72, 76, 80, 87, 96, 100, 114, 120, 144, 152, 167, 180, 192, 512, 1024,
-];
+/** Every icon the manifest and the page name, with the size each is named at. */
+const namedIcons = (() => {
+  const page = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
+  const linked = [...page.matchAll(/<link rel="(?:icon|apple-touch-icon)"[^>]*href="\/(icons\/[^"]+)"/g)].map(
+    (m) => m[1] as string,
+  );
+  const fromManifest = (manifest.icons ?? []).map((icon) => icon.src);
+  return [...new Set([...fromManifest, ...linked])].map((file) => {
+    const size = Number(/-(\d+)\.png$/.exec(file)?.[1]);
+    return [file, size] as const;
+  });
+})();
 
 describe('pictures', () => {
   it.each(fruits)('fruit %s is a transparent picture 160–180 px wide', (name) => {
@@ -174,12 +184,14 @@ describe('pictures', () => {
     expect(alpha / (width * height * 255)).toBeLessThan(0.05);
   });
 
-  it.each([...iconSizes.map((s) => [`icon-${s}.png`, s] as const), ['icon-maskable-512.png', 512] as const])(
-    'icon %s is %i px square',
-    (name, size) => {
-      expect(pngSize(read(`icons/${name}`))).toEqual({ width: size, height: size });
-    },
-  );
+  it.each(namedIcons)('icon %s is %i px square', (file, size) => {
+    expect(pngSize(read(file))).toEqual({ width: size, height: size });
+  });
+
+  it('ships no icon that neither the manifest nor the page names', () => {
+    const shipped = readdirSync(join(dir, 'icons')).map((name) => `icons/${name}`);
+    expect(shipped.sort()).toEqual(namedIcons.map(([file]) => file).sort());
+  });
 
   it('the falling pictures are frames of one sheet, each exactly its own 1x file', () => {
     const falling = [...fruits, 'bonus.png'];

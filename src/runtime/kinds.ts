@@ -14,7 +14,7 @@ export interface EffectDef {
   colors: Record<string, string>;
 }
 
-export interface FallingSettings {
+interface FallingSettings {
   /** Downwards, px/s². */
   gravity: number;
   /** px/s, the kind's default; a rule may change it per instance. */
@@ -93,7 +93,7 @@ export interface TiledKind extends KindBase {
   defaultHeight: number;
 }
 
-export interface EmitterKind extends KindBase {
+interface EmitterKind extends KindBase {
   type: 'emitter';
   emitter: EmitterSettings;
 }

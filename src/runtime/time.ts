@@ -2,7 +2,7 @@
  * The longest step of game time one frame may take: below 60 frames per second the game slows down rather
  * than letting fruits jump past the strip.
  */
-export const MAX_STEP = 1 / 60;
+const MAX_STEP = 1 / 60;
 
 /**
  * Summing 1/60 thirty times gives 0.49999999999999994, so a timer compared naively with 0.5 would fire a

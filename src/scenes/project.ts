@@ -12,7 +12,7 @@ import { zmaga } from './zmaga';
 export const COUNTERS = ['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke', 'GlasbaPredvaja'] as const;
 
 /** The ape picture, the one kind every scene may place. */
-export const opica: PictureKind = { type: 'picture', name: 'opica', image: 'ape.png' };
+const opica: PictureKind = { type: 'picture', name: 'opica', image: 'ape.png' };
 
 type SceneEntry = Omit<SceneDef, 'kinds' | 'layout' | 'rules' | 'background'> & { content: SceneContent };
 

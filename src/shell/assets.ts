@@ -1,6 +1,6 @@
 /** The asset catalogue: rules and layouts name assets; this says which file each one is. */
 
-export type AssetKind = 'image' | 'audio' | 'font';
+type AssetKind = 'image' | 'audio' | 'font';
 
 export interface AssetEntry {
   name: string;

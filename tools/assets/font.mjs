@@ -8,7 +8,7 @@ const require = createRequire(import.meta.url);
 
 // The display font comes from its web package; the game ships only the glyphs
 // its texts can show, as WOFF2, with the font's licence beside it.
-export const FONT_SOURCE = '@fontsource/league-gothic/files/league-gothic-latin-400-normal.woff2';
+const FONT_SOURCE = '@fontsource/league-gothic/files/league-gothic-latin-400-normal.woff2';
 
 /** @returns {Promise<[string, Uint8Array][]>} */
 export async function buildFont() {

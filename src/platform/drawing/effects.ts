@@ -44,7 +44,7 @@ const REACH: Record<EffectDef['type'], (e: EffectDef) => number> = {
  * How far, in logical pixels, an effect list may draw past the plain picture: the reaches add up along the
  * chain, and one pixel more keeps the smooth sampling of the last one off the texture's edge.
  */
-export function effectMargin(effects: readonly EffectDef[]): number {
+function effectMargin(effects: readonly EffectDef[]): number {
   if (effects.length === 0) return 0;
   let margin = 1;
   for (const e of effects) margin += REACH[e.type](e);
@@ -55,7 +55,7 @@ export function effectMargin(effects: readonly EffectDef[]): number {
  * The filter chain of an effect list. PixiJS filters measure their lengths in the logical pixels of their
  * input, not in its texture pixels, so the same numbers give the same look at every bake resolution.
  */
-export function createFilters(effects: readonly EffectDef[]): Filter[] {
+function createFilters(effects: readonly EffectDef[]): Filter[] {
   return effects.map((e) => {
     let filter: Filter;
     if (e.type === 'Glow') {

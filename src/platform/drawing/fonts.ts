@@ -3,7 +3,7 @@ import type { TextMeasurer } from '../../runtime/services';
 import { fetchBytes } from '../loading/fetching';
 
 /** What a text is drawn in when its kind names no font, or its font could not be loaded. */
-export const DEFAULT_FONT_FAMILY = 'sans-serif';
+const DEFAULT_FONT_FAMILY = 'sans-serif';
 
 const GENERIC = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
 
@@ -31,7 +31,7 @@ export function fontFamily(style: Pick<TextStyle, 'font'>): string {
 }
 
 /** The CSS font the renderer's text objects end up with, so measuring and drawing agree. */
-export function cssFont(style: TextStyle): string {
+function cssFont(style: TextStyle): string {
   const family = fontFamily(style);
   const quoted = GENERIC.has(family) ? family : JSON.stringify(family);
   return `${style.italic ? 'italic' : 'normal'} normal ${style.bold ? 'bold' : 'normal'} ${style.size}px ${quoted}`;

@@ -22,7 +22,7 @@ export const DOT_TEXTURE_SIZE = 32;
  * The picture of every dot, tinted to its colour: a soft disc with a bright core, so that a dot reads as a
  * spark rather than a speck, and additive dots glow where they overlap. A dot's size is its radius.
  */
-export const DOT_PROFILE: readonly (readonly [at: number, alpha: number])[] = [
+const DOT_PROFILE: readonly (readonly [at: number, alpha: number])[] = [
   [0, 1],
   [0.25, 1],
   [0.5, 0.5],
@@ -62,7 +62,7 @@ export function createSparks(renderer: Renderer, dot: Texture, options: { cpu?: 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
 
 /** Every dot a particle object, moved, coloured and uploaded anew each frame. */
-export class CpuSparks implements Sparks {
+class CpuSparks implements Sparks {
   readonly view: ParticleContainer;
   private readonly children: Particle[] = [];
   private readonly pool: Particle[] = [];

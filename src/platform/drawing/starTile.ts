@@ -14,7 +14,7 @@ import {
 } from 'pixi.js';
 
 /** Texels on a side of the cells a tile is cut into to find where it is clear. */
-export const CELL = 8;
+const CELL = 8;
 
 /** Texels past a cell's edge that a filtered sample within the cell can read, and then some. */
 const REACH = 2;

@@ -53,7 +53,6 @@ export class PictureStore {
   private readonly sizes = new Map<string, Size>();
   /** Catalogue file → its load, settled once the picture is there or is known to be missing. */
   private readonly loads = new Map<string, Promise<void>>();
-  private readonly settled = new Set<string>();
 
   constructor(private readonly choice: PictureChoice) {}
 
@@ -65,21 +64,12 @@ export class PictureStore {
       if (!file) continue;
       let load = this.loads.get(file);
       if (!load) {
-        load = this.fetch(name, file).finally(() => this.settled.add(file));
+        load = this.fetch(name, file);
         this.loads.set(file, load);
       }
       pending.push(load);
     }
     await Promise.all(pending);
-  }
-
-  /** Whether every named picture is loaded or known to be missing. */
-  ready(names: Iterable<string>): boolean {
-    for (const name of names) {
-      const file = ATLAS_FRAMES[name] ? ATLAS_FILE : findAsset(name)?.file;
-      if (file && !this.settled.has(file)) return false;
-    }
-    return true;
   }
 
   private async fetch(name: string, file: string): Promise<void> {

@@ -4,7 +4,7 @@ import type { SceneDef } from '../../runtime/scene';
 import type { PictureStore } from './pictures';
 
 /** The pictures a scene can show: its kinds', and those of the shared kinds its layout places. */
-export function scenePictures(scene: SceneDef, shared: readonly KindDef[]): string[] {
+function scenePictures(scene: SceneDef, shared: readonly KindDef[]): string[] {
   const placed = new Set(scene.layout.map((p) => p.kind));
   const kinds = [...scene.kinds, ...shared.filter((k) => placed.has(k.name))];
   const names = new Set<string>();

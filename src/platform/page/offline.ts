@@ -11,7 +11,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { readTestOptions } from './testMode';
 
 /** How often an open game asks the server for a new build, besides whenever it is shown again. */
-export const UPDATE_CHECK_MINUTES = 60;
+const UPDATE_CHECK_MINUTES = 60;
 /** How often a waiting build looks for the moment it may take over. */
 const TAKE_OVER_POLL_SECONDS = 1;
 

@@ -1,5 +1,5 @@
 /** CSS pixels the system keeps for itself on each side: a notch, a status bar, a home indicator. */
-export interface Insets {
+interface Insets {
   top: number;
   right: number;
   bottom: number;

@@ -8,16 +8,16 @@ import { soundUrls } from './soundFiles';
  * Web Audio stretches a buffer only so far before it turns to noise or fails; the sizzle asks for 100, and
  * 4 times the normal speed is as high as any rate goes here.
  */
-export const MAX_RATE = 4;
+const MAX_RATE = 4;
 const MIN_RATE = 0.25;
 /** Sound effects playing at once; beyond it the oldest is cut. A held fruit asks for a sizzle every frame. */
-export const MAX_VOICES = 24;
+const MAX_VOICES = 24;
 /** Decoded songs kept for a replay; each one is some 30 MB of samples. */
 const SONG_CACHE = 2;
 /** The audio clock's slack when telling whether a song has played to its end. */
 const END_SLACK = 0.02;
 /** A sound file that sends nothing for this long is given up on; a whole song may take this long at most. */
-export const LOAD_TIMEOUTS = { stallSeconds: STALL_SECONDS, totalSeconds: 40 };
+const LOAD_TIMEOUTS = { stallSeconds: STALL_SECONDS, totalSeconds: 40 };
 const DECODE_TIMEOUT_SECONDS = 20;
 /** The master limiter's threshold (dBFS) and the trim that undoes its make-up gain. */
 const LIMITER = { threshold: -6, trim: 0.53 };

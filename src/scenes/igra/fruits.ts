@@ -40,8 +40,6 @@ export const FRUITS: readonly Fruit[] = [
   { number: 15, kind: 'petnajsti', picture: '15.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
 ];
 
-export const BONUS_FRUIT = FRUITS.find((f) => !f.speedsUp) as Fruit;
-
 /** Everything that falls accelerates at this rate, px/s². */
 export const GRAVITY = 1000;
 

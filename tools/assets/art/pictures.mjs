@@ -9,7 +9,7 @@ import { buildIcons } from './icons.mjs';
 import { blueTile, spaceTile } from './tiles.mjs';
 
 // The falling pictures share one sheet: one file to fetch, one texture to bind.
-export const ATLAS = 'fruits';
+const ATLAS = 'fruits';
 const ATLAS_WIDTH = 900;
 // Clear 1x pixels between two pictures of the sheet.
 const ATLAS_GAP = 2;
