@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
+import { SCREEN_SONGS } from './src/shell/assets.ts';
 import { config, SCENE_BACKGROUND } from './src/shell/config.ts';
 
 const ASSET_DIR = fileURLToPath(new URL('./assets/', import.meta.url));
@@ -169,7 +170,11 @@ const offline = () =>
     workbox: {
       // Pictures as WebP only: every browser the game supports decodes it, and the PNGs are the fallback
       // of those that do not, which would otherwise cost every install some 0.6 MB it never uses.
-      globPatterns: ['**/*.{js,css,html,woff2,txt}', '*.{webp,wav}', '{menu,zmaga,zguba}.{ogg,mp3}'],
+      globPatterns: [
+        '**/*.{js,css,html,woff2,txt}',
+        '*.{webp,wav}',
+        `{${SCREEN_SONGS.map((song) => song.replace(/\.ogg$/, '')).join(',')}}.{ogg,mp3}`,
+      ],
       // Hashed file names in build/ need no revision of their own.
       dontCacheBustURLsMatching: /^build\//,
       navigateFallback: 'index.html',

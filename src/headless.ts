@@ -6,6 +6,7 @@ import { SilentAudio } from './harness/audio';
 import { assetPictureSizes } from './harness/pictures';
 import { nodeText, nodeTextWithoutFont } from './harness/textMetrics';
 import { Game } from './runtime/game';
+import type { SceneName } from './runtime/names';
 import { createRandom } from './runtime/random';
 import { GameReadings } from './runtime/readings';
 import { RecordedAudio } from './runtime/recordedAudio';
@@ -27,7 +28,7 @@ export interface HeadlessOptions {
   /** Asset names that fail to load. */
   missingAssets?: string[];
   /** The scene to start in; default the first of the scene table. */
-  startScene?: string;
+  startScene?: SceneName;
   /** Whether a scene may start yet, as the browser's loading behind the menu decides; default always. */
   sceneReady?: (name: string) => boolean;
 }

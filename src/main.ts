@@ -30,6 +30,7 @@ import { createHarness, readTestOptions } from './platform/page/testMode';
 import { measureWindow, Viewport, watchWindow } from './platform/page/viewport';
 import { WebAudio } from './platform/sound/audio';
 import { Game } from './runtime/game';
+import type { SceneName } from './runtime/names';
 import { createRandom } from './runtime/random';
 import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService, NumberStorage } from './runtime/services';
@@ -176,7 +177,11 @@ async function showFirstScreen(services: Services): Promise<Playing> {
         setTimeout(() => showEnded(canvas), 100);
       },
     },
-    { startScene: test?.scene, window: { width: first.areaWidth, height: first.areaHeight } },
+    // A scene named in the address is past the compiler's reach: the game throws on one it does not have.
+    {
+      startScene: test?.scene as SceneName | undefined,
+      window: { width: first.areaWidth, height: first.areaHeight },
+    },
   );
   const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true, plain: test?.plain });
   view.setViewport(first);

@@ -7,7 +7,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { FONT_SOURCE, nodeText } from '../src/harness/textMetrics';
 import { createHeadlessGame } from '../src/headless';
 import atlas from '../src/platform/loading/atlas.json';
-import { FONT_ASSET, LOOP_SECONDS } from '../src/shell/assets';
+import { SCENES } from '../src/scenes/project';
+import { FONT_ASSET, LOOP_SECONDS, ROUND_SONGS, SCREEN_SONGS } from '../src/shell/assets';
 import { manifest } from '../vite.config';
 
 // Checks the generated files in assets/ that the game loads by name.
@@ -97,7 +98,6 @@ function seam({ width, height, data }: Decoded, axis: 'rows' | 'columns') {
 }
 
 const fruits = Array.from({ length: 15 }, (_, i) => `${i + 1}.png`);
-const songs = Array.from({ length: 10 }, (_, i) => `${i + 1}.ogg`);
 /** Every icon the manifest and the page name, with the size each is named at. */
 const namedIcons = (() => {
   const page = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
@@ -261,7 +261,7 @@ describe('sound effects', () => {
 
 describe('music', () => {
   it.each([
-    ...songs.map((name) => [name, 88, 92] as const),
+    ...ROUND_SONGS.map((name) => [name, 88, 92] as const),
     ['menu.ogg', 16, 30] as const,
     ['zmaga.ogg', 2, 4] as const,
     ['zguba.ogg', 2, 4] as const,
@@ -279,11 +279,14 @@ describe('music', () => {
     expect(oggSeconds(read('menu.ogg'))).toBeCloseTo(LOOP_SECONDS['menu.ogg'] as number, 3);
   });
 
-  it.each(songs.flatMap((name) => [name, name.replace('.ogg', '.mp3')]))('%s stays under 1 MB', (name) => {
-    expect(statSync(join(dir, name)).size).toBeLessThan(1_000_000);
-  });
+  it.each(ROUND_SONGS.flatMap((name) => [name, name.replace('.ogg', '.mp3')]))(
+    '%s stays under 1 MB',
+    (name) => {
+      expect(statSync(join(dir, name)).size).toBeLessThan(1_000_000);
+    },
+  );
 
-  it.each([...songs, 'menu.ogg', 'zmaga.ogg', 'zguba.ogg'])('%s has an MP3 beside it', (name) => {
+  it.each([...ROUND_SONGS, ...SCREEN_SONGS])('%s has an MP3 beside it', (name) => {
     const mp3 = read(name.replace('.ogg', '.mp3'));
     // An MPEG audio frame header, or an ID3 tag before one.
     expect((mp3[0] === 0xff && (mp3[1] as number) >> 5 === 7) || mp3.toString('latin1', 0, 3) === 'ID3').toBe(
@@ -305,8 +308,8 @@ describe('display font', () => {
       return text.length * style.size * 0.4;
     });
     try {
-      for (const scene of ['menu', 'pomoc', 'igra', 'zmaga', 'zguba']) {
-        const g = createHeadlessGame({ startScene: scene, songSeconds: 3, seed: 5 });
+      for (const { name } of SCENES) {
+        const g = createHeadlessGame({ startScene: name, songSeconds: 3, seed: 5 });
         g.game.setCounter('SkupajTocke', 1234567890);
         g.frames(400);
       }

@@ -38,7 +38,7 @@ describe('round start', () => {
     g.game.setCounter('GlasbaPredvaja', 1);
     g.frame();
     expect(hud(g)).toEqual(['Misses : 0', 'Points : 0', 'Hits : 0']);
-    expect(['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke'].map(g.counter)).toEqual([0, 0, 0, 0]);
+    expect((['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke'] as const).map(g.counter)).toEqual([0, 0, 0, 0]);
     expect(g.counter('GlasbaPredvaja')).toBe(1);
     expect(text(g, 'txtTimer')).toBe('90');
     expect(visible(g, 'txtTimer')).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
+import { COUNTERS } from '../src/scenes/project';
 import { memoryStorage, STORAGE_PREFIX } from '../src/shell/storage';
 import { centreOf, tap } from './play';
 
@@ -36,7 +37,7 @@ describe('menu', () => {
   test('about and back, again and again, never restarts the song and leaves every counter alone', () => {
     const g = createHeadlessGame();
     g.frame();
-    const counters = () => ['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke', 'GlasbaPredvaja'].map(g.counter);
+    const counters = () => COUNTERS.map(g.counter);
     const before = counters();
     for (let i = 0; i < 4; i++) {
       tapKind(g, 'txtHelp');

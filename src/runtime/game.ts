@@ -2,9 +2,13 @@ import type { GameHost } from './host';
 import { type PointerFrame, PointerInput } from './input';
 import type { KindDef } from './kinds';
 import { fall } from './movement';
+import type { CounterName, SceneName } from './names';
 import { type SceneDef, SceneRun } from './scene';
 import type { Services } from './services';
 import { gameStep } from './time';
+
+/** A scene of the project, under one of the names the game registered. */
+type ProjectScene = SceneDef & { name: SceneName };
 
 /** Everything the runtime needs to know of a game. */
 export interface ProjectDef {
@@ -18,15 +22,15 @@ export interface ProjectDef {
    */
   wideWindow?: { aspect: number; height: number };
   /** The first one is the start scene. */
-  scenes: readonly SceneDef[];
+  scenes: readonly ProjectScene[];
   /** Global counter names in index order; all start at 0. */
-  counters: readonly string[];
+  counters: readonly CounterName[];
   /** Kinds every scene may place. */
   sharedKinds: readonly KindDef[];
 }
 
 export interface GameOptions {
-  startScene?: string;
+  startScene?: SceneName;
   window?: { width: number; height: number };
 }
 
@@ -47,7 +51,7 @@ export class Game implements GameHost {
   pointer: PointerFrame;
   /** Game time of the frame in progress, seconds. */
   dt = 0;
-  private requestedScene: string | undefined;
+  private requestedScene: SceneName | undefined;
 
   constructor(
     readonly project: ProjectDef,
@@ -60,7 +64,7 @@ export class Game implements GameHost {
     const window = options.window;
     if (window) this.resize(window.width, window.height);
     this.pointer = this.input.takeFrame();
-    this.scene = this.startScene(options.startScene ?? (project.scenes[0] as SceneDef).name);
+    this.scene = this.startScene(options.startScene ?? (project.scenes[0] as ProjectScene).name);
   }
 
   /** One displayed frame, `realDt` seconds of real time after the previous one. */
@@ -89,7 +93,7 @@ export class Game implements GameHost {
    * Takes effect once every rule of the frame has run, or at the end of the first later frame at which the
    * scene is ready; the last request wins.
    */
-  requestScene(name: string): void {
+  requestScene(name: SceneName): void {
     this.findScene(name);
     this.requestedScene = name;
   }
@@ -117,27 +121,27 @@ export class Game implements GameHost {
     this.logicalHeight = Math.max(1, height);
   }
 
-  counterIndex(name: string): number {
+  counterIndex(name: CounterName): number {
     const index = this.project.counters.indexOf(name);
     if (index < 0) throw new Error(`No global counter ${name}`);
     return index;
   }
 
-  counter(name: string): number {
+  counter(name: CounterName): number {
     return this.counters[this.counterIndex(name)] as number;
   }
 
-  setCounter(name: string, value: number): void {
+  setCounter(name: CounterName, value: number): void {
     this.counters[this.counterIndex(name)] = value;
   }
 
-  private findScene(name: string): SceneDef {
+  private findScene(name: SceneName): ProjectScene {
     const def = this.project.scenes.find((s) => s.name === name);
     if (!def) throw new Error(`No scene ${name}`);
     return def;
   }
 
-  private startScene(name: string): SceneRun {
+  private startScene(name: SceneName): SceneRun {
     const def = this.findScene(name);
     if (def.stopSoundsOnStartup) this.services.audio.stopAll();
     return new SceneRun(def, this, this.project.sharedKinds);

@@ -52,38 +52,44 @@ function effectMargin(effects: readonly EffectDef[]): number {
 }
 
 /**
+ * The filter each effect type is baked with, keyed by type: a type the layouts may name and this table does
+ * not is a compile error rather than a picture baked with some other filter.
+ */
+const FILTERS: { [T in EffectDef['type']]: (e: EffectDef) => Filter } = {
+  Glow: (e) =>
+    new GlowFilter({
+      distance: REACH.Glow(e),
+      innerStrength: num(e, 'innerStrength', 0),
+      outerStrength: num(e, 'outerStrength', 4),
+      color: parseColor(e.colors.color ?? '255;255;255'),
+      quality: 0.2,
+    }),
+  Bevel: (e) =>
+    new BevelFilter({
+      rotation: num(e, 'rotation', 45),
+      thickness: num(e, 'thickness', 2),
+      lightColor: parseColor(e.colors.lightColor ?? '255;255;255'),
+      lightAlpha: num(e, 'lightAlpha', 0.7),
+      shadowColor: parseColor(e.colors.shadowColor ?? '0;0;0'),
+      shadowAlpha: num(e, 'shadowAlpha', 0.7),
+    }),
+  AdvancedBloom: (e) =>
+    new AdvancedBloomFilter({
+      threshold: num(e, 'threshold', 0.5),
+      bloomScale: num(e, 'bloomScale', 1),
+      brightness: num(e, 'brightness', 1),
+      blur: num(e, 'blur', 8),
+      quality: Math.max(1, Math.round(num(e, 'quality', 4))),
+    }),
+};
+
+/**
  * The filter chain of an effect list. PixiJS filters measure their lengths in the logical pixels of their
  * input, not in its texture pixels, so the same numbers give the same look at every bake resolution.
  */
 function createFilters(effects: readonly EffectDef[]): Filter[] {
   return effects.map((e) => {
-    let filter: Filter;
-    if (e.type === 'Glow') {
-      filter = new GlowFilter({
-        distance: REACH.Glow(e),
-        innerStrength: num(e, 'innerStrength', 0),
-        outerStrength: num(e, 'outerStrength', 4),
-        color: parseColor(e.colors.color ?? '255;255;255'),
-        quality: 0.2,
-      });
-    } else if (e.type === 'Bevel') {
-      filter = new BevelFilter({
-        rotation: num(e, 'rotation', 45),
-        thickness: num(e, 'thickness', 2),
-        lightColor: parseColor(e.colors.lightColor ?? '255;255;255'),
-        lightAlpha: num(e, 'lightAlpha', 0.7),
-        shadowColor: parseColor(e.colors.shadowColor ?? '0;0;0'),
-        shadowAlpha: num(e, 'shadowAlpha', 0.7),
-      });
-    } else {
-      filter = new AdvancedBloomFilter({
-        threshold: num(e, 'threshold', 0.5),
-        bloomScale: num(e, 'bloomScale', 1),
-        brightness: num(e, 'brightness', 1),
-        blur: num(e, 'blur', 8),
-        quality: Math.max(1, Math.round(num(e, 'quality', 4))),
-      });
-    }
+    const filter = FILTERS[e.type](e);
     // The bake gives the chain its whole canvas up front (see `bake`), so no filter needs to grow it.
     filter.padding = 0;
     filter.resolution = 'inherit';
