@@ -186,6 +186,37 @@ describe('picking', () => {
       [10, 10],
     ]);
   });
+
+  test('every read of a pass is a list of its own, which a later read of any kind leaves as it was', () => {
+    const seen: string[][] = [];
+    const readTwice: Action = (s) => {
+      const picked = s.objects('box');
+      const walls = s.objects('wall');
+      s.run.delete(picked[0] as never);
+      const after = s.objects('box');
+      seen.push(
+        picked.map((b) => `${b.x}`),
+        walls.map((w) => w.kind.name),
+        after.map((b) => `${b.x}`),
+      );
+    };
+    run([{ conditions: [pointerOver('box')], actions: [readTwice] }]);
+    expect(seen).toEqual([['0', '20', '40'], ['wall'], ['20', '40']]);
+  });
+
+  test('a game run from inside a rule of another game leaves the picks of that rule alone', () => {
+    const picked: number[] = [];
+    const pickThenLook = (look: () => void): FrameRule => ({
+      conditions: [pointerOver('box')],
+      actions: [look, (s) => picked.push(s.objects('box').length)],
+    });
+    const other = fixture(scene('one', [pickThenLook(() => {})], [...layout, wall]));
+    const first = fixture(scene('one', [pickThenLook(() => other.frame(1 / 60))], [...layout, wall]));
+    other.input.mouseMove(300, 300);
+    first.input.mouseMove(50, 50);
+    first.frame(1 / 60);
+    expect(picked).toEqual([1, 3]);
+  });
 });
 
 describe('scene change', () => {
