@@ -107,7 +107,7 @@ export const manifest: Partial<ManifestOptions> = {
   scope: './',
   display: 'fullscreen',
   display_override: ['fullscreen', 'standalone'],
-  orientation: 'portrait',
+  orientation: config.orientation,
   theme_color: hex(SCENE_BACKGROUND),
   background_color: '#000000',
   icons: [

@@ -36,7 +36,7 @@ import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService, NumberStorage } from './runtime/services';
 import { project } from './scenes/project';
 import { FONT_ASSET, findAsset } from './shell/assets';
-import { config, loadingScreen, WIDE_WINDOW } from './shell/config';
+import { config, loadingScreen } from './shell/config';
 
 declare global {
   interface Window {
@@ -77,10 +77,10 @@ interface Playing {
 }
 
 async function createServices(): Promise<Services> {
-  const viewport = new Viewport(config.windowWidth, WIDE_WINDOW, measureWindow());
+  const viewport = new Viewport(project, measureWindow());
   const first = viewport.screen;
   // Which picture files this page fetches is settled once, from what it decodes and how dense its screen is.
-  const choice = await choosePictures(deviceScale(first.width, first.height, window.devicePixelRatio || 1));
+  const choice = await choosePictures(deviceScale(first.scale, window.devicePixelRatio || 1));
   const pictures = new PictureStore(choice);
   const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
   return {
@@ -137,7 +137,7 @@ async function showFirstScreen(services: Services): Promise<Playing> {
   const apeFile = findAsset(loadingScreen.backgroundImageResourceName)?.file;
   const screen = showLoadingScreen(
     loadingRoot,
-    config.windowWidth,
+    project,
     apeFile ? pictureFile(apeFile, choice) : undefined,
     bakes,
     test ? 0 : undefined,

@@ -51,6 +51,8 @@ function fixture(...scenes: SceneDef[]): Game {
   const project: ProjectDef = {
     logicalWidth: 720,
     designHeight: 1280,
+    fit: 'adaptHeight',
+    minFPS: 60,
     scenes: scenes as ProjectDef['scenes'],
     counters: [A],
     sharedKinds: [],

@@ -4,6 +4,7 @@ import type { KindDef } from './kinds';
 import { fall } from './movement';
 import type { CounterName, SceneName } from './names';
 import { type SceneDef, SceneRun } from './scene';
+import { fitScreen, type ScreenShape } from './screen';
 import type { Services } from './services';
 import { gameStep } from './time';
 
@@ -11,16 +12,14 @@ import { gameStep } from './time';
 type ProjectScene = SceneDef & { name: SceneName };
 
 /** Everything the runtime needs to know of a game. */
-export interface ProjectDef {
-  /** The logical width, fixed; the height follows the window's shape. */
-  logicalWidth: number;
+export interface ProjectDef extends ScreenShape {
   /** The height layouts were made for. */
   designHeight: number;
   /**
-   * A window wider than `aspect` (width over height) shows the game as a portrait column `height` logical
-   * pixels tall, so the layouts' lowest buttons stay on screen.
+   * A frame never advances game time by more than 1/minFPS s: below that rate the game slows down rather
+   * than letting fruits jump past the strip.
    */
-  wideWindow?: { aspect: number; height: number };
+  minFPS: number;
   /** The first one is the start scene. */
   scenes: readonly ProjectScene[];
   /** Global counter names in index order; all start at 0. */
@@ -71,7 +70,7 @@ export class Game implements GameHost {
   frame(realDt: number): void {
     if (this.closed) return;
     this.frameIndex++;
-    const dt = gameStep(realDt);
+    const dt = gameStep(realDt, 1 / this.project.minFPS);
     this.dt = dt;
     this.pointer = this.input.takeFrame();
     const run = this.scene;
@@ -112,11 +111,7 @@ export class Game implements GameHost {
    */
   resize(windowWidth: number, windowHeight: number): void {
     if (!(windowWidth > 0 && windowHeight > 0)) return;
-    const wide = this.project.wideWindow;
-    const height =
-      wide && windowWidth > windowHeight * wide.aspect
-        ? wide.height
-        : Math.round((this.logicalWidth * windowHeight) / windowWidth);
+    const height = fitScreen(windowWidth, windowHeight, this.project).logicalHeight;
     if (!Number.isFinite(height)) return;
     this.logicalHeight = Math.max(1, height);
   }

@@ -64,8 +64,11 @@ export interface PictureKind extends KindBase {
   type: 'picture';
   /** Image asset name. */
   image: string;
-  /** A custom collision polygon in picture pixels; without one the picture's rectangle collides. */
-  collision?: readonly Point[];
+  /**
+   * A custom collision polygon in picture pixels, or the top edge of the picture alone (a line as wide as the
+   * instance); without one the picture's rectangle collides.
+   */
+  collision?: readonly Point[] | 'topEdge';
   falling?: FallingSettings;
 }
 

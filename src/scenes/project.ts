@@ -80,7 +80,9 @@ declare module '../runtime/names' {
 export const project: ProjectDef = {
   logicalWidth: config.windowWidth,
   designHeight: config.windowHeight,
+  fit: config.sizeOnStartupMode,
   wideWindow: WIDE_WINDOW,
+  minFPS: config.minFPS,
   scenes: SCENES,
   counters: COUNTERS,
   sharedKinds: [opica],

@@ -130,6 +130,7 @@ const hold = (fruit: Fruit): FrameRule => ({
   actions: [
     addToCounter('Tocke', 1),
     create('cvrcanje', pointerX, pointerY),
+    // As fast as the player goes (4 times the normal speed in the browser): the sizzle is written for it.
     playSound('cvrcanje', { volume: 25, rate: 100 }),
   ],
 });
