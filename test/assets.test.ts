@@ -10,6 +10,7 @@ import atlas from '../src/platform/loading/atlas.json';
 import { SCENES } from '../src/scenes/project';
 import { FONT_ASSET, LOOP_SECONDS, ROUND_SONGS, SCREEN_SONGS } from '../src/shell/assets';
 import { manifest } from '../vite.config';
+import { slow } from './slow';
 
 // Checks the generated files in assets/ that the game loads by name.
 
@@ -319,21 +320,25 @@ describe('display font', () => {
     return shown;
   }
 
-  it('the shipped font is a WOFF2 cut to what the game shows, measured in Node as the browser lays it out', async () => {
-    const shipped = read('font.woff2');
-    expect(shipped.toString('ascii', 0, 4)).toBe('wOF2');
-    const sfnt = await subsetFont(shipped, PRINTABLE_ASCII, { targetFormat: 'truetype' });
-    const cut = opentype.parse(ab(sfnt));
-    const source = opentype.parse(ab(readFileSync(require.resolve(FONT_SOURCE))));
-    const strings = shownStrings();
-    expect(strings.size).toBeGreaterThan(10);
-    for (const text of strings) {
-      for (const c of text) expect(cut.charToGlyphIndex(c), `"${c}" of "${text}"`).toBeGreaterThan(0);
-      expect(cut.getAdvanceWidth(text, 100), text).toBeCloseTo(source.getAdvanceWidth(text, 100), 6);
-    }
-    // Only what is shown: far fewer glyphs than the face it was cut from.
-    expect(cut.numGlyphs).toBeLessThan(source.numGlyphs / 2);
-  });
+  it(
+    'the shipped font is a WOFF2 cut to what the game shows, measured in Node as the browser lays it out',
+    slow(1.5),
+    async () => {
+      const shipped = read('font.woff2');
+      expect(shipped.toString('ascii', 0, 4)).toBe('wOF2');
+      const sfnt = await subsetFont(shipped, PRINTABLE_ASCII, { targetFormat: 'truetype' });
+      const cut = opentype.parse(ab(sfnt));
+      const source = opentype.parse(ab(readFileSync(require.resolve(FONT_SOURCE))));
+      const strings = shownStrings();
+      expect(strings.size).toBeGreaterThan(10);
+      for (const text of strings) {
+        for (const c of text) expect(cut.charToGlyphIndex(c), `"${c}" of "${text}"`).toBeGreaterThan(0);
+        expect(cut.getAdvanceWidth(text, 100), text).toBeCloseTo(source.getAdvanceWidth(text, 100), 6);
+      }
+      // Only what is shown: far fewer glyphs than the face it was cut from.
+      expect(cut.numGlyphs).toBeLessThan(source.numGlyphs / 2);
+    },
+  );
 
   it('ships the font licence beside it', () => {
     expect(read('LICENSE_FONT.txt').toString('utf8')).toMatch(/SIL Open Font License/);

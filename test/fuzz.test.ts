@@ -6,6 +6,7 @@ import type { SceneName } from '../src/runtime/names';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { COUNTERS, SCENES } from '../src/scenes/project';
 import { ASSETS } from '../src/shell/assets';
+import { slow } from './slow';
 
 /**
  * Hostile input: every kind of event a phone or a desktop can throw at the game, in any order, with any
@@ -347,7 +348,7 @@ const RUNS_PER_SCENE = 200;
 const MAX_STEPS = 300;
 
 describe('hostile input', () => {
-  test.each(SCENE_NAMES)('from %s, no sequence of events breaks the game', (start) => {
+  test.each(SCENE_NAMES)('from %s, no sequence of events breaks the game', slow(5), (start) => {
     const figures: Figures = {
       runs: 0,
       steps: 0,

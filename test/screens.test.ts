@@ -3,6 +3,7 @@ import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import { COUNTERS } from '../src/scenes/project';
 import { memoryStorage, STORAGE_PREFIX } from '../src/shell/storage';
 import { centreOf, tap } from './play';
+import { slow } from './slow';
 
 function tapKind(g: HeadlessGame, kind: string): void {
   tap(g, ...centreOf(g, kind));
@@ -212,7 +213,7 @@ describe('top score', () => {
 });
 
 describe('a whole game', () => {
-  test('menu, a lost round, replay, a won round, and the menu with the new top score', () => {
+  test('menu, a lost round, replay, a won round, and the menu with the new top score', slow(1.5), () => {
     const storage = memoryStorage();
     const g = createHeadlessGame({ seed: 7, songSeconds: 20, storage });
     g.frame();

@@ -1,5 +1,5 @@
 /** How the logical screen follows the window: the game's one way, its width fixed and its height the window's shape. */
-export type ScreenFit = 'adaptHeight';
+type ScreenFit = 'adaptHeight';
 
 /** The logical screen as a game declares it. */
 export interface ScreenShape {
