@@ -19,7 +19,7 @@ export type { InstanceView } from './runtime/view';
 export interface HeadlessOptions {
   /** Equal seeds and equal inputs give equal runs. */
   seed?: number;
-  /** Window size in pixels; default 720 × 1280. */
+  /** Window size in pixels; default the design size, 720 × 1280. */
   window?: { width: number; height: number };
   /** The persistent store, shaped like the browser's localStorage; default a fresh in-memory one. */
   storage?: StorageLike;
@@ -69,7 +69,10 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
       quit: () => {},
       sceneReady: options.sceneReady,
     },
-    { startScene: options.startScene, window: options.window ?? { width: 720, height: 1280 } },
+    {
+      startScene: options.startScene,
+      window: options.window ?? { width: project.logicalWidth, height: project.designHeight },
+    },
   );
   game = g;
 
