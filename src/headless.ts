@@ -31,6 +31,8 @@ export interface HeadlessOptions {
   startScene?: SceneName;
   /** Whether a scene may start yet, as the browser's loading behind the menu decides; default always. */
   sceneReady?: (name: string) => boolean;
+  /** Whether the player asked for less motion, asked on every frame; default never. */
+  reducedMotion?: () => boolean;
 }
 
 export interface HeadlessGame extends GameReadings {
@@ -68,6 +70,7 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
       pictureSize: assetPictureSizes(missing),
       quit: () => {},
       sceneReady: options.sceneReady,
+      reducedMotion: options.reducedMotion,
     },
     {
       startScene: options.startScene,

@@ -1,7 +1,7 @@
 /**
  * The browser entry: the runtime wired to the page's renderer, pointer, Web Audio and localStorage, in the steps
  * a page goes through: its services, the first screen behind the loading screen, the page's window and input,
- * then either the test harness or the normal frame loop.
+ * the keys, buttons and voices players expect, then either the test harness or the normal frame loop.
  */
 
 import { autoDetectRenderer, type Renderer } from 'pixi.js';
@@ -18,14 +18,22 @@ import {
 } from './platform/loading/pictureFiles';
 import { PictureStore } from './platform/loading/pictures';
 import { ScenePreparation } from './platform/loading/preparation';
+import { Announcer, MUTE_ANNOUNCEMENTS } from './platform/page/announcer';
+import { CanvasButtons } from './platform/page/buttons';
 import { isMobile } from './platform/page/device';
 import { showEnded } from './platform/page/ended';
 import { FAILURE_TEXTS, showFailure, watchContextLoss } from './platform/page/failure';
 import { placeCanvas } from './platform/page/frame';
+import { askForFullscreen } from './platform/page/fullscreen';
+import { Haptics } from './platform/page/haptics';
 import { attachPointerInput } from './platform/page/input';
-import { PageLife, runFrameLoop } from './platform/page/lifecycle';
+import { attachKeyboard } from './platform/page/keyboard';
+import { PageLife, pauseWhenUnfocused, runFrameLoop } from './platform/page/lifecycle';
+import { attachMediaSession } from './platform/page/mediaSession';
+import { watchReducedMotion } from './platform/page/motion';
 import { registerOffline } from './platform/page/offline';
-import { createBrowserStorage } from './platform/page/storage';
+import { createSettings, type Settings } from './platform/page/settings';
+import { createBrowserStorage, localStorageOrNothing } from './platform/page/storage';
 import { createHarness, readTestOptions } from './platform/page/testMode';
 import { measureWindow, Viewport, watchWindow } from './platform/page/viewport';
 import { WebAudio } from './platform/sound/audio';
@@ -49,6 +57,8 @@ const testHarness = test ? createHarness() : undefined;
 if (testHarness) window.bramblix = testHarness.harness;
 
 const ROUND = 'igra';
+/** The button whose tap may take a phone's tab to full screen: the one that starts a round from the menu. */
+const START_BUTTON = { scene: 'menu', kind: 'txtStartGame' } as const;
 
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
@@ -62,6 +72,9 @@ interface Services {
   webAudio: WebAudio;
   life: PageLife;
   storage: NumberStorage;
+  /** The player's mute, kept apart from the top score. */
+  settings: Settings;
+  reducedMotion: () => boolean;
   startScene: string;
 }
 
@@ -74,6 +87,8 @@ interface Playing {
   audio: AudioService;
   readonly running: boolean;
   stop(): void;
+  /** Called once the game has stopped for good. */
+  onStop(listener: () => void): void;
 }
 
 async function createServices(): Promise<Services> {
@@ -91,6 +106,8 @@ async function createServices(): Promise<Services> {
     webAudio,
     life: new PageLife(webAudio),
     storage: createBrowserStorage(test !== undefined),
+    settings: createSettings(localStorageOrNothing(), test !== undefined),
+    reducedMotion: watchReducedMotion(),
     startScene: test?.scene ?? (project.scenes[0]?.name as string),
   };
 }
@@ -118,7 +135,8 @@ function createRenderer(services: Services): Promise<Renderer> {
  * stays until the first scene's effects are baked too. Resolves once the first scene is on the page.
  */
 async function showFirstScreen(services: Services): Promise<Playing> {
-  const { viewport, choice, pictures, preparation, webAudio, storage, startScene } = services;
+  const { viewport, choice, pictures, preparation, webAudio, storage, settings, reducedMotion, startScene } =
+    services;
   const first = viewport.screen;
   const loadingRoot =
     document.getElementById('loading') ?? document.body.appendChild(document.createElement('div'));
@@ -149,10 +167,13 @@ async function showFirstScreen(services: Services): Promise<Playing> {
   const audio: AudioService = testHarness
     ? new RecordedAudio(webAudio, () => game?.frameIndex ?? 0)
     : webAudio;
+  audio.setMuted(settings.muted);
   let running = true;
+  const stopListeners: (() => void)[] = [];
   const stop = () => {
     running = false;
     audio.stopAll();
+    for (const listener of stopListeners.splice(0)) listener();
   };
   watchContextLoss(canvas, stop);
   // The clock seeds normal play; tests choose their seed.
@@ -167,6 +188,7 @@ async function showFirstScreen(services: Services): Promise<Playing> {
       text: createTextMeasurer(),
       pictureSize: pictures.size,
       sceneReady: preparation.ready,
+      reducedMotion,
       quit: () => {
         stop();
         try {
@@ -174,7 +196,11 @@ async function showFirstScreen(services: Services): Promise<Playing> {
         } catch {
           // Only windows a script opened may close themselves.
         }
-        setTimeout(() => showEnded(canvas), 100);
+        setTimeout(() => {
+          showEnded(canvas);
+          // The way back takes the focus, so a keyboard or a screen reader finds it at once.
+          document.querySelector<HTMLElement>('#ended button')?.focus();
+        }, 100);
       },
     },
     // A scene named in the address is past the compiler's reach: the game throws on one it does not have.
@@ -192,7 +218,10 @@ async function showFirstScreen(services: Services): Promise<Playing> {
   preparation.markReady(startScene);
   prepared();
   await screen;
-  document.body.appendChild(canvas);
+  // Beneath the buttons laid over its texts, in the page's one landmark.
+  const main = document.getElementById('game');
+  if (main) main.prepend(canvas);
+  else document.body.appendChild(canvas);
   return {
     renderer,
     canvas,
@@ -203,11 +232,12 @@ async function showFirstScreen(services: Services): Promise<Playing> {
       return running;
     },
     stop,
+    onStop: (listener) => void stopListeners.push(listener),
   };
 }
 
-/** The window's size and the pointer, from the first scene on. */
-function followThePage(services: Services, playing: Playing): void {
+/** The window's size and the pointer, from the first scene on; `resized` after the canvas has moved. */
+function followThePage(services: Services, playing: Playing, resized: () => void): void {
   const { viewport, webAudio, life } = services;
   const { game, renderer, canvas, view } = playing;
   watchWindow((size) => {
@@ -217,6 +247,7 @@ function followThePage(services: Services, playing: Playing): void {
     placeCanvas(canvas, screen);
     view.setViewport(screen);
     if (playing.running) view.draw(game);
+    resized();
   });
   attachPointerInput(
     game.input,
@@ -226,12 +257,73 @@ function followThePage(services: Services, playing: Playing): void {
   );
 }
 
+/**
+ * What players expect beyond the canvas: real buttons over its text buttons, the keys (M, Escape, P), the
+ * pause on a lost focus mid-round, the media controls, a voice for screen readers, a buzz on a hit and a
+ * miss, and full screen on a phone. Returns what follows each frame and each resize.
+ */
+function meetThePlayer(services: Services, playing: Playing): { afterFrame(): void; resized(): void } {
+  const { life, settings, viewport } = services;
+  const { game, canvas, audio } = playing;
+  const controls =
+    document.getElementById('controls') ?? document.body.appendChild(document.createElement('div'));
+  const region =
+    document.getElementById('announcer') ?? document.body.appendChild(document.createElement('div'));
+  const startsRound = (kind: string) => {
+    if (game.scene.def.name === START_BUTTON.scene && kind === START_BUTTON.kind) askForFullscreen();
+  };
+  const buttons = new CanvasButtons(controls, game, viewport, startsRound);
+  const announcer = new Announcer(region, canvas, game);
+  const haptics = new Haptics(game, services.reducedMotion);
+  // The full screen must be asked for inside the gesture: the lift itself, not the frame that reads it.
+  window.addEventListener('pointerup', (e) => {
+    if (!life.running) return;
+    const kind = buttons.kindAt(e.clientX, e.clientY);
+    if (kind) startsRound(kind);
+  });
+  const pause = () => {
+    if (playing.running && !game.closed) life.pause();
+  };
+  attachKeyboard({
+    pause,
+    resume: () => life.resume(true),
+    get paused() {
+      return life.paused;
+    },
+    toggleMute: () => {
+      settings.setMuted(!settings.muted);
+      audio.setMuted(settings.muted);
+      announcer.say(settings.muted ? MUTE_ANNOUNCEMENTS.muted : MUTE_ANNOUNCEMENTS.unmuted);
+    },
+  });
+  pauseWhenUnfocused(life, () => game.scene.def.name === ROUND && playing.running && !game.closed);
+  const playback = attachMediaSession({
+    pause,
+    resume: () => life.resume(false),
+    get paused() {
+      return life.paused;
+    },
+  });
+  if (playback) life.onChange((state) => playback(state === 'running'));
+  playing.onStop(() => buttons.clear());
+  return {
+    afterFrame() {
+      buttons.sync();
+      announcer.update();
+      haptics.update();
+    },
+    resized: () => buttons.place(),
+  };
+}
+
 /** One frame of the game, drawn unless a test asks only for the rules. */
-function frameStep(playing: Playing): (dt: number, draw?: boolean) => void {
+function frameStep(playing: Playing, afterFrame: () => void): (dt: number, draw?: boolean) => void {
   const { game, view } = playing;
   return (dt, draw = true) => {
     if (!playing.running) return;
     game.frame(dt);
+    if (game.closed) return;
+    afterFrame();
     if (!draw || !playing.running || game.closed) return;
     view.draw(game);
     // The title changes with the picture, not when a scene is readied behind the loading screen.
@@ -301,8 +393,9 @@ function runNormalLoop(
 async function start(): Promise<void> {
   const services = await createServices();
   const playing = await showFirstScreen(services);
-  followThePage(services, playing);
-  const step = frameStep(playing);
+  const player = meetThePlayer(services, playing);
+  followThePage(services, playing, player.resized);
+  const step = frameStep(playing, player.afterFrame);
   const prepareTheRest = laterScenes(services, playing);
   if (testHarness) {
     attachTestHarness(testHarness, services, playing, step, prepareTheRest);

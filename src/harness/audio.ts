@@ -33,4 +33,6 @@ export class SilentAudio implements AudioService {
   stopAll(): void {
     this.channels.clear();
   }
+
+  setMuted(): void {}
 }

@@ -108,9 +108,13 @@ export function setMaxFallingSpeed(kind: string, value: Value): Action {
   };
 }
 
-/** Moves the repeated image of a tiled picture; `perSecond` is scaled by the frame's game-time step. */
+/**
+ * Moves the repeated image of a tiled picture; `perSecond` is scaled by the frame's game-time step. With
+ * reduced motion the picture stands still.
+ */
 export function scrollTextureY(kind: string, perSecond: number): Action {
   return (s) => {
+    if (s.run.game.services.reducedMotion?.()) return;
     const step = perSecond * s.run.game.dt;
     for (const instance of s.objects(kind)) {
       if (instance.textureOffset) instance.textureOffset.y += step;
@@ -120,7 +124,8 @@ export function scrollTextureY(kind: string, perSecond: number): Action {
 
 export function startBlinking(kind: string, seconds: number): Action {
   return (s) => {
-    for (const instance of s.objects(kind)) instance.blinking?.start(seconds);
+    const once = s.run.game.services.reducedMotion?.() ?? false;
+    for (const instance of s.objects(kind)) instance.blinking?.start(seconds, once);
   };
 }
 

@@ -5,13 +5,20 @@ import { hasElapsed } from './time';
 export class Blinking {
   private remaining = 0;
   private sincePhase = 0;
+  /** Reduced motion: the blinking ends after one cycle and leaves the text shown. */
+  private settle = false;
   active = false;
 
   constructor(private readonly settings: BlinkSettings) {}
 
-  start(seconds: number): void {
+  /**
+   * `once`: for a player who asked for less motion, a single cycle (hidden and shown once each) and then
+   * the text stays shown, however long the blinking was asked for.
+   */
+  start(seconds: number, once = false): void {
     this.active = seconds > 0;
-    this.remaining = seconds;
+    this.settle = once;
+    this.remaining = once ? Math.min(seconds, 2 * this.settings.halfPeriod) : seconds;
     this.sincePhase = 0;
   }
 
@@ -32,7 +39,10 @@ export class Blinking {
       this.sincePhase -= this.settings.halfPeriod;
       shown = !shown;
     }
-    if (hasElapsed(0, this.remaining)) this.active = false;
+    if (hasElapsed(0, this.remaining)) {
+      this.active = false;
+      if (this.settle) return true;
+    }
     return shown;
   }
 }

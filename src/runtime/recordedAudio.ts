@@ -63,6 +63,10 @@ export class RecordedAudio implements AudioService {
     this.inner.stopAll();
   }
 
+  setMuted(muted: boolean): void {
+    this.inner.setMuted(muted);
+  }
+
   private record(op: SoundRequest['op'], asset: string, o: PlayOptions, channel?: number): void {
     const request: SoundRequest = {
       frame: this.frame(),

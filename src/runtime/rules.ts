@@ -149,6 +149,11 @@ export interface FrameRule {
   subRules?: readonly FrameRule[];
   /** Runs passes within one frame, each picking afresh, until a condition fails. */
   repeat?: boolean;
+  /**
+   * The text kind this rule makes a button of: the page lays a real button over each of its instances, for
+   * the keyboard and screen readers.
+   */
+  button?: string;
 }
 
 export function evaluate(value: Value, scope: RuleScope): number {

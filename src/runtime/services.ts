@@ -31,6 +31,8 @@ export interface AudioService {
   channelStopped(channel: number): boolean;
   preload(asset: string): void;
   stopAll(): void;
+  /** Silences everything, or brings it back, without stopping a sound or a song's clock. */
+  setMuted(muted: boolean): void;
 }
 
 /** Numbers under string keys in named storage elements, kept across launches, read and written at once. */
@@ -65,4 +67,9 @@ export interface Services {
    * A change to a scene that is not ready waits, the running scene going on, until it is. Absent: always.
    */
   sceneReady?(name: string): boolean;
+  /**
+   * Whether the player asked for less motion: the backdrops then stand still and a blinking notice blinks
+   * once and stays shown. Asked on every frame, so a change of the setting takes effect at once. Absent: no.
+   */
+  reducedMotion?(): boolean;
 }

@@ -21,6 +21,7 @@ export function textButton(kind: string, actions: readonly Action[]): FrameRule 
   return {
     conditions: [pointerReleased, pointerOver(kind), once()],
     actions: [playSound(CLICK), ...actions],
+    button: kind,
   };
 }
 

@@ -24,6 +24,7 @@ export function showFailure(message: string, reload: () => void = () => location
   button.addEventListener('click', () => reload());
   box.append(text, button);
   document.body.appendChild(box);
+  button.focus();
   return box;
 }
 

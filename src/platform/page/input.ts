@@ -106,42 +106,92 @@ export class PointerTracker {
   }
 }
 
+/** How long a press that came before the window's focus waits for it: browsers send the focus right after. */
+export const FOCUS_GAIN_MS = 500;
+
+/** A copy of what a pointer event said, kept while the window is still gaining the focus. */
+function copyOf(e: PointerLike): PointerLike {
+  const { pointerId, pointerType, button, buttons, clientX, clientY } = e;
+  return { pointerId, pointerType, button, buttons, clientX, clientY };
+}
+
 /**
  * Pointer events on the window, tracked per pointer id: the mouse drives the runtime's mouse, every touch
  * (and pen) its touches. `accepts` says whether the game takes input now: while it waits for a tap to
  * resume, that tap is the page's, not the game's.
+ *
+ * The click that brings the focus back counts: browsers deliver its `pointerdown` before the window's
+ * `focus`. Such a press waits, with its lift, until the focus arrives (or the document says it has it) and
+ * then reaches the game; if the focus never comes, the window truly has none and the press is dropped.
  */
 export function attachPointerInput(
   input: PointerInput,
   mapping: PointerMapping,
   onGesture: () => void,
   accepts: () => boolean = () => true,
+  doc: Document = document,
 ): () => void {
   const tracker = new PointerTracker(input, (x, y) => mapping.toLogical(x, y));
+  let focused = true;
+  let gaining: { events: ['down' | 'up', PointerLike][]; timer: ReturnType<typeof setTimeout> } | undefined;
 
+  const press = (e: PointerLike, target: EventTarget | null) => {
+    if (!tracker.down(e)) return;
+    try {
+      (target as Element | null)?.setPointerCapture?.(e.pointerId);
+    } catch {
+      // Not every target can capture; the window still hears the pointer.
+    }
+  };
+  const gained = () => {
+    focused = true;
+    input.setFocus(true);
+    const held = gaining;
+    gaining = undefined;
+    if (!held) return;
+    clearTimeout(held.timer);
+    for (const [type, e] of held.events) {
+      if (type === 'down') press(e, null);
+      else tracker.up(e);
+    }
+  };
   const down = (e: PointerEvent) => {
     onGesture();
     if (!accepts()) return;
     // The frame around a wide window's column is not the game: a press there touches nothing.
     if (!mapping.contains(e.clientX, e.clientY)) return;
-    if (!tracker.down(e)) return;
-    try {
-      (e.target as Element | null)?.setPointerCapture?.(e.pointerId);
-    } catch {
-      // Not every target can capture; the window still hears the pointer.
+    if (!focused) {
+      if (!doc.hasFocus()) {
+        gaining ??= { events: [], timer: setTimeout(() => (gaining = undefined), FOCUS_GAIN_MS) };
+        gaining.events.push(['down', copyOf(e)]);
+        return;
+      }
+      gained();
     }
+    press(e, e.target);
   };
   const move = (e: PointerEvent) => tracker.move(e);
   const up = (e: PointerEvent) => {
     onGesture();
+    if (gaining) {
+      gaining.events.push(['up', copyOf(e)]);
+      return;
+    }
     tracker.up(e);
   };
-  const cancel = (e: PointerEvent) => tracker.cancel(e);
+  const cancel = (e: PointerEvent) => {
+    if (gaining) {
+      clearTimeout(gaining.timer);
+      gaining = undefined;
+    }
+    tracker.cancel(e);
+  };
   const blur = () => {
+    focused = false;
     tracker.forget();
     input.setFocus(false);
   };
-  const focus = () => input.setFocus(true);
+  const focus = () => gained();
   const gesture = () => onGesture();
   const prevent = (e: Event) => e.preventDefault();
 
@@ -166,6 +216,7 @@ export function attachPointerInput(
   ];
   for (const [target, type, listener, options] of listeners) target.addEventListener(type, listener, options);
   return () => {
+    if (gaining) clearTimeout(gaining.timer);
     for (const [target, type, listener, options] of listeners)
       target.removeEventListener(type, listener, options);
   };

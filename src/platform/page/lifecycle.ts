@@ -1,10 +1,14 @@
 /**
- * The page's life, in one place: whether the page is shown, frozen, or has its sound taken by the phone
- * decides one state, and that state drives both the frame loop and the audio clock. Both stop together and
- * go on together, so a round's clock and its song never drift apart while the player is elsewhere.
+ * The page's life, in one place: whether the page is shown, frozen, paused by the player, or has its sound
+ * taken by the phone or the browser decides one state, and that state drives both the frame loop and the
+ * audio clock. Both stop together and go on together, so a round's clock and its song never drift apart
+ * while the player is elsewhere.
  */
 
-/** `waiting`: back on screen, but the browser gives the sound back only inside a gesture. */
+/**
+ * `waiting`: on screen but stopped behind the veil, until a gesture: the player paused, or the browser gives
+ * the sound back only inside a gesture.
+ */
 export type LifeState = 'running' | 'paused' | 'waiting';
 
 /** What the page's life needs of the sound. */
@@ -28,8 +32,16 @@ export class PageLife {
   /** Whether sound was heard when the game stopped: only then does coming back wait for it. */
   private soundRan = false;
   private readonly listeners = new Set<(state: LifeState) => void>();
-  private overlay: HTMLElement | undefined;
+  private overlay: HTMLButtonElement | undefined;
   private returning = 0;
+  /** The player asked for a pause (a key, the media controls, the focus lost mid-round). */
+  private pausedByPlayer = false;
+  /** The page itself holds the sound: a suspension it did not ask for is someone else's. */
+  private holding = false;
+  /** The sound has run since the page last let it go, so a suspension now takes it from the player. */
+  private heard = false;
+  /** Someone else suspended the sound (the system, another app, the browser): the game waits for a tap. */
+  private taken = false;
 
   constructor(
     private readonly sound: SoundClock,
@@ -55,8 +67,42 @@ export class PageLife {
       this.frozen = false;
       this.update();
     });
-    sound.onStateChange(() => this.update());
+    sound.onStateChange(() => {
+      if (this.sound.state === 'running' && !this.holding) this.heard = true;
+      // Only a context that ran and stops while the page does not hold it was stopped by someone else;
+      // one that never ran waits for the first gesture, as browsers keep it before one.
+      if (this.sound.state === 'suspended' && !this.holding && this.heard) this.taken = true;
+      this.update();
+    });
+    this.heard = sound.state === 'running';
     if (this.hidden) this.update();
+  }
+
+  /** Whether the player paused: the veil is up until a gesture or the media controls resume. */
+  get paused(): boolean {
+    return this.pausedByPlayer;
+  }
+
+  /** The player's pause: the same stop as a hidden page, with the veil to come back through. */
+  pause(): void {
+    if (this.pausedByPlayer) return;
+    this.pausedByPlayer = true;
+    this.update();
+  }
+
+  /**
+   * Goes on after the player's pause. From inside a gesture the sound is unlocked as well; outside one (the
+   * media controls) a browser may still want a tap, and the veil stays for it.
+   */
+  resume(fromGesture: boolean): void {
+    if (fromGesture) {
+      this.resumeFromGesture();
+      return;
+    }
+    if (!this.pausedByPlayer && !this.taken) return;
+    this.pausedByPlayer = false;
+    this.taken = false;
+    if (this.state === 'waiting') this.returnToPlay();
   }
 
   get running(): boolean {
@@ -70,10 +116,12 @@ export class PageLife {
   private update(): void {
     const away = this.hidden || this.frozen;
     const interrupted = this.sound.state === 'interrupted';
-    if (away || interrupted) {
-      if (this.state === 'running') this.soundRan = this.sound.state === 'running' || interrupted;
-      this.sound.hold();
-      // The phone has the sound (a call): the game waits, and a tap once it is over asks for it back.
+    if (away || interrupted || this.pausedByPlayer || this.taken) {
+      if (this.state === 'running')
+        this.soundRan = this.sound.state === 'running' || interrupted || this.taken;
+      this.hold();
+      // The phone or the browser has the sound (a call), or the player paused: the game waits behind the
+      // veil, and a tap asks for the sound back.
       this.set(away ? 'paused' : 'waiting');
       return;
     }
@@ -82,17 +130,41 @@ export class PageLife {
       return;
     }
     if (this.state !== 'paused') return;
+    this.returnToPlay();
+  }
+
+  private hold(): void {
+    this.holding = true;
+    this.heard = false;
+    this.sound.hold();
+  }
+
+  private release(): Promise<boolean> {
+    this.holding = false;
+    return this.sound.release();
+  }
+
+  /** Back from a stop that no gesture ends: the sound is asked for again, and the veil stays if it is refused. */
+  private returnToPlay(): void {
     const attempt = ++this.returning;
-    this.sound.release().then((runs) => {
-      if (attempt !== this.returning || this.state !== 'paused' || this.hidden || this.frozen) return;
+    const from = this.state;
+    this.release().then((runs) => {
+      if (attempt !== this.returning || this.state !== from || this.stopped()) return;
       this.set(runs || !this.soundRan ? 'running' : 'waiting');
     });
   }
 
+  private stopped(): boolean {
+    return this.hidden || this.frozen || this.pausedByPlayer || this.taken;
+  }
+
   /** The tap on "Tap to resume": it gives the sound back and reaches no rule of the game. */
   private resumeFromGesture(): void {
-    if (this.state !== 'waiting') return;
-    this.sound.release();
+    this.pausedByPlayer = false;
+    this.taken = false;
+    if (this.state !== 'waiting' || this.sound.state === 'interrupted') return;
+    ++this.returning;
+    this.release();
     this.sound.unlock();
     this.set('running');
   }
@@ -104,29 +176,22 @@ export class PageLife {
     for (const listener of this.listeners) listener(state);
   }
 
-  /** A full-screen veil over the frozen picture; its tap is the page's, not the game's. */
+  /**
+   * A full-screen veil over the frozen picture; its tap is the page's, not the game's. It is a real button,
+   * focused when it shows, so Enter and Space resume as a tap does; the page's style sheet draws it.
+   */
   private showOverlay(shown: boolean): void {
     if (!shown) {
+      const had = this.overlay?.isConnected && this.doc.activeElement === this.overlay;
       this.overlay?.remove();
+      if (had) (this.doc.activeElement as HTMLElement | null)?.blur?.();
       return;
     }
     if (!this.overlay) {
-      const veil = this.doc.createElement('div');
+      const veil = this.doc.createElement('button');
+      veil.type = 'button';
       veil.id = 'resume';
       veil.textContent = RESUME_TEXT;
-      Object.assign(veil.style, {
-        position: 'fixed',
-        inset: '0',
-        zIndex: '3',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'rgba(0, 0, 0, 0.55)',
-        color: '#fff',
-        font: 'bold 32px sans-serif',
-        touchAction: 'none',
-        cursor: 'pointer',
-      });
       const tap = (e: Event) => {
         e.stopPropagation();
         this.resumeFromGesture();
@@ -135,9 +200,14 @@ export class PageLife {
       veil.addEventListener('touchend', tap, { passive: true });
       veil.addEventListener('click', tap);
       veil.addEventListener('pointerdown', (e) => e.stopPropagation());
+      // The page's own keys stay the page's while the veil has the focus.
+      veil.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter' || e.key === ' ') e.stopPropagation();
+      });
       this.overlay = veil;
     }
-    this.doc.body.appendChild(this.overlay);
+    if (!this.overlay.isConnected) this.doc.body.appendChild(this.overlay);
+    this.overlay.focus({ preventScroll: true });
   }
 }
 
@@ -172,4 +242,21 @@ export function runFrameLoop(life: PageLife, step: (dt: number) => void, onFirst
     schedule();
   });
   schedule();
+}
+
+/** Long enough for a page that turns hidden (another tab, another app) to say so first. */
+const BLUR_SETTLE_MS = 300;
+
+/**
+ * A player cannot play a round without the focus: losing it mid-round (another window, the browser's own
+ * bar) pauses as the player's pause does. A page that turns hidden has its own stop; the menus run on.
+ */
+export function pauseWhenUnfocused(life: PageLife, inRound: () => boolean, doc: Document = document): void {
+  const win = doc.defaultView ?? window;
+  win.addEventListener('blur', () => {
+    setTimeout(() => {
+      if (doc.visibilityState !== 'visible' || doc.hasFocus() || !inRound()) return;
+      life.pause();
+    }, BLUR_SETTLE_MS);
+  });
 }

@@ -7,7 +7,7 @@ import {
 } from '../../shell/storage';
 
 /** Merely touching `window.localStorage` throws when the browser has it disabled. */
-function localStorageOrNothing(): StorageLike | undefined {
+export function localStorageOrNothing(): StorageLike | undefined {
   try {
     return window.localStorage ?? undefined;
   } catch {

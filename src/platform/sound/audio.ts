@@ -77,6 +77,8 @@ const afterThisTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0
 export class WebAudio implements AudioService {
   private readonly context: AudioContext | undefined;
   private readonly master: AudioNode | undefined;
+  /** After the limiter: the player's mute, ramped so that it never clicks. */
+  private readonly volume: GainNode | undefined;
   /** Decoded effects and jingles, kept for the whole visit: they are small. */
   private readonly clips = new Map<string, AudioBuffer>();
   private readonly clipLoads = new Map<string, Promise<AudioBuffer | undefined>>();
@@ -123,7 +125,8 @@ export class WebAudio implements AudioService {
       limiter.release.value = 0.12;
       const trim = c.createGain();
       trim.gain.value = LIMITER.trim;
-      limiter.connect(trim).connect(c.destination);
+      this.volume = c.createGain();
+      limiter.connect(trim).connect(this.volume).connect(c.destination);
       this.master = limiter;
       c.addEventListener('statechange', () => {
         if (this.running && this.mute) {
@@ -206,6 +209,16 @@ export class WebAudio implements AudioService {
     }
     this.startWaiting();
     return (c.state as string) === 'running';
+  }
+
+  setMuted(muted: boolean): void {
+    const c = this.context;
+    if (!c || !this.volume) return;
+    const gain = this.volume.gain;
+    gain.cancelScheduledValues(c.currentTime);
+    // A clock that stands still would hold a ramp until it runs: what is set before then is heard from the start.
+    if (c.state === 'running') gain.setTargetAtTime(muted ? 0 : 1, c.currentTime, 0.02);
+    else gain.value = muted ? 0 : 1;
   }
 
   /** Decodes what the first screen plays; any that fail stay silent. */

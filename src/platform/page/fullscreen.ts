@@ -1,0 +1,46 @@
+/**
+ * Full screen for a phone's or tablet's browser tab: asked for on the tap on "Start Game", with the screen
+ * held upright where the browser allows. Never on a desktop, nor when the game is installed or already fills
+ * the screen; a refusal leaves the game as it was.
+ */
+
+import { isMobile } from './device';
+
+interface FullscreenElement {
+  requestFullscreen?: (options?: FullscreenOptions) => Promise<void>;
+  webkitRequestFullscreen?: () => void;
+}
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>;
+}
+
+/** The tab is already as large as it gets: installed, full screen, or fullscreen already. */
+function alreadyFull(doc: Document): boolean {
+  const fullDocument = doc as Document & { webkitFullscreenElement?: Element | null };
+  if (doc.fullscreenElement || fullDocument.webkitFullscreenElement) return true;
+  const win = doc.defaultView ?? window;
+  return (
+    win.matchMedia?.('(display-mode: fullscreen), (display-mode: standalone), (display-mode: minimal-ui)')
+      .matches ?? false
+  );
+}
+
+/** From inside the gesture that starts a round. */
+export function askForFullscreen(doc: Document = document, mobile: boolean = isMobile()): void {
+  if (!mobile || alreadyFull(doc)) return;
+  const root = doc.documentElement as HTMLElement & FullscreenElement;
+  const lockUpright = () => {
+    const orientation = (doc.defaultView ?? window).screen?.orientation as LockableOrientation | undefined;
+    orientation?.lock?.('portrait').catch(() => {});
+  };
+  try {
+    if (root.requestFullscreen) {
+      root.requestFullscreen({ navigationUI: 'hide' }).then(lockUpright, () => {});
+    } else {
+      root.webkitRequestFullscreen?.();
+    }
+  } catch {
+    // A browser that refuses outright: the tab stays as it is.
+  }
+}
