@@ -469,6 +469,52 @@ async function firstVisit(browser, base, errors, { device = PHONE, network } = {
   return { ms: first.at, drawMs: first.at - first.canvasShown, title: first.title, requests: seen };
 }
 
+/**
+ * First visits in a browser that lets a page play sound without a gesture: the time from the menu's first
+ * drawn frame to the moment its song starts playing (the first buffer of more than ten seconds).
+ */
+async function menuSongStart(base, errors) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+  });
+  const runs = [];
+  try {
+    for (let r = 0; r < START_RUNS; r++) {
+      const context = await browser.newContext(PHONE);
+      await context.addInitScript(() => {
+        const marks = {};
+        window.benchMenuSong = marks;
+        new MutationObserver((records, observer) => {
+          if (!records.some((r) => [...r.addedNodes].some((n) => n.nodeName === 'CANVAS'))) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            marks.frame = performance.now();
+          });
+        }).observe(document, { childList: true, subtree: true });
+        const start = AudioBufferSourceNode.prototype.start;
+        AudioBufferSourceNode.prototype.start = function (...args) {
+          if (marks.song === undefined && this.buffer && this.buffer.duration > 10)
+            marks.song = performance.now();
+          return start.apply(this, args);
+        };
+      });
+      const page = await context.newPage();
+      watch(page, errors);
+      await page.goto(base);
+      await page.waitForFunction(() => window.benchMenuSong?.frame && window.benchMenuSong.song, undefined, {
+        timeout: 60_000,
+      });
+      const marks = await page.evaluate(() => window.benchMenuSong);
+      runs.push(marks.song - marks.frame);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return runs;
+}
+
 /** `BENCH_ONLY=hold,start` runs those parts alone: effects, hold, start. */
 const only = process.env.BENCH_ONLY?.split(',');
 const runs = (part) => !only || only.includes(part);
@@ -697,6 +743,17 @@ async function main() {
         goal: 6000,
         bytes: sum(slow4g.requests),
         requests: slow4g.requests.length,
+      });
+    }
+
+    if (runs('menu-song')) {
+      const songRuns = await menuSongStart(game.url, errors);
+      print({
+        id: 'menu-song-start-ms',
+        name: "sound: the menu's first frame to the start of its song, on a page allowed to play sound",
+        value: Math.round(median(songRuns)),
+        goal: 300,
+        runsMs: songRuns.map(Math.round),
       });
     }
   } finally {

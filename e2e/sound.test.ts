@@ -134,9 +134,7 @@ test('a round song that never arrives plays as silence for its length and holds 
   await expect.poll(() => sceneAfterAFrame(page), { timeout: 20_000 }).toBe('zmaga');
 });
 
-test('a heap of thuds at once is held under full scale by the limiter on the master bus', async ({
-  page,
-}) => {
+test('a heap of thuds at once is held under full scale by the limiters', async ({ page }) => {
   await page.addInitScript(() => {
     // Listens to whatever the master bus sends to the speakers, the last gain before them.
     const w = window as unknown as { masterTap?: AnalyserNode };
@@ -167,6 +165,9 @@ test('a heap of thuds at once is held under full scale by the limiter on the mas
     const tap = (window as unknown as { masterTap?: AnalyserNode }).masterTap;
     const audio = window.bramblix?.game.services.audio;
     if (!tap || !audio) throw new Error('no master bus');
+    // The round's song is let go first: the thuds are measured alone.
+    audio.stopAll();
+    await new Promise((r) => setTimeout(r, 200));
     const loudest = async (voices: number) => {
       for (let i = 0; i < voices; i++) audio.playSound('konecbum', { loop: false, volume: 100, rate: 1 });
       const samples = new Float32Array(tap.fftSize);
@@ -182,7 +183,7 @@ test('a heap of thuds at once is held under full scale by the limiter on the mas
     return { one: await loudest(1), many: await loudest(20) };
   });
   // A lone thud plays at its file's peak, 0.37: the bus neither boosts nor cuts it. Twenty of them would
-  // reach 7 without the limiter.
+  // reach 7 without the limiters (or 1.7, mixed by power as one frame's copies are).
   expect(peak.one).toBeGreaterThan(0.25);
   expect(peak.one).toBeLessThan(0.45);
   expect(peak.many).toBeLessThan(0.9);

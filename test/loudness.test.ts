@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -26,6 +26,56 @@ async function heardLoudness(file: string, volume: number, rate: number): Promis
   return Number(match[1]) + 20 * Math.log10(volume / 100);
 }
 
+const RATE = 44100;
+
+/** Integrated loudness of mono samples at 44.1 kHz, as the same meter reads it. */
+function loudness(samples: Float32Array): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const args = ['-nostats', '-hide_banner', '-f', 'f32le', '-ar', `${RATE}`, '-ac', '1', '-i', 'pipe:0'];
+    const meter = spawn('ffmpeg', [...args, '-af', 'ebur128', '-f', 'null', '-']);
+    let stderr = '';
+    meter.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    meter.on('error', reject);
+    meter.on('close', () => {
+      const match = /I:\s+(-?[\d.]+) LUFS/.exec(stderr.slice(stderr.lastIndexOf('Integrated loudness')));
+      if (match) resolve(Number(match[1]));
+      else reject(new Error('no loudness'));
+    });
+    meter.stdin.end(Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
+  });
+}
+
+/** A file's samples, mono at 44.1 kHz. */
+async function samplesOf(file: string): Promise<Float32Array> {
+  const { stdout } = await run(
+    'ffmpeg',
+    ['-hide_banner', '-i', join(dir, file), '-f', 'f32le', '-ac', '1', '-ar', `${RATE}`, 'pipe:1'],
+    { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+  );
+  const bytes = new Uint8Array(stdout);
+  return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+}
+
+/**
+ * What a finger held for `seconds` over fruits of `kinds` kinds sounds like: every frame each kind asks for
+ * a sizzle at volume 25 and rate 100, which plays at four times its speed (a buffer sped up by a whole
+ * number is read every fourth sample). The copies overlap; those of one frame start on the same sample, and
+ * the voice pool mixes them as unrelated sounds add, by power.
+ */
+function hold(sizzle: Float32Array, fps: number, kinds: number, seconds = 2): Float32Array {
+  const rate = 4;
+  const gain = 0.25 * Math.sqrt(kinds);
+  const out = new Float32Array(Math.round(seconds * RATE));
+  const copy = Math.floor(sizzle.length / rate);
+  for (let frame = 0; frame < seconds * fps; frame++) {
+    const at = Math.round((frame * RATE) / fps);
+    for (let j = 0; j < copy && at + j < out.length; j++) out[at + j] += gain * (sizzle[j * rate] as number);
+  }
+  return out;
+}
+
 const songs = Array.from({ length: 10 }, (_, i) => `${i + 1}`);
 /** Every sound file the game ships, with the volume and speed its rules play it at. */
 const HEARD: readonly (readonly [file: string, volume: number, rate: number])[] = [
@@ -39,8 +89,13 @@ const HEARD: readonly (readonly [file: string, volume: number, rate: number])[] 
   ['klik.wav', 100, 1],
   ['bonus.wav', 100, 1],
   ['konecbum.wav', 100, 1],
-  // Asked for at speed 100, which the player holds to its highest, 4.
-  ['cvrcanje.wav', 25, 4],
+];
+
+/** Holds of two seconds: the frame rate, and how many fruit kinds the finger is over. */
+const HOLDS: readonly (readonly [name: string, fps: number, kinds: number])[] = [
+  ['hold, one kind, 60 fps', 60, 1],
+  ['hold, one kind, 30 fps', 30, 1],
+  ['hold, three kinds, 60 fps', 60, 3],
 ];
 
 describe('the mix', () => {
@@ -60,6 +115,8 @@ describe('the mix', () => {
       }
     };
     await Promise.all([meter(), meter()]);
+    const sizzle = await samplesOf('cvrcanje.wav');
+    for (const [name, fps, kinds] of HOLDS) heard.set(name, await loudness(hold(sizzle, fps, kinds)));
   }, 120_000);
 
   const songLevel = () => {
@@ -70,5 +127,16 @@ describe('the mix', () => {
   it.each(HEARD.map(([file]) => file))('%s is heard within 4 LU of the songs', (file) => {
     const level = heard.get(file) as number;
     expect(Math.abs(level - songLevel()), `${file} at ${level.toFixed(1)} LUFS`).toBeLessThanOrEqual(4);
+  });
+
+  it('a held fruit sizzles under the music, on one kind and on three, and less at a lower frame rate', () => {
+    const [one, slow, three] = HOLDS.map(([name]) => (heard.get(name) as number) - songLevel());
+    const said = `one kind ${one?.toFixed(1)} LU, 30 fps ${slow?.toFixed(1)}, three kinds ${three?.toFixed(1)}`;
+    // Under the song, yet not lost under it: song and sizzle together within about 2 LU of the song;
+    // three kinds no louder than the song, together within about 4.
+    expect(one, said).toBeLessThanOrEqual(-2);
+    expect(one, said).toBeGreaterThanOrEqual(-8);
+    expect(three, said).toBeLessThanOrEqual(2);
+    expect(slow, said).toBeLessThan(one as number);
   });
 });

@@ -7,6 +7,8 @@ import { MISSING_SONG_SECONDS } from '../shell/config';
  */
 export class SilentAudio implements AudioService {
   private readonly channels = new Map<number, { start: number; seconds: number }>();
+  /** What the game last asked: nothing is heard either way. */
+  muted = false;
 
   constructor(
     private readonly now: () => number,
@@ -34,5 +36,7 @@ export class SilentAudio implements AudioService {
     this.channels.clear();
   }
 
-  setMuted(): void {}
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+  }
 }

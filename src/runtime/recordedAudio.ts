@@ -22,6 +22,8 @@ const KEPT_REQUESTS = 10_000;
  */
 export class RecordedAudio implements AudioService {
   readonly requests: SoundRequest[] = [];
+  /** Whether the game last asked for the sound to be muted. */
+  muted = false;
 
   constructor(
     private readonly inner: AudioService,
@@ -64,6 +66,7 @@ export class RecordedAudio implements AudioService {
   }
 
   setMuted(muted: boolean): void {
+    this.muted = muted;
     this.inner.setMuted(muted);
   }
 

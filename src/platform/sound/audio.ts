@@ -1,31 +1,11 @@
 import type { AudioService, PlayOptions } from '../../runtime/services';
 import { FIRST_SCREEN_EFFECTS, JINGLES, LOOP_SECONDS, SOUND_EFFECTS } from '../../shell/assets';
 import { MISSING_SONG_SECONDS } from '../../shell/config';
-import { fetchBytes, STALL_SECONDS } from '../loading/fetching';
-import { soundUrls } from './soundFiles';
+import { SoundLoader, URGENCY } from './loader';
+import { FADE_SECONDS, Mix } from './mix';
+import { Song } from './song';
+import { VoicePool } from './voices';
 
-/**
- * Web Audio stretches a buffer only so far before it turns to noise or fails; the sizzle asks for 100, and
- * 4 times the normal speed is as high as any rate goes here.
- */
-const MAX_RATE = 4;
-const MIN_RATE = 0.25;
-/** Sound effects playing at once; beyond it the oldest is cut. A held fruit asks for a sizzle every frame. */
-const MAX_VOICES = 24;
-/** Decoded songs kept for a replay; each one is some 30 MB of samples. */
-const SONG_CACHE = 2;
-/** The audio clock's slack when telling whether a song has played to its end. */
-const END_SLACK = 0.02;
-/** A sound file that sends nothing for this long is given up on; a whole song may take this long at most. */
-const LOAD_TIMEOUTS = { stallSeconds: STALL_SECONDS, totalSeconds: 40 };
-const DECODE_TIMEOUT_SECONDS = 20;
-/** The master limiter's threshold (dBFS) and the trim that undoes its make-up gain. */
-const LIMITER = { threshold: -6, trim: 0.53 };
-/**
- * An MP3 without a gapless header decodes with the encoder's and the decoder's delay in front (576 + 529
- * samples at 44.1 kHz) and padding behind: a loop must skip both, or every lap ends in a gap.
- */
-const MP3_LEAD_SECONDS = 1105 / 44100;
 /** A jingle that arrives later than this after its request is not played: its moment has passed. */
 const LATE_SOUND_SECONDS = 2;
 /**
@@ -41,66 +21,45 @@ export interface WebAudioOptions {
   loadTimeoutSeconds?: number;
 }
 
-interface Voice {
-  source: AudioBufferSourceNode;
-  gain: GainNode;
-}
+/**
+ * The music the title screen opens with. It is fetched and decoded behind the loading screen too, so that
+ * it sounds with the menu's first frame (a song takes some half a second to decode), but the loading screen
+ * does not wait for it: a menu silent for a moment is better than a late one.
+ */
+const FIRST_SCREEN_MUSIC: readonly string[] = ['menu.ogg'];
 
-/** A song on a numbered channel, or the music on none, from its request to its end. */
-interface Song {
-  asset: string;
-  options: PlayOptions;
-  state: 'loading' | 'waiting' | 'playing' | 'ended';
-  voice?: Voice;
-  /** Audio-clock time of the request: a song that never comes is silence counted from then. */
-  requestedAt: number;
-  /** Audio-clock time at which it has played to its end. */
-  endsAt: number;
-  /** Timed on the wall clock without sound, because audio would not start. */
-  silent?: boolean;
-}
-
-const clampRate = (rate: number) =>
-  Number.isFinite(rate) && rate > 0 ? Math.min(MAX_RATE, Math.max(MIN_RATE, rate)) : 1;
-const gainOf = (volume: number) => (Number.isFinite(volume) ? Math.min(100, Math.max(0, volume)) / 100 : 1);
-
-const afterThisTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const isEffect = (asset: string) => SOUND_EFFECTS.includes(asset as (typeof SOUND_EFFECTS)[number]);
 
 /**
- * Sound on Web Audio. The first screen's effects are decoded behind the loading screen, the other effects
- * and the jingles once the game has asked for its first sound (a jingle asked for before is fetched at
- * once); songs are fetched and decoded when they are
- * asked for. A song counts as playing from its request on: while it loads, while it waits for the audio to be
- * unlocked, and while it plays. Everything goes through one master bus with a limiter, so no heap of
- * overlapping voices clips.
+ * Sound on Web Audio: the context, its unlocking and the page's hold, over the parts that do the work (the
+ * loader, the pool of effect voices, the songs on their clocks, the mix). The first screen's effects are
+ * decoded behind the loading screen, the other effects and the jingles once the game has asked for its
+ * first sound (a jingle asked for before is fetched at once); songs are fetched and decoded when they are
+ * asked for. A song counts as playing from its request on: while it loads, while it waits for the audio to
+ * be unlocked, and while it plays.
  */
 export class WebAudio implements AudioService {
   private readonly context: AudioContext | undefined;
-  private readonly master: AudioNode | undefined;
-  /** After the limiter: the player's mute, ramped so that it never clicks. */
-  private readonly volume: GainNode | undefined;
-  /** Decoded effects and jingles, kept for the whole visit: they are small. */
-  private readonly clips = new Map<string, AudioBuffer>();
-  private readonly clipLoads = new Map<string, Promise<AudioBuffer | undefined>>();
-  private readonly voices: Voice[] = [];
+  private readonly mix: Mix | undefined;
+  private readonly loader: SoundLoader;
+  private readonly voices = new VoicePool();
   private readonly channels = new Map<number, Song>();
   private readonly music = new Set<Song>();
-  private readonly songs = new Map<string, AudioBuffer | null>();
-  private readonly songLoads = new Map<string, Promise<unknown>>();
-  /** Songs are decoded strictly one after another, two at once would stall a phone; fetching is not queued. */
-  private decoding: Promise<unknown> = Promise.resolve();
   /** Counts the calls to stop everything, so a sound that arrives after one is not played. */
   private stops = 0;
   private restLoading = false;
   private restAsked = false;
   /** The page has put the sound on hold (hidden, frozen): gestures do not wake it. */
   private held = false;
+  /** Counts the holds and releases, so a suspend that waited for a fade-out is not made after a release. */
+  private holds = 0;
+  private muted = false;
   private readonly stateListeners = new Set<() => void>();
   /** The fallback clock, in seconds, when there is no audio context at all; it stands still on hold. */
   private wallOffset = 0;
   private heldSince: number | undefined;
   /** A gesture asked audio to start and it did not within the grace time. */
-  private mute = false;
+  private soundless = false;
   private grace: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: WebAudioOptions = {}) {
@@ -112,29 +71,16 @@ export class WebAudio implements AudioService {
     } catch {
       this.context = undefined;
     }
+    this.loader = new SoundLoader(this.context, options.loadTimeoutSeconds);
     const c = this.context;
     if (c) {
-      // A brick-wall limiter: no attack (its look-ahead catches the onset), a hard knee, the highest ratio.
-      // The node adds a make-up gain of its own; the trim after it takes that back, so a lone voice plays
-      // at the level it was mastered for.
-      const limiter = c.createDynamicsCompressor();
-      limiter.threshold.value = LIMITER.threshold;
-      limiter.knee.value = 0;
-      limiter.ratio.value = 20;
-      limiter.attack.value = 0;
-      limiter.release.value = 0.12;
-      const trim = c.createGain();
-      trim.gain.value = LIMITER.trim;
-      this.volume = c.createGain();
-      limiter.connect(trim).connect(this.volume).connect(c.destination);
-      this.master = limiter;
+      this.mix = new Mix(c);
       c.addEventListener('statechange', () => {
-        if (this.running && this.mute) {
-          this.mute = false;
+        if (this.running && this.soundless) {
+          this.soundless = false;
           // Audio that starts late after all: looping music kept silent is heard from now on; a song with an
           // end keeps the clock it started on.
-          for (const song of this.music)
-            if (song.silent && song.options.loop && song.state === 'playing') this.startSong(song);
+          for (const song of this.music) if (song.silentLoop) this.startSong(song);
         }
         this.startWaiting();
         for (const listener of this.stateListeners) listener();
@@ -167,7 +113,7 @@ export class WebAudio implements AudioService {
     this.grace ??= setTimeout(() => {
       this.grace = undefined;
       if (this.running || this.held) return;
-      this.mute = true;
+      this.soundless = true;
       this.startWaiting();
     }, START_GRACE_MS);
     // Older iOS unlocks only once something has played inside the gesture.
@@ -181,26 +127,57 @@ export class WebAudio implements AudioService {
     }
   }
 
-  /** Stops the audio clock and every voice with it, where they are. */
+  /**
+   * Stops the audio clock and every voice with it, where they are, once the mix has faded out: a suspend
+   * cuts the output mid-waveform. Asked again while it fades (the page goes on to be frozen, when nothing
+   * more runs), it stops at once.
+   */
   hold(): void {
-    if (this.held) return;
+    const c = this.context;
+    if (this.held) {
+      c?.suspend().catch(() => {});
+      return;
+    }
     this.held = true;
     this.heldSince = performance.now() / 1000;
-    this.context?.suspend().catch(() => {});
+    if (!c || !this.mix) return;
+    const holds = ++this.holds;
+    if (c.state !== 'running') {
+      this.mix.set(0);
+      c.suspend().catch(() => {});
+      return;
+    }
+    this.mix.fade(0);
+    // A silent sample played just after the fade tells when it is over: an audio event, which a hidden
+    // page's slowed timers do not hold back.
+    try {
+      const marker = c.createBufferSource();
+      marker.buffer = c.createBuffer(1, 1, c.sampleRate);
+      marker.connect(c.destination);
+      marker.onended = () => {
+        if (this.held && holds === this.holds) c.suspend().catch(() => {});
+      };
+      marker.start(c.currentTime + FADE_SECONDS);
+    } catch {
+      c.suspend().catch(() => {});
+    }
   }
 
   /**
-   * Lets the audio clock run on from where it stood. Resolves true once sound runs; false when the browser
-   * wants a gesture first (then `unlock` from that gesture finishes the job).
+   * Lets the audio clock run on from where it stood, the mix fading back in. Resolves true once sound runs;
+   * false when the browser wants a gesture first (then `unlock` from that gesture finishes the job).
    */
   async release(): Promise<boolean> {
     if (this.held) {
       this.held = false;
+      this.holds++;
       if (this.heldSince !== undefined) this.wallOffset += performance.now() / 1000 - this.heldSince;
       this.heldSince = undefined;
     }
     const c = this.context;
     if (!c || c.state === 'closed') return true;
+    // On the audio clock, which stands still while suspended: the fade-in runs once it goes on.
+    this.mix?.fade(this.muted ? 0 : 1);
     // Asked even when it still says running: a suspend asked for a moment ago may not have landed yet.
     try {
       await Promise.race([c.resume(), new Promise((r) => setTimeout(r, 400))]);
@@ -211,19 +188,20 @@ export class WebAudio implements AudioService {
     return (c.state as string) === 'running';
   }
 
+  /** Silences everything, or brings it back, with a fade; songs go on playing, and their clocks with them. */
   setMuted(muted: boolean): void {
-    const c = this.context;
-    if (!c || !this.volume) return;
-    const gain = this.volume.gain;
-    gain.cancelScheduledValues(c.currentTime);
-    // A clock that stands still would hold a ramp until it runs: what is set before then is heard from the start.
-    if (c.state === 'running') gain.setTargetAtTime(muted ? 0 : 1, c.currentTime, 0.02);
-    else gain.value = muted ? 0 : 1;
+    this.muted = muted;
+    if (this.held || !this.mix) return;
+    // A clock that stands still would hold a fade until it runs: set before then, it is heard from the start.
+    if (this.running) this.mix.fade(muted ? 0 : 1);
+    else this.mix.set(muted ? 0 : 1);
   }
 
-  /** Decodes what the first screen plays; any that fail stay silent. */
+  /** Decodes what the first screen plays; any that fail stay silent. Its music follows, not waited for. */
   async loadEffects(): Promise<void> {
-    await Promise.all(FIRST_SCREEN_EFFECTS.map((name) => this.loadClip(name)));
+    const effects = FIRST_SCREEN_EFFECTS.map((name) => this.loader.loadClip(name, URGENCY.firstScreen));
+    for (const name of FIRST_SCREEN_MUSIC) this.loader.loadSong(name, URGENCY.firstScreen);
+    await Promise.all(effects);
   }
 
   /**
@@ -235,107 +213,40 @@ export class WebAudio implements AudioService {
     this.restAsked = true;
     if (this.restLoading) return;
     this.restLoading = true;
-    afterThisTask().then(() => {
+    setTimeout(() => {
       this.restLoading = false;
-      for (const name of [...SOUND_EFFECTS, ...JINGLES]) this.loadClip(name);
-    });
-  }
-
-  private loadClip(name: string): Promise<AudioBuffer | undefined> {
-    let load = this.clipLoads.get(name);
-    if (!load) {
-      load = this.fetchAndDecode(name).then((buffer) => {
-        if (buffer) this.clips.set(name, buffer);
-        else this.clipLoads.delete(name);
-        return buffer;
-      });
-      this.clipLoads.set(name, load);
-    }
-    return load;
-  }
-
-  /**
-   * Tries the asset's files best first until one decodes. A file that does not arrive is tried once more
-   * (unless the browser knows it is offline); if it still does not, the next form would fare no better.
-   */
-  private async fetchAndDecode(name: string): Promise<AudioBuffer | undefined> {
-    const c = this.context;
-    if (!c) return undefined;
-    const short = this.options.loadTimeoutSeconds;
-    const timeouts = {
-      stallSeconds: short ?? LOAD_TIMEOUTS.stallSeconds,
-      totalSeconds: short ?? LOAD_TIMEOUTS.totalSeconds,
-    };
-    for (const url of soundUrls(name)) {
-      let bytes: ArrayBuffer;
-      try {
-        bytes = await fetchBytes(url, timeouts);
-      } catch {
-        // Not there, refused or stalled twice: the next form would fare no better.
-        return undefined;
-      }
-      const buffer = await this.decode(c, bytes);
-      if (buffer) return buffer;
-    }
-    return undefined;
-  }
-
-  /** One decode at a time; the older callback form is what Safari before 14.1 offers. */
-  private decode(c: AudioContext, bytes: ArrayBuffer): Promise<AudioBuffer | undefined> {
-    const run = () =>
-      new Promise<AudioBuffer | undefined>((resolve) => {
-        // A decoder that never answers must not hold up every later song.
-        const timer = setTimeout(() => resolve(undefined), DECODE_TIMEOUT_SECONDS * 1000);
-        const settle = (buffer: AudioBuffer | undefined) => {
-          clearTimeout(timer);
-          resolve(buffer);
-        };
-        try {
-          const done = c.decodeAudioData(bytes, settle, () => settle(undefined));
-          done?.catch?.(() => settle(undefined));
-        } catch {
-          settle(undefined);
-        }
-      });
-    const result = this.decoding.then(run);
-    this.decoding = result;
-    return result;
+      for (const name of [...SOUND_EFFECTS, ...JINGLES]) this.loader.loadClip(name, URGENCY.behind);
+    }, 0);
   }
 
   playSound(asset: string, options: PlayOptions): void {
     if (!this.restAsked) this.loadRest();
-    const buffer = this.clips.get(asset);
+    const buffer = this.loader.clip(asset);
     if (buffer) {
-      this.startSound(buffer, options);
+      this.startSound(asset, buffer, options);
       return;
     }
     // Effects still loading are let go, the next request plays; a jingle plays once it is in, if in time.
-    if (SOUND_EFFECTS.includes(asset as (typeof SOUND_EFFECTS)[number])) return;
+    if (isEffect(asset)) return;
     const stops = this.stops;
     const asked = performance.now();
-    this.loadClip(asset).then((late) => {
+    this.loader.loadClip(asset, URGENCY.now).then((late) => {
       const inTime = performance.now() - asked < LATE_SOUND_SECONDS * 1000;
-      if (late && inTime && stops === this.stops) this.startSound(late, options);
+      if (late && inTime && stops === this.stops) this.startSound(asset, late, options);
     });
   }
 
-  private startSound(buffer: AudioBuffer, options: PlayOptions): void {
-    const c = this.context;
+  private startSound(asset: string, buffer: AudioBuffer, options: PlayOptions): void {
     // A sound asked for before audio is unlocked would only pile up and play all at once later.
-    if (!c || !this.running) return;
-    while (this.voices.length >= MAX_VOICES) this.stopVoice(this.voices[0] as Voice);
-    const voice = this.startVoice(buffer, options, c.currentTime);
-    this.voices.push(voice);
-    voice.source.onended = () => {
-      const i = this.voices.indexOf(voice);
-      if (i >= 0) this.voices.splice(i, 1);
-      voice.gain.disconnect();
-    };
+    if (!this.mix || !this.running) return;
+    // A jingle is music: it meets the songs on the master bus, not the effects' ceiling.
+    this.voices.play(isEffect(asset) ? this.mix.effects : this.mix.music, buffer, options);
   }
 
   /** The same looping music asked for while it plays goes on as it is: one menu song, never two. */
   playMusic(asset: string, options: PlayOptions): void {
     if (!this.restAsked) this.loadRest();
+    for (const song of this.music) if (song.state === 'ended') this.music.delete(song);
     if (options.loop) {
       for (const song of this.music) if (song.asset === asset && song.options.loop) return;
     }
@@ -344,34 +255,30 @@ export class WebAudio implements AudioService {
 
   playOnChannel(channel: number, asset: string, options: PlayOptions): void {
     if (!this.restAsked) this.loadRest();
-    const previous = this.channels.get(channel);
-    if (previous) this.end(previous);
+    this.channels.get(channel)?.end();
     this.channels.set(channel, this.request(asset, options));
   }
 
   channelStopped(channel: number): boolean {
     const song = this.channels.get(channel);
-    if (!song) return true;
-    if (song.state === 'playing' && !song.options.loop && this.clockOf(song) >= song.endsAt - END_SLACK)
-      this.end(song);
-    return song.state === 'ended';
+    return !song || song.ended;
   }
 
   preload(asset: string): void {
     this.loadRest();
-    if (this.clipLoads.has(asset)) return;
-    if (SOUND_EFFECTS.includes(asset as (typeof SOUND_EFFECTS)[number]) || JINGLES.includes(asset)) {
-      this.loadClip(asset);
+    if (this.loader.isLoadingClip(asset)) return;
+    if (isEffect(asset) || JINGLES.includes(asset)) {
+      this.loader.loadClip(asset, URGENCY.behind);
       return;
     }
-    this.loadSongBuffer(asset);
+    this.loader.loadSong(asset, URGENCY.ahead);
   }
 
   stopAll(): void {
     this.stops++;
-    for (const voice of [...this.voices]) this.stopVoice(voice);
-    for (const song of this.channels.values()) this.end(song);
-    for (const song of this.music) this.end(song);
+    this.voices.stopAll();
+    for (const song of this.channels.values()) song.end();
+    for (const song of this.music) song.end();
     this.music.clear();
   }
 
@@ -384,19 +291,14 @@ export class WebAudio implements AudioService {
     return (this.heldSince ?? performance.now() / 1000) - this.wallOffset;
   }
 
-  private clockOf(song: Song): number {
-    return song.silent ? this.wallClock() : this.now();
-  }
-
   private request(asset: string, options: PlayOptions): Song {
-    const song: Song = {
+    const song = new Song(
       asset,
       options,
-      state: 'loading',
-      requestedAt: this.now(),
-      endsAt: Number.POSITIVE_INFINITY,
-    };
-    this.loadSongBuffer(asset).then(() => {
+      () => this.now(),
+      () => this.wallClock(),
+    );
+    this.loader.loadSong(asset, URGENCY.now).then(() => {
       if (song.state !== 'loading') return;
       song.state = 'waiting';
       this.startWaiting();
@@ -404,114 +306,20 @@ export class WebAudio implements AudioService {
     return song;
   }
 
-  /**
-   * Fetches and decodes a song; one that fails or does not arrive in time is remembered as silence. Each
-   * song has its own fetch, so one that stalls holds up no other.
-   */
-  private loadSongBuffer(asset: string): Promise<unknown> {
-    if (this.songs.has(asset)) {
-      // Keep the most recently used ones at the back of the queue to evict.
-      const buffer = this.songs.get(asset) as AudioBuffer | null;
-      this.songs.delete(asset);
-      this.songs.set(asset, buffer);
-      return Promise.resolve();
-    }
-    let load = this.songLoads.get(asset);
-    if (!load) {
-      // Fetched once the frame that asked for it has drawn: a first screen waits for no song.
-      load = afterThisTask()
-        .then(() => this.fetchAndDecode(asset))
-        .then((buffer) => {
-          this.songLoads.delete(asset);
-          this.songs.set(asset, buffer ?? null);
-          while (this.songs.size > SONG_CACHE) {
-            const oldest = this.songs.keys().next().value as string;
-            this.songs.delete(oldest);
-          }
-        });
-      this.songLoads.set(asset, load);
-    }
-    return load;
-  }
-
   /** Starts every loaded song once sound can be heard; its length counts from then. */
   private startWaiting(): void {
-    if ((!this.running && !this.mute) || this.held) return;
+    if ((!this.running && !this.soundless) || this.held) return;
     for (const song of [...this.channels.values(), ...this.music]) {
       if (song.state === 'waiting') this.startSong(song);
     }
   }
 
   private startSong(song: Song): void {
-    const c = this.context;
-    const buffer = this.songs.get(song.asset);
-    const rate = clampRate(song.options.rate);
-    song.silent = !this.running;
-    const now = this.clockOf(song);
-    song.state = 'playing';
-    const override = this.options.songSeconds;
-    if (!c || !buffer || song.silent) {
-      // A song that cannot be had or heard plays as silence, so that it neither ends the round on its first
-      // frame nor keeps it from ever ending. A missing one's silence counts from the request, so a round
-      // waits no longer for a song that stalled than for one that was never there; a song that is there
-      // but cannot be heard keeps its own length.
-      const missing = override ?? MISSING_SONG_SECONDS;
-      if (song.options.loop) song.endsAt = Number.POSITIVE_INFINITY;
-      else if (buffer) song.endsAt = now + (override ?? buffer.duration / rate);
-      else if (song.silent) song.endsAt = now + missing;
-      else song.endsAt = Math.max(now, song.requestedAt + missing);
-      return;
-    }
-    const voice = this.startVoice(buffer, song.options, now, LOOP_SECONDS[song.asset]);
-    song.voice = voice;
-    if (song.options.loop) return;
-    const seconds = override ?? buffer.duration / rate;
-    song.endsAt = now + seconds;
-    if (override !== undefined) voice.source.stop(now + seconds);
-    // The ended event alone is not to be trusted on every browser; `channelStopped` also reads the clock.
-    voice.source.onended = () => {
-      if (song.voice === voice) this.end(song);
-    };
-  }
-
-  private startVoice(buffer: AudioBuffer, options: PlayOptions, when: number, lap?: number): Voice {
-    const c = this.context as AudioContext;
-    const source = c.createBufferSource();
-    source.buffer = buffer;
-    source.loop = options.loop;
-    let offset = 0;
-    if (options.loop && lap !== undefined && buffer.duration > lap + MP3_LEAD_SECONDS / 2) {
-      offset = Math.min(MP3_LEAD_SECONDS, buffer.duration - lap);
-      source.loopStart = offset;
-      source.loopEnd = offset + lap;
-    }
-    source.playbackRate.value = clampRate(options.rate);
-    const gain = c.createGain();
-    gain.gain.value = gainOf(options.volume);
-    source.connect(gain).connect(this.master ?? c.destination);
-    source.start(when, offset);
-    return { source, gain };
-  }
-
-  private stopVoice(voice: Voice): void {
-    const i = this.voices.indexOf(voice);
-    if (i >= 0) this.voices.splice(i, 1);
-    try {
-      voice.source.onended = null;
-      voice.source.stop();
-    } catch {
-      // Already stopped.
-    }
-    voice.gain.disconnect();
-  }
-
-  private end(song: Song): void {
-    song.state = 'ended';
-    if (song.voice) {
-      const voice = song.voice;
-      song.voice = undefined;
-      this.stopVoice(voice);
-    }
-    this.music.delete(song);
+    const heard = this.running && this.mix ? this.mix.music : undefined;
+    song.start(heard, this.loader.song(song.asset) ?? undefined, {
+      override: this.options.songSeconds,
+      missingSeconds: MISSING_SONG_SECONDS,
+      lap: LOOP_SECONDS[song.asset],
+    });
   }
 }

@@ -15,9 +15,13 @@ const sweep = (/** @type {number} */ from, /** @type {number} */ to, /** @type {
   from * (to / from) ** t;
 
 // Peak levels that master each effect for the level the songs are heard at:
-// about -24 LUFS as the game plays it (the sizzle at volume 25 and four
-// times its speed, the rest at volume 100), beside songs at volume 30.
-const SFX_PEAKS = { klik: 0.58, cvrcanje: 0.9, konecbum: 0.37, bonus: 0.16 };
+// about -24 LUFS as the game plays it (at volume 100), beside songs at
+// volume 30. The sizzle is mastered for how it is heard: never alone, but
+// a new copy at volume 25 and four times its speed every frame a finger
+// rests on a fruit, some six of them overlapping at 60 frames a second, and
+// three times as many over three kinds. That stack sits 4.5 LU under the
+// songs; three kinds just reach their level.
+const SFX_PEAKS = { klik: 0.58, cvrcanje: 0.15, konecbum: 0.37, bonus: 0.16 };
 
 /** @param {number} seconds @param {(t: number, u: number) => number} voice of the time in seconds and of the share played */
 function render(seconds, voice) {
@@ -76,8 +80,8 @@ function cvrcanje() {
   }
   highPass(out, 180);
   // Squeezed, but not so hard that the pops sink into the hiss: each copy
-  // lasts a tenth of a second once sped up, and must still be heard under the
-  // music at a quarter of the volume.
+  // lasts a tenth of a second once sped up, and the stack must still be
+  // heard under the music.
   normalize(out, 1);
   for (let i = 0; i < n; i++) out[i] = Math.tanh(out[i] * 2.5);
   return fadeEdges(normalize(out, SFX_PEAKS.cvrcanje), 0.004, 0.012);

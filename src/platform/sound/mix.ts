@@ -1,0 +1,96 @@
+/**
+ * The mixing desk every sound goes through. Songs and jingles meet the effects on the master bus; the
+ * effects first pass a limiter of their own, so however many of them pile up (a held fruit asks for a
+ * sizzle every frame, and a finger may rest on three kinds at once) their sum stays under a ceiling that
+ * leaves the music room: the master limiter behind both is a last guard, not a duck. The fader at the end
+ * takes everything to silence and back, for the page's hold and for mute.
+ */
+
+/** How long a sound takes to fade out when it is stopped, and the whole mix to fade in or out, in seconds. */
+export const FADE_SECONDS = 0.015;
+/**
+ * The fade is an exponential approach: it starts from whatever level the sound has at that instant, so a
+ * fade that lands a little late on the audio thread still starts without a step. Four time constants within
+ * the fade leave 2 % of the level, and the sound is then cut well under any audible step.
+ */
+const FADE_TIME_CONSTANT = FADE_SECONDS / 4;
+
+/** Moves a level to `level` without a step, starting at audio-clock time `at`. */
+export function fadeTo(param: AudioParam, level: number, at: number): void {
+  param.cancelScheduledValues(at);
+  param.setTargetAtTime(level, at, FADE_TIME_CONSTANT);
+}
+
+interface Limiter {
+  /** dBFS above which the level is held down. */
+  threshold: number;
+  ratio: number;
+  release: number;
+}
+
+/**
+ * The master limiter: a wall just under full scale, which the music alone never reaches (the songs peak
+ * at -12.8 dBFS at most, at the volume the rules play them at).
+ */
+const MASTER: Limiter = { threshold: -1.5, ratio: 20, release: 0.12 };
+/**
+ * The effects' own limiter. Its ceiling (0.6) and the songs' highest peak (0.23) add up to less than the
+ * master's threshold (0.84), so the effects never push the music down; every lone effect (the tap peaks
+ * highest, at 0.58) passes it untouched.
+ */
+const EFFECTS: Limiter = { threshold: -4.5, ratio: 20, release: 0.08 };
+
+/**
+ * A dynamics compressor with a hard knee adds a make-up gain of its own, the same on every browser (they
+ * share one design): the gain that would bring a full-scale signal, once compressed, back up, raised to the
+ * power 0.6. The trim after the compressor divides it out again, so what the compressor does not limit
+ * plays at the level it was mastered for.
+ */
+function makeUpGain({ threshold, ratio }: Limiter): number {
+  const fullScaleOut = threshold + -threshold / ratio;
+  return (1 / 10 ** (fullScaleOut / 20)) ** 0.6;
+}
+
+function limiter(c: BaseAudioContext, settings: Limiter): { input: AudioNode; output: AudioNode } {
+  // No attack (its look-ahead catches the onset), a hard knee, a high ratio.
+  const compressor = c.createDynamicsCompressor();
+  compressor.threshold.value = settings.threshold;
+  compressor.knee.value = 0;
+  compressor.ratio.value = settings.ratio;
+  compressor.attack.value = 0;
+  compressor.release.value = settings.release;
+  const trim = c.createGain();
+  trim.gain.value = 1 / makeUpGain(settings);
+  compressor.connect(trim);
+  return { input: compressor, output: trim };
+}
+
+export class Mix {
+  /** Where songs and jingles go. */
+  readonly music: AudioNode;
+  /** Where the sound effects go. */
+  readonly effects: AudioNode;
+  private readonly fader: GainNode;
+
+  constructor(private readonly context: BaseAudioContext) {
+    const master = limiter(context, MASTER);
+    const effects = limiter(context, EFFECTS);
+    effects.output.connect(master.input);
+    this.fader = context.createGain();
+    master.output.connect(this.fader).connect(context.destination);
+    this.music = master.input;
+    this.effects = effects.input;
+  }
+
+  /** Takes the whole mix to silence (0) or back to full (1), without a step. */
+  fade(level: number): void {
+    fadeTo(this.fader.gain, level, this.context.currentTime);
+  }
+
+  /** Starts the mix at a level at once: after a suspended context resumes, the fade-in starts from 0. */
+  set(level: number): void {
+    const gain = this.fader.gain;
+    gain.cancelScheduledValues(0);
+    gain.value = level;
+  }
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+
+vi.mock('../src/platform/sound/soundFiles', () => ({ soundUrls: (name: string) => [name] }));
+const arrivals = new Map<string, (bytes: ArrayBuffer) => void>();
+vi.mock('../src/platform/loading/fetching', () => ({
+  STALL_SECONDS: 4,
+  fetchBytes: (url: string) => new Promise<ArrayBuffer>((resolve) => arrivals.set(url, resolve)),
+}));
+
+const { SoundLoader, URGENCY } = await import('../src/platform/sound/loader');
+
+/** A context whose decodes finish only when told, one name per file. */
+function fakeContext() {
+  const decoding: { name: string; done: () => void }[] = [];
+  const context = {
+    decodeAudioData(bytes: ArrayBuffer, ok: (b: AudioBuffer) => void) {
+      const name = new TextDecoder().decode(bytes);
+      return new Promise<AudioBuffer>((resolve) => {
+        decoding.push({
+          name,
+          done: () => {
+            const buffer = { duration: 1 } as AudioBuffer;
+            ok(buffer);
+            resolve(buffer);
+          },
+        });
+      });
+    },
+  } as unknown as BaseAudioContext;
+  return { context, decoding };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+async function arrive(...names: string[]): Promise<void> {
+  await tick();
+  for (const name of names) arrivals.get(name)?.(new TextEncoder().encode(name).buffer as ArrayBuffer);
+  await tick();
+}
+
+/** Finishes decodes one at a time and gives the order they ran in. */
+async function decodeOrder(decoding: { name: string; done: () => void }[], count: number): Promise<string[]> {
+  const order: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await tick();
+    const next = decoding[i];
+    if (!next) break;
+    order.push(next.name);
+    next.done();
+  }
+  return order;
+}
+
+describe('the decode queue', () => {
+  it('decodes one file at a time, a song to be heard now ahead of the effects waiting behind it', async () => {
+    const { context, decoding } = fakeContext();
+    const loader = new SoundLoader(context);
+    loader.loadClip('cvrcanje', URGENCY.behind);
+    loader.loadClip('bonus', URGENCY.behind);
+    loader.loadSong('menu.ogg', URGENCY.now);
+    await arrive('cvrcanje', 'bonus', 'menu.ogg');
+    expect(decoding).toHaveLength(1);
+    expect(await decodeOrder(decoding, 3)).toEqual(['cvrcanje', 'menu.ogg', 'bonus']);
+    await tick();
+    expect(loader.song('menu.ogg')).toBeDefined();
+    expect(loader.clip('bonus')).toBeDefined();
+  });
+
+  it('moves a song fetched ahead up the queue once it is asked to play', async () => {
+    const { context, decoding } = fakeContext();
+    const loader = new SoundLoader(context);
+    loader.loadClip('klik', URGENCY.firstScreen);
+    loader.loadClip('zmaga.ogg', URGENCY.behind);
+    loader.loadSong('3.ogg', URGENCY.ahead);
+    await arrive('klik', 'zmaga.ogg', '3.ogg');
+    loader.loadSong('3.ogg', URGENCY.now);
+    expect(await decodeOrder(decoding, 3)).toEqual(['klik', '3.ogg', 'zmaga.ogg']);
+  });
+});
