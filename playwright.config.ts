@@ -6,8 +6,14 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 /** A setting, so that two checkouts on one machine can run their browser tests side by side. */
 export const PORT = Number(process.env.BRAMBLIX_E2E_PORT) || 4391;
 
-/** The player's journey is the test every engine runs; the rest of the browser suite runs in Chromium. */
-const JOURNEY = { testMatch: 'journey.test.ts', grep: /a new player/ };
+/**
+ * The player's journey, the screens' baselines and the texts' fit are what every engine runs; the rest of
+ * the browser suite runs in Chromium.
+ */
+const everyEngine = (engine: Engine) => ({
+  testMatch: ['journey.test.ts', 'baselines.test.ts', 'texts.test.ts'],
+  grep: new RegExp(`a new player|baselines in ${engine}$|\\(every engine\\)$`),
+});
 
 export default defineConfig<{ engine: Engine }>({
   testDir: './e2e',
@@ -44,9 +50,9 @@ export default defineConfig<{ engine: Engine }>({
     },
   },
   projects: [
-    { name: 'chromium', use: { engine: 'chromium' } },
-    { name: 'webkit', ...JOURNEY, use: { engine: 'webkit' } },
-    { name: 'gecko', ...JOURNEY, use: { engine: 'gecko' } },
+    { name: 'chromium', grepInvert: /baselines in (webkit|gecko)$/, use: { engine: 'chromium' } },
+    { name: 'webkit', ...everyEngine('webkit'), use: { engine: 'webkit' } },
+    { name: 'gecko', ...everyEngine('gecko'), use: { engine: 'gecko' } },
   ],
   webServer: {
     command: `npx vite preview --port ${PORT} --strictPort --host 127.0.0.1 --bypass-lock`,

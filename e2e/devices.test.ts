@@ -342,30 +342,45 @@ test.describe('a notched phone', () => {
   }
 });
 
-test.describe('the HUD over a light fruit', () => {
+const HUD_TEXTS = ['txtZgreseni', 'txtTocke', 'txtZadetki', 'txtTimer'];
+
+test.describe('the HUD', () => {
   test.use({ viewport: { width: 720, height: 1280 } });
 
-  test('its plain texts carry a dark outline around their white letters', async ({ page }, info) => {
+  test('its texts are bare letters: no outline or shadow darkens what lies around them', async ({
+    page,
+  }, info) => {
     await openGame(page, 'scene=igra&seed=4');
     await page.evaluate(() => window.bramblix?.frames(10));
-    const shot = await Shot.take(page);
+    const shown = await Shot.take(page);
     await info.attach('hud', {
       body: await page.screenshot({ clip: { x: 0, y: 0, width: 720, height: 320 } }),
       contentType: 'image/png',
     });
-    const isDark = (c: { r: number; g: number; b: number }) => c.r + c.g + c.b < 160;
-    for (const kind of ['txtZgreseni', 'txtTocke', 'txtZadetki', 'txtTimer']) {
-      const r = await page.evaluate((k) => window.bramblix?.instances(k)[0], kind);
-      if (!r) throw new Error(`no ${kind}`);
-      const dark = shot.count(r.x - 4, r.y, r.width + 8, r.height, isDark);
-      const white = shot.count(
-        r.x - 4,
-        r.y,
-        r.width + 8,
-        r.height,
-        (c) => c.r > 235 && c.g > 235 && c.b > 235,
-      );
-      expect(dark, kind).toBeGreaterThan(white / 10);
+    // The same frame again without the texts: a bare white letter only ever lightens what is under it.
+    const rects = await page.evaluate((kinds) => {
+      const scene = window.bramblix?.game.scene;
+      const found = kinds.map((k) => scene?.live(k)[0]);
+      for (const i of found) if (i) i.visible = false;
+      window.bramblix?.frame(0);
+      return found.map((i) => i && { kind: i.kind.name, x: i.x, y: i.y, width: i.width, height: i.height });
+    }, HUD_TEXTS);
+    const bare = await Shot.take(page);
+    const luma = (c: { r: number; g: number; b: number }) => c.r + c.g + c.b;
+    for (const r of rects) {
+      if (!r) throw new Error('a HUD text is missing');
+      let darkened = 0;
+      let lightened = 0;
+      const step = 1 / shown.scale;
+      for (let y = r.y - 8; y < r.y + r.height + 8; y += step) {
+        for (let x = r.x - 8; x < r.x + r.width + 8; x += step) {
+          const change = luma(shown.at(x, y)) - luma(bare.at(x, y));
+          if (change < -24) darkened++;
+          else if (change > 24) lightened++;
+        }
+      }
+      expect(lightened, r.kind).toBeGreaterThan(100);
+      expect(darkened, r.kind).toBeLessThan(lightened / 100);
     }
   });
 });
@@ -400,6 +415,37 @@ test.describe('without the display font', () => {
       MENU_BUTTONS,
     );
     expect(lines).toEqual([1, 1, 1]);
+  });
+
+  test('the HUD texts stand apart and the result buttons stay on the screen', async ({ page }, info) => {
+    await page.route(/\.(ttf|woff2?)(\?|$)/, (route) =>
+      route.fulfill({ status: 200, contentType: 'font/ttf', body: 'not a font' }),
+    );
+    const rectsOf = (kinds: string[]) =>
+      page.evaluate(
+        (ks) =>
+          ks.map((k) => {
+            const i = window.bramblix?.instances(k)[0];
+            if (!i) throw new Error(`no ${k}`);
+            return { kind: k, left: i.x, right: i.x + i.width };
+          }),
+        kinds,
+      );
+    await openGame(page, 'scene=igra&seed=1');
+    await page.evaluate(() => window.bramblix?.frames(3));
+    await info.attach('round without its font', { body: await page.screenshot(), contentType: 'image/png' });
+    const hud = await rectsOf(['txtZgreseni', 'txtTocke', 'txtZadetki']);
+    for (const [i, a] of hud.entries()) {
+      const b = hud[i + 1];
+      if (b) expect(a.right, `${a.kind} into ${b.kind}`).toBeLessThanOrEqual(b.left);
+    }
+    for (const scene of ['zmaga', 'zguba']) {
+      await openGame(page, `scene=${scene}&seed=1`);
+      await page.evaluate(() => window.bramblix?.frames(100));
+      for (const r of await rectsOf(['txtReplay', 'txtQuit'])) {
+        expect(r.right, `${r.kind} on ${scene}`).toBeLessThanOrEqual(720);
+      }
+    }
   });
 });
 

@@ -87,10 +87,21 @@ test.describe('a phone', () => {
     });
     if (!start) throw new Error('no Start Game button');
     await page.mouse.click(start.x, start.y);
+    const drift = () => page.evaluate(() => window.bramblix?.instances('MenuOzadje')[0]?.textureOffset?.y);
+    // The frame that sees the release still runs; the menu stands from the next.
+    await page.evaluate(() => window.bramblix?.frame());
+    const before = await drift();
     await page.evaluate(() => window.bramblix?.frames(30));
-    // The click was heard and the menu goes on, its backdrop still drifting.
+    // The click was heard and the menu stands frozen, its backdrop still and its song held, until the round
+    // is ready.
     expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
     expect(await page.evaluate(() => window.bramblix?.scenesPrepared)).toBe(false);
+    expect(await drift()).toBe(before);
+    expect(
+      await page.evaluate(() =>
+        window.bramblix?.sounds.filter((s) => s.op.endsWith('Songs')).map((s) => s.op),
+      ),
+    ).toEqual(['pauseSongs']);
 
     release();
     // The sheet arrives, then the fruits' glows are baked: seconds on a busy machine's software GPU.

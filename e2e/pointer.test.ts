@@ -102,6 +102,14 @@ test('after Quit, "Play again" starts the game afresh on the menu', async ({ pag
   await page.evaluate(() => window.bramblix?.frame());
   await expect(page.locator('#ended')).toContainText('Thanks for playing');
   await expect(page.locator('canvas')).toHaveCount(0);
+  // In the game's face, with the failure message's button rather than the browser's grey one.
+  const look = await page.evaluate(() => {
+    const ended = getComputedStyle(document.getElementById('ended') as HTMLElement);
+    const button = getComputedStyle(document.querySelector('#ended button') as HTMLElement);
+    return { font: ended.fontFamily, buttonFont: button.fontFamily, background: button.backgroundColor };
+  });
+  expect(look.font).toContain('Bramblix');
+  expect(look).toMatchObject({ buttonFont: look.font, background: 'rgb(144, 19, 254)' });
   await page.getByRole('button', { name: 'Play again' }).click();
   await page.waitForFunction(() => window.bramblix?.isReady === true);
   expect(await page.evaluate(() => [window.bramblix?.scene, window.bramblix?.closed])).toEqual([

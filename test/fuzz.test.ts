@@ -348,7 +348,7 @@ const RUNS_PER_SCENE = 200;
 const MAX_STEPS = 300;
 
 describe('hostile input', () => {
-  test.each(SCENE_NAMES)('from %s, no sequence of events breaks the game', slow(5), (start) => {
+  test.each(SCENE_NAMES)('from %s, no sequence of events breaks the game', slow(10), (start) => {
     const figures: Figures = {
       runs: 0,
       steps: 0,

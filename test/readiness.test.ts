@@ -3,29 +3,56 @@ import { createHeadlessGame } from '../src/headless';
 import type { PictureStore } from '../src/platform/loading/pictures';
 import { ScenePreparation } from '../src/platform/loading/preparation';
 import { project } from '../src/scenes/project';
-import { centreOf, tap } from './play';
+import { centreOf, fruits, missNext, place, quickTap, startRound, tap } from './play';
 
 // The browser loads the round's pictures behind the menu; a tap on "Start Game" that comes first starts the
-// round as soon as they are there, and the menu goes on meanwhile.
+// round as soon as they are there, and the menu stands frozen meanwhile.
 describe('a scene that is not ready yet', () => {
-  it.each([
-    ['nothing else is tapped', [], 'menu', 'igra'],
-    ['"About" is tapped meanwhile', ['txtHelp'], 'pomoc', 'pomoc'],
-  ] as const)('Start Game waits for the round while %s; the last request wins', (_, taps, waiting, after) => {
+  it('freezes the menu that asked for it: no drift, no taps, its song held, then the change', () => {
     let roundReady = false;
     const g = createHeadlessGame({ sceneReady: (name) => name !== 'igra' || roundReady });
     g.frames(2);
     tap(g, ...centreOf(g, 'txtStartGame'));
-    g.frames(30);
-    expect(g.scene).toBe('menu');
     // The button's own actions ran: its click, and the menu song marked as no longer wanted.
     expect(g.counter('GlasbaPredvaja')).toBe(0);
-    for (const kind of taps) tap(g, ...centreOf(g, kind));
-    expect(g.scene).toBe(waiting);
+    const backdrop = g.instances('MenuOzadje')[0]?.textureOffset?.y;
+    g.frames(30);
+    tap(g, ...centreOf(g, 'txtHelp'));
+    expect(g.scene).toBe('menu');
+    expect(g.instances('MenuOzadje')[0]?.textureOffset?.y).toBe(backdrop);
     roundReady = true;
     g.frame();
-    expect(g.scene).toBe(after);
-    expect(g.sounds.filter((s) => s.op === 'sound' && s.asset === 'klik')).toHaveLength(1 + taps.length);
+    expect(g.scene).toBe('igra');
+    expect(g.sounds.filter((s) => s.op === 'sound' && s.asset === 'klik')).toHaveLength(1);
+    expect(g.sounds.filter((s) => s.op.endsWith('Songs')).map((s) => s.op)).toEqual([
+      'pauseSongs',
+      'resumeSongs',
+    ]);
+  });
+
+  it('a round lost while the loss screen is held back ends on the loss screen, the score not stored', () => {
+    let lossReady = false;
+    const g = startRound({ songSeconds: 3, sceneReady: (name) => name !== 'zguba' || lossReady });
+    g.game.setCounter('SkupajTocke', 40);
+    const held = place(g, 'osmi', 300, 400);
+    for (const kind of ['prvi', 'drugi', 'cetrti', 'peti', 'sesti']) {
+      missNext(g, kind);
+      g.frame();
+    }
+    expect(g.counter('zgreseni')).toBe(5);
+    const [fruitsThen, clock] = [fruits(g), g.sceneNumber('IgralniCas')];
+    // Long past the song's end: a round that played on would have been won by now; taps are not seen.
+    g.frames(300);
+    quickTap(g, held.x + 5, held.y + 5);
+    expect(g.scene).toBe('igra');
+    expect(fruits(g)).toEqual(fruitsThen);
+    expect(g.sceneNumber('IgralniCas')).toBe(clock);
+    lossReady = true;
+    g.frame();
+    expect(g.scene).toBe('zguba');
+    g.frames(120);
+    expect(g.scene).toBe('zguba');
+    expect(g.readStored('nastavitve', 'SkupajTocke')).toBeUndefined();
   });
 });
 

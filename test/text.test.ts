@@ -1,8 +1,13 @@
 import { describe, expect, test } from 'vitest';
+import { nodeText } from '../src/harness/textMetrics';
 import { createHeadlessGame } from '../src/headless';
 import type { TextStyle } from '../src/runtime/kinds';
 import type { TextMeasurer } from '../src/runtime/services';
 import { LINE_HEIGHT, layoutText } from '../src/runtime/text';
+import { displayFontCharacters } from '../src/scenes/fontCharacters';
+import { project } from '../src/scenes/project';
+import { FONT_ASSET } from '../src/shell/assets';
+import { displayFontWidth } from '../src/shell/fontWidths';
 
 const style = (size: number): TextStyle => ({ size, bold: true, italic: false, font: 'font.ttf' });
 
@@ -71,4 +76,89 @@ test('without the game font, the menu buttons keep apart, and each tap lands on 
   g.pointer.up();
   g.frames(2);
   expect(g.scene).toBe('igra');
+});
+
+describe('a text in a face its layout was not made for', () => {
+  const help =
+    "Tap all the fruits that appear and survive until the end of the song (only 90 seconds).\n\nIf you're a true hero, you can keep your finger on the fruit longer and earn more points!\n\nGood luck!";
+  const defaultFace: TextStyle = { size: 50, bold: true, italic: true };
+  const box = { width: 690, height: 862 };
+
+  test.each([
+    // A wide-window column is 974 tall: the help text from y 387 has 587 px below it.
+    { screen: 974, shrinks: true },
+    // The 3:4 tablet.
+    { screen: 960, shrinks: true },
+    // Room enough: as designed.
+    { screen: 1600, shrinks: false },
+  ])('in the default face, ends inside a screen $screen tall', ({ screen, shrinks }) => {
+    const place = { x: 15, y: 387, screenWidth: 720, screenHeight: screen };
+    // As wide as the faces WebKitGTK and Firefox pick: ten lines, 630 px at 50.
+    const face: TextMeasurer = { lineWidth: (t, s) => t.length * s.size * 0.6 };
+    const layout = layoutText(help, defaultFace, face, box, place);
+    expect(layout.lines.at(-1)).toBe('Good luck!');
+    expect(place.y + layout.height).toBeLessThanOrEqual(screen);
+    expect(layout.width).toBeLessThanOrEqual(box.width);
+    if (shrinks) expect(layout.size).toBeGreaterThan(0.8 * 50 * Math.sqrt((screen - 387) / 1200));
+    else expect(layout.size).toBe(50);
+  });
+
+  test('without a box, in a fallback face, shrinks to the width the missing font gives it and to the screen', () => {
+    const narrow = (t: string, s: TextStyle) => t.length * s.size * 0.3;
+    const measurer: TextMeasurer = { ...wide(true), designWidth: narrow };
+    const place = { x: 82, y: 55, screenWidth: 720, screenHeight: 1280 };
+    const hud = layoutText('Misses : 0', style(50), measurer, undefined, place);
+    expect(hud.width).toBeCloseTo(narrow('Misses : 0', style(50)), 0);
+    expect(hud.size).toBeCloseTo(30, 0);
+    // Unknown widths leave only the screen's edge.
+    const near = { ...place, x: 450 };
+    const edge = layoutText(
+      'Replay',
+      style(150),
+      { ...wide(true), designWidth: () => undefined },
+      undefined,
+      near,
+    );
+    expect(edge.width).toBeLessThanOrEqual(270.5);
+    // In its own face a text keeps its size wherever it stands.
+    expect(layoutText('Replay', style(150), wide(false), undefined, near).size).toBe(150);
+  });
+});
+
+describe('without the game font', () => {
+  const rectOf = (g: ReturnType<typeof createHeadlessGame>, kind: string) => {
+    const i = g.instances(kind)[0];
+    if (!i) throw new Error(`no ${kind} on ${g.scene}`);
+    return i;
+  };
+  const apart = (a: { x: number; width: number }, b: { x: number; width: number }) =>
+    a.x + a.width <= b.x || b.x + b.width <= a.x;
+
+  test('the HUD texts stand apart as in the game font, and the result buttons stay on the screen', () => {
+    const g = createHeadlessGame({ startScene: 'igra', missingAssets: ['font.ttf'], seed: 2 });
+    g.frame();
+    const hud = ['txtZgreseni', 'txtTocke', 'txtZadetki'].map((k) => rectOf(g, k));
+    for (const [i, a] of hud.entries()) {
+      for (const b of hud.slice(i + 1)) expect(apart(a, b), `${a.kind} and ${b.kind}`).toBe(true);
+      expect(a.x + a.width).toBeLessThanOrEqual(720);
+    }
+    for (const scene of ['zmaga', 'zguba'] as const) {
+      const r = createHeadlessGame({ startScene: scene, missingAssets: ['font.ttf'] });
+      r.frames(100);
+      for (const kind of ['txtReplay', 'txtQuit']) {
+        const b = rectOf(r, kind);
+        expect(b.x + b.width, `${kind} on ${scene}`).toBeLessThanOrEqual(720);
+      }
+    }
+  });
+
+  test("the display font widths the page falls back to are the font's own", () => {
+    for (const kind of project.scenes.flatMap((s) => s.kinds)) {
+      if (kind.type !== 'text' || kind.font !== FONT_ASSET) continue;
+      for (const line of kind.string.split('\n').flatMap((l) => [l, `${l} : -1234567890.5`])) {
+        expect(displayFontWidth(line, kind.size), line).toBeCloseTo(nodeText.lineWidth(line, kind), 6);
+      }
+    }
+    expect(displayFontWidth(displayFontCharacters(), 100)).toBeDefined();
+  });
 });

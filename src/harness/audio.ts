@@ -7,6 +7,7 @@ import { MISSING_SONG_SECONDS } from '../shell/config';
  */
 export class SilentAudio implements AudioService {
   private readonly channels = new Map<number, { start: number; seconds: number }>();
+  private pausedAt: number | undefined;
   /** What the game last asked: nothing is heard either way. */
   muted = false;
 
@@ -27,13 +28,25 @@ export class SilentAudio implements AudioService {
 
   channelStopped(channel: number): boolean {
     const song = this.channels.get(channel);
-    return !song || this.now() - song.start >= song.seconds - 1e-9;
+    return !song || (this.pausedAt ?? this.now()) - song.start >= song.seconds - 1e-9;
   }
 
   preload(): void {}
 
   stopAll(): void {
     this.channels.clear();
+  }
+
+  /** A held song's time does not count: it starts later by as long as it was held. */
+  pauseSongs(paused: boolean): void {
+    if (paused) {
+      this.pausedAt ??= this.now();
+      return;
+    }
+    if (this.pausedAt === undefined) return;
+    const held = this.now() - this.pausedAt;
+    for (const song of this.channels.values()) song.start += held;
+    this.pausedAt = undefined;
   }
 
   setMuted(muted: boolean): void {

@@ -52,4 +52,6 @@ export const nodeText: TextMeasurer = {
 export const nodeTextWithoutFont: TextMeasurer = {
   lineWidth: approximateWidth,
   fallback: (style) => style.font !== undefined,
+  designWidth: (text, style) =>
+    style.font === FONT_ASSET && loadGameFont() ? nodeText.lineWidth(text, style) : undefined,
 };

@@ -51,6 +51,8 @@ export class Game implements GameHost {
   /** Game time of the frame in progress, seconds. */
   dt = 0;
   private requestedScene: SceneName | undefined;
+  /** The running scene stands frozen, its song paused, until the scene it asked for is ready. */
+  waiting = false;
 
   constructor(
     readonly project: ProjectDef,
@@ -70,9 +72,14 @@ export class Game implements GameHost {
   frame(realDt: number): void {
     if (this.closed) return;
     this.frameIndex++;
+    this.pointer = this.input.takeFrame();
+    if (this.waiting) {
+      this.dt = 0;
+      this.changeScene();
+      return;
+    }
     const dt = gameStep(realDt, 1 / this.project.minFPS);
     this.dt = dt;
-    this.pointer = this.input.takeFrame();
     const run = this.scene;
     run.frame++;
     run.advanceClocks(dt);
@@ -81,20 +88,32 @@ export class Game implements GameHost {
     run.runRules();
     if (this.closed) return;
     run.advanceEffects(dt);
-    if (this.requestedScene !== undefined && (this.services.sceneReady?.(this.requestedScene) ?? true)) {
-      const name = this.requestedScene;
-      this.requestedScene = undefined;
-      this.scene = this.startScene(name);
-    }
+    if (this.requestedScene !== undefined) this.changeScene();
   }
 
   /**
-   * Takes effect once every rule of the frame has run, or at the end of the first later frame at which the
-   * scene is ready; the last request wins.
+   * Takes effect once every rule of the frame has run; the last request wins. A scene that is not ready yet
+   * freezes the one that asked for it: played on meanwhile, a lost round could still be won before the loss
+   * screen came.
    */
   requestScene(name: SceneName): void {
     this.findScene(name);
     this.requestedScene = name;
+  }
+
+  /** At the end of a frame: the requested scene starts if it is ready, or the running one freezes until it is. */
+  private changeScene(): void {
+    const name = this.requestedScene as SceneName;
+    const ready = this.services.sceneReady?.(name) ?? true;
+    if (!ready) {
+      if (!this.waiting) this.services.audio.pauseSongs(true);
+      this.waiting = true;
+      return;
+    }
+    if (this.waiting) this.services.audio.pauseSongs(false);
+    this.waiting = false;
+    this.requestedScene = undefined;
+    this.scene = this.startScene(name);
   }
 
   quit(): void {

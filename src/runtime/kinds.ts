@@ -83,8 +83,6 @@ export interface TextKind extends KindBase {
   align: 'left' | 'center';
   /** Fill colour, 0xRRGGBB; white when absent. */
   color?: number;
-  /** A line around each glyph, `width` logical pixels wide, centred on its edge. */
-  outline?: { color: number; width: number };
   blinking?: BlinkSettings;
 }
 

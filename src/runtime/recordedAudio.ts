@@ -4,7 +4,7 @@ import type { AudioService, PlayOptions } from './services';
 export interface SoundRequest {
   /** The frame that made the request. */
   frame: number;
-  op: 'sound' | 'music' | 'channel' | 'preload' | 'stopAll';
+  op: 'sound' | 'music' | 'channel' | 'preload' | 'stopAll' | 'pauseSongs' | 'resumeSongs';
   asset?: string;
   loop?: boolean;
   volume?: number;
@@ -63,6 +63,11 @@ export class RecordedAudio implements AudioService {
   stopAll(): void {
     this.push({ frame: this.frame(), op: 'stopAll' });
     this.inner.stopAll();
+  }
+
+  pauseSongs(paused: boolean): void {
+    this.push({ frame: this.frame(), op: paused ? 'pauseSongs' : 'resumeSongs' });
+    this.inner.pauseSongs(paused);
   }
 
   setMuted(muted: boolean): void {

@@ -174,7 +174,13 @@ export class SceneRun implements RuleTarget {
     if (kind.type !== 'text' || !instance.text) return;
     const { boxWidth, boxHeight } = instance.text;
     const box = boxWidth === undefined ? undefined : { width: boxWidth, height: boxHeight };
-    const layout = layoutText(value, kind, this.game.services.text, box);
+    const place = {
+      x: instance.x,
+      y: instance.y,
+      screenWidth: this.game.logicalWidth,
+      screenHeight: this.game.logicalHeight,
+    };
+    const layout = layoutText(value, kind, this.game.services.text, box, place);
     instance.text.string = value;
     instance.text.layout = layout;
     if (instance.text.boxWidth === undefined) instance.width = layout.width;

@@ -31,6 +31,11 @@ export interface AudioService {
   channelStopped(channel: number): boolean;
   preload(asset: string): void;
   stopAll(): void;
+  /**
+   * Holds every song and the music where they are (sound effects play on), or lets them go on; a held song
+   * does not run towards its end.
+   */
+  pauseSongs(paused: boolean): void;
   /** Silences everything, or brings it back, without stopping a sound or a song's clock. */
   setMuted(muted: boolean): void;
 }
@@ -46,6 +51,11 @@ export interface TextMeasurer {
   lineWidth(text: string, style: TextStyle): number;
   /** Whether the style names a font that is missing, so that its texts are drawn in a fallback face. */
   fallback?(style: TextStyle): boolean;
+  /**
+   * Width of one line in the font the style names, where that font is missing and a fallback face draws
+   * it; undefined where that font's widths are not known.
+   */
+  designWidth?(text: string, style: TextStyle): number | undefined;
 }
 
 export interface Size {
@@ -64,7 +74,7 @@ export interface Services {
   quit(): void;
   /**
    * Whether a scene has what it needs to start (the browser loads the round's pictures behind the menu).
-   * A change to a scene that is not ready waits, the running scene going on, until it is. Absent: always.
+   * A change to a scene that is not ready waits, the running scene frozen, until it is. Absent: always.
    */
   sceneReady?(name: string): boolean;
   /**

@@ -69,9 +69,14 @@ async function buildImages() {
   writeFileSync(ATLAS_FRAMES, `${JSON.stringify(frames, null, 2)}\n`);
 }
 
+// So are the display font's widths, for texts drawn in a fallback face where the font did not arrive.
+const FONT_WIDTHS = join(here, '..', '..', 'src', 'shell', 'fontWidths.json');
+
 async function buildFont() {
   const { buildFont } = await import('./font.mjs');
-  for (const [name, bytes] of await buildFont()) write(name, bytes);
+  const { files, widths } = await buildFont();
+  for (const [name, bytes] of files) write(name, bytes);
+  writeFileSync(FONT_WIDTHS, `${JSON.stringify(widths, null, 2)}\n`);
 }
 
 mkdirSync(outDir, { recursive: true });

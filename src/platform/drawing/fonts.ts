@@ -1,5 +1,7 @@
 import type { TextStyle } from '../../runtime/kinds';
 import type { TextMeasurer } from '../../runtime/services';
+import { FONT_ASSET } from '../../shell/assets';
+import { displayFontWidth } from '../../shell/fontWidths';
 import { fetchBytes } from '../loading/fetching';
 
 /** What a text is drawn in when its kind names no font, or its font could not be loaded. */
@@ -30,11 +32,16 @@ export function fontFamily(style: Pick<TextStyle, 'font'>): string {
   return (style.font !== undefined && families.get(style.font)) || DEFAULT_FONT_FAMILY;
 }
 
+/** A font asset's family as CSS names it: quoted, unless it is the generic default. */
+export function cssFontFamily(asset: string | undefined): string {
+  const family = fontFamily({ font: asset });
+  return GENERIC.has(family) ? family : JSON.stringify(family);
+}
+
 /** The CSS font the renderer's text objects end up with, so measuring and drawing agree. */
 function cssFont(style: TextStyle): string {
-  const family = fontFamily(style);
-  const quoted = GENERIC.has(family) ? family : JSON.stringify(family);
-  return `${style.italic ? 'italic' : 'normal'} normal ${style.bold ? 'bold' : 'normal'} ${style.size}px ${quoted}`;
+  const family = cssFontFamily(style.font);
+  return `${style.italic ? 'italic' : 'normal'} normal ${style.bold ? 'bold' : 'normal'} ${style.size}px ${family}`;
 }
 
 /**
@@ -56,5 +63,7 @@ export function createTextMeasurer(): TextMeasurer {
       return context.measureText(text).width;
     },
     fallback: (style) => style.font !== undefined && !families.has(style.font),
+    designWidth: (text, style) =>
+      style.font === FONT_ASSET ? displayFontWidth(text, style.size) : undefined,
   };
 }

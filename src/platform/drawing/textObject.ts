@@ -36,9 +36,6 @@ function styleOf(kind: TextKind, size: number): TextStyle {
       align: kind.align,
       lineHeight: size * LINE_HEIGHT,
       fill: kind.color ?? TEXT_FILL,
-      ...(kind.outline && {
-        stroke: { color: kind.outline.color, width: kind.outline.width, join: 'round' as const },
-      }),
       padding: textPadding(kind),
     });
     bySize.set(size, style);

@@ -58,6 +58,8 @@ export class WebAudio implements AudioService {
   /** The fallback clock, in seconds, when there is no audio context at all; it stands still on hold. */
   private wallOffset = 0;
   private heldSince: number | undefined;
+  /** The scene stands frozen: every song holds where it stood. */
+  private songsPaused = false;
   /** A gesture asked audio to start and it did not within the grace time. */
   private soundless = false;
   private grace: ReturnType<typeof setTimeout> | undefined;
@@ -274,6 +276,20 @@ export class WebAudio implements AudioService {
     this.loader.loadSong(asset, URGENCY.ahead);
   }
 
+  /**
+   * Holds every song where it stands, or lets them go on (`Song.pause`); a song that arrives meanwhile waits
+   * for the resume.
+   */
+  pauseSongs(paused: boolean): void {
+    if (paused === this.songsPaused) return;
+    this.songsPaused = paused;
+    for (const song of [...this.channels.values(), ...this.music]) {
+      if (paused) song.pause();
+      else song.resume(this.options.songSeconds !== undefined);
+    }
+    if (!paused) this.startWaiting();
+  }
+
   stopAll(): void {
     this.stops++;
     this.voices.stopAll();
@@ -308,7 +324,7 @@ export class WebAudio implements AudioService {
 
   /** Starts every loaded song once sound can be heard; its length counts from then. */
   private startWaiting(): void {
-    if ((!this.running && !this.soundless) || this.held) return;
+    if ((!this.running && !this.soundless) || this.held || this.songsPaused) return;
     for (const song of [...this.channels.values(), ...this.music]) {
       if (song.state === 'waiting') this.startSong(song);
     }

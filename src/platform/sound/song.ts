@@ -1,9 +1,11 @@
 import type { PlayOptions } from '../../runtime/services';
 import { FADE_SECONDS, fadeTo } from './mix';
-import { clampRate, startVoice, stopVoice, type Voice } from './voice';
+import { clampRate, gainOf, startVoice, stopVoice, type Voice } from './voice';
 
 /** The audio clock's slack when telling whether a song has played to its end. */
 const END_SLACK = 0.02;
+/** How far a paused song's stop is put off until it goes on: a day of the audio clock. */
+const HELD_STOP = 86_400;
 
 /** What decides when a song that starts now has played to its end. */
 export interface SongTiming {
@@ -43,12 +45,14 @@ export const playedToEnd = (endsAt: number, now: number) => now >= endsAt - END_
 export class Song {
   state: 'loading' | 'waiting' | 'playing' | 'ended' = 'loading';
   /** Audio-clock time of the request: a song that never comes is silence counted from then. */
-  readonly requestedAt: number;
+  requestedAt: number;
   /** Time on its own clock at which it has played to its end. */
   endsAt = Number.POSITIVE_INFINITY;
   /** Timed on the wall clock without sound, because audio would not start. */
   silent = false;
   private voice: Voice | undefined;
+  /** Where both clocks stood when it was paused; undefined while it goes on. */
+  private pausedAt: { audio: number; wall: number } | undefined;
 
   constructor(
     readonly asset: string,
@@ -66,7 +70,8 @@ export class Song {
 
   /** True once it has played to its end or was stopped; a song with an end is ended on reading so. */
   get ended(): boolean {
-    if (this.state === 'playing' && !this.options.loop && playedToEnd(this.endsAt, this.now())) this.end();
+    const due = this.state === 'playing' && !this.options.loop && this.pausedAt === undefined;
+    if (due && playedToEnd(this.endsAt, this.now())) this.end();
     return this.state === 'ended';
   }
 
@@ -111,6 +116,41 @@ export class Song {
   /** Whether it plays as silence though it is looping music: audio that starts late is heard from then on. */
   get silentLoop(): boolean {
     return this.silent && this.options.loop && this.state === 'playing';
+  }
+
+  /**
+   * Holds it where it stands while the scene that plays it is frozen: its playhead stops (rate 0, and
+   * silent for an engine that would not hold it there) and no time counts towards its end.
+   */
+  pause(): void {
+    if (this.pausedAt !== undefined || this.state === 'ended') return;
+    this.pausedAt = { audio: this.audioClock(), wall: this.wallClock() };
+    const voice = this.voice;
+    if (!voice) return;
+    const now = voice.source.context.currentTime;
+    voice.source.playbackRate.value = 0;
+    fadeTo(voice.gain.gain, 0, now);
+    // A song cut short for a test has its stop on the clock; the last stop asked for is the one kept.
+    if (!this.options.loop) voice.source.stop(now + HELD_STOP);
+  }
+
+  /** Goes on from where it was paused, its end later by as long as the pause lasted. */
+  resume(cutShort: boolean): void {
+    const since = this.pausedAt;
+    if (!since) return;
+    this.pausedAt = undefined;
+    const held = this.audioClock() - since.audio;
+    this.requestedAt += held;
+    if (this.state !== 'playing') return;
+    this.endsAt += this.silent ? this.wallClock() - since.wall : held;
+    const voice = this.voice;
+    if (!voice) return;
+    const now = voice.source.context.currentTime;
+    voice.source.playbackRate.value = clampRate(this.options.rate);
+    fadeTo(voice.gain.gain, gainOf(this.options.volume), now);
+    if (this.options.loop) return;
+    if (cutShort) fadeTo(voice.gain.gain, 0, Math.max(now, this.endsAt - FADE_SECONDS));
+    voice.source.stop(cutShort ? this.endsAt : now + HELD_STOP);
   }
 
   /** Stops it, fading out what plays. */

@@ -16,25 +16,14 @@ const hud = (name: string, string: string, size: number, align: TextKind['align'
   align,
 });
 
-/**
- * The white HUD would vanish over the light fruits (the coconut, the pear) without a thin dark line around
- * its letters.
- */
-const HUD_OUTLINE = { color: 0x1c0536, width: 4 };
-
-const plainHud = (name: string, string: string, size: number, align: TextKind['align']): TextKind => ({
-  ...hud(name, string, size, align),
-  outline: HUD_OUTLINE,
-});
-
 export const kinds: readonly KindDef[] = [
   { type: 'tiled', name: 'IgraOzadje', image: 'tiled_purple space.png', defaultWidth: 32, defaultHeight: 32 },
   // The base strip: never seen, it is only there to be touched by what falls past the bottom edge.
   { type: 'tiled', name: 'baza', image: 'baza', defaultWidth: 32, defaultHeight: 32 },
-  plainHud('txtZgreseni', 'Misses : 0', 50, 'left'),
-  plainHud('txtTocke', 'Points : 0', 50, 'left'),
-  plainHud('txtZadetki', 'Hits : 0', 50, 'left'),
-  plainHud('txtTimer', '90', 150, 'center'),
+  hud('txtZgreseni', 'Misses : 0', 50, 'left'),
+  hud('txtTocke', 'Points : 0', 50, 'left'),
+  hud('txtZadetki', 'Hits : 0', 50, 'left'),
+  hud('txtTimer', '90', 150, 'center'),
   {
     ...hud('txtZgubljas', "You're losing!", 70, 'center'),
     effects: effects(bevel, glow(YELLOW)),
