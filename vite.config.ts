@@ -93,6 +93,45 @@ function securityPolicy(): Plugin {
   };
 }
 
+/** PixiJS's lazily loaded chunks that every WebGL page loads before its first frame. */
+const RENDERER_CHUNKS = ['WebGLRenderer', 'browserAll'];
+
+/**
+ * The renderer's chunks asked for with the page's own script: PixiJS imports its WebGL renderer once the
+ * script runs, and the browser's extensions once that renderer starts, each a round trip after the one
+ * before. Preloaded, they arrive beside the script; the canvas and WebGPU renderers, for browsers that
+ * need them, still load only then.
+ */
+function rendererPreloads(): Plugin {
+  return {
+    name: 'bramblix-renderer-preloads',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const entry = chunks.find((c) => c.isEntry);
+      const wanted = new Set<string>();
+      const add = (fileName: string) => {
+        if (wanted.has(fileName) || fileName === entry?.fileName) return;
+        wanted.add(fileName);
+        const chunk = bundle[fileName];
+        if (chunk?.type === 'chunk') for (const dep of chunk.imports) add(dep);
+      };
+      for (const c of chunks) if (RENDERER_CHUNKS.includes(c.name)) add(c.fileName);
+      const links = [...wanted]
+        .sort()
+        .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
+        .join('\n    ');
+      page.source = String(page.source).replace(
+        /(<script type="module"[^>]*><\/script>)/,
+        (script) => `${script}\n    ${links}`,
+      );
+    },
+  };
+}
+
 const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, '0')}`;
 const ICON_SIZES = [36, 48, 72, 96, 144, 192, 512];
 
@@ -244,5 +283,5 @@ export default defineConfig({
     // The notices of every package bundled into the scripts, beside them.
     license: { fileName: 'build/LICENSES.md' },
   },
-  plugins: [assetFiles(), offline(), securityPolicy(), workerLicences()],
+  plugins: [assetFiles(), offline(), securityPolicy(), rendererPreloads(), workerLicences()],
 });

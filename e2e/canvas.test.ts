@@ -47,15 +47,29 @@ test('without WebGL the round is drawn on a canvas, its sparks from the CPU', as
   expect(held.drawing).toEqual({ sparks: 'cpu', starTiles: 0 });
   expect(held.dots).toBeGreaterThan(200);
 
-  // Around the finger, past the fruit, the sparks add red to the purple backdrop: nothing else differs.
+  // Around the finger, past the fruit, the sparks add red to the purple backdrop: nothing else differs. Under
+  // WebGL the same frame lights about 9,500 pixels of the screenshot here, centred on the finger, nine in ten
+  // of them within 93 logical pixels of it. Scaled twice, the cloud would sit up and to the left, and shrunk.
   const shot = await Shot.take(page);
   const { finger } = held;
-  let lit = 0;
-  for (let y = finger.y - 150; y < finger.y + 150; y += 2) {
-    for (let x = finger.x - 150; x < finger.x + 150; x += 2) {
+  const reach = 300;
+  const lit: { x: number; y: number }[] = [];
+  const step = 1 / shot.scale;
+  for (let y = finger.y - reach; y < finger.y + reach; y += step) {
+    for (let x = finger.x - reach; x < finger.x + reach; x += step) {
       const a = calm.at(x, y);
-      if (isPurple(a) && shot.at(x, y).r > a.r + 50) lit++;
+      if (isPurple(a) && shot.at(x, y).r > a.r + 50) lit.push({ x, y });
     }
   }
-  expect(lit).toBeGreaterThan(20);
+  expect(lit.length).toBeGreaterThan(7500);
+  expect(lit.length).toBeLessThan(12000);
+  const centre = {
+    x: lit.reduce((s, p) => s + p.x, 0) / lit.length,
+    y: lit.reduce((s, p) => s + p.y, 0) / lit.length,
+  };
+  expect(Math.hypot(centre.x - finger.x, centre.y - finger.y)).toBeLessThan(20);
+  const out = lit.map((p) => Math.hypot(p.x - finger.x, p.y - finger.y)).sort((a, b) => a - b);
+  const ninety = out[Math.floor(out.length * 0.9)] as number;
+  expect(ninety).toBeGreaterThan(75);
+  expect(ninety).toBeLessThan(110);
 });

@@ -109,6 +109,129 @@ for (const screen of [
   });
 }
 
+test('the screen is drawn into a buffer with neither depth nor stencil, which nothing drawn needs', async ({
+  page,
+}) => {
+  await openGame(page, 'seed=3');
+  const attributes = await page.evaluate(() => {
+    const renderer = window.bramblix?.pixi().renderer as unknown as { gl: WebGLRenderingContext };
+    const a = renderer.gl.getContextAttributes();
+    return { depth: a?.depth, stencil: a?.stencil, version: renderer.gl instanceof WebGL2RenderingContext };
+  });
+  expect(attributes).toEqual({ depth: false, stencil: false, version: true });
+});
+
+for (const phone of [
+  { name: '2×', viewport: { width: 360, height: 640 }, scale: 2 },
+  { name: '3×', viewport: { width: 390, height: 844 }, scale: 3 },
+]) {
+  test.describe(`on a ${phone.name} phone`, () => {
+    test.use({ viewport: phone.viewport, deviceScaleFactor: phone.scale });
+
+    test('a baked fruit is cut, without a read-back, to a box that holds every pixel its bake lights', async ({
+      page,
+    }) => {
+      await openGame(page, 'seed=3&scene=igra');
+      const cuts = await page.evaluate(() => {
+        const b = window.bramblix;
+        if (!b) throw new Error('no game');
+        b.frames(200);
+        const { renderer, stage } = b.pixi();
+        const found: { lit: number[]; cut: number[]; whole: number[] }[] = [];
+        const walk = (c: import('pixi.js').Container) => {
+          const texture = (c as unknown as { texture?: import('pixi.js').Texture }).texture;
+          if (texture?.trim) {
+            // The whole bake, read back here only.
+            const Whole = texture.constructor as typeof import('pixi.js').Texture;
+            const { pixels, width, height } = renderer.extract.pixels(new Whole({ source: texture.source }));
+            const lit = [width, height, 0, 0];
+            for (let y = 0; y < height; y++) {
+              for (let x = 0; x < width; x++) {
+                const i = (y * width + x) * 4;
+                if (
+                  !(
+                    (pixels[i] as number) |
+                    (pixels[i + 1] as number) |
+                    (pixels[i + 2] as number) |
+                    (pixels[i + 3] as number)
+                  )
+                )
+                  continue;
+                lit[0] = Math.min(lit[0] as number, x);
+                lit[1] = Math.min(lit[1] as number, y);
+                lit[2] = Math.max(lit[2] as number, x + 1);
+                lit[3] = Math.max(lit[3] as number, y + 1);
+              }
+            }
+            const unit = width / texture.source.width;
+            const f = texture.frame;
+            found.push({
+              lit,
+              cut: [f.x * unit, f.y * unit, (f.x + f.width) * unit, (f.y + f.height) * unit],
+              whole: [width, height],
+            });
+          }
+          for (const child of c.children) walk(child);
+        };
+        walk(stage);
+        return found;
+      });
+      expect(cuts.length).toBeGreaterThan(2);
+      for (const { lit, cut, whole } of cuts) {
+        const [l, t, r, b] = lit as [number, number, number, number];
+        const [cl, ct, cr, cb] = cut.map(Math.round) as [number, number, number, number];
+        expect(cl <= l && ct <= t && cr >= r && cb >= b, `${lit} within ${cut}`).toBe(true);
+        // And tighter than the whole texture, by the clear room of the fruit and its glow's fade.
+        expect((cr - cl) * (cb - ct)).toBeLessThan(0.95 * (whole[0] as number) * (whole[1] as number));
+      }
+    });
+  });
+}
+
+for (const [name, draw] of [
+  ['on the GPU', ''],
+  ['on the CPU', '&draw=plain'],
+] as const) {
+  test(`${name}, a burst over a younger fruit shows over it while an older burst lives`, async ({ page }) => {
+    // An older burst far away, then a fruit, then a burst on the fruit: the second burst's dots belong above
+    // the fruit, whatever the first one does. Compared with the same frames without the second burst.
+    const shoot = async (second: boolean) => {
+      await openGame(page, `seed=3&scene=igra${draw}`);
+      return page.evaluate(
+        ([fruitKind, withSecond]) => {
+          const b = window.bramblix;
+          if (!b) throw new Error('no game');
+          b.frames(30);
+          const run = b.game.scene;
+          run.create('eksplozija', 80, 500);
+          const fruit = run.create(fruitKind as string, 280, 640);
+          const centre = { x: fruit.x + fruit.width / 2, y: fruit.y + fruit.height / 2 };
+          if (withSecond) run.create('eksplozija', centre.x, centre.y);
+          b.frames(12);
+          return centre;
+        },
+        [FRUIT_KINDS[0], second] as const,
+      );
+    };
+    const centre = await shoot(false);
+    const without = await Shot.take(page);
+    expect(await shoot(true)).toEqual(centre);
+    const withBurst = await Shot.take(page);
+    const step = 1 / without.scale;
+    let lit = 0;
+    for (let y = centre.y - 50; y < centre.y + 50; y += step) {
+      for (let x = centre.x - 50; x < centre.x + 50; x += step) {
+        const a = without.at(x, y);
+        const b = withBurst.at(x, y);
+        if (b.g > a.g + 25) lit++;
+      }
+    }
+    // The ring of thirty dots over a red fruit: its yellow shows where the red is full (about 150 pixels here;
+    // none when the dots are drawn under the fruit).
+    expect(lit).toBeGreaterThan(80);
+  });
+}
+
 test.describe('on a 3× phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true });
 

@@ -54,8 +54,8 @@ test('a font, every sound and a picture that never answer: the menu comes all th
   console.log(JSON.stringify({ menuAfterStalls: seconds }));
   // Two stalls of a few seconds each, not a loading screen for good; a loaded machine adds to it.
   expect(seconds).toBeLessThan(15);
-  // The menu's backdrop and its click are what its first frame waits for; the other effects and the jingles
-  // are asked for behind it.
+  // The menu's backdrop is what its first frame waits for; its click, the other effects and the jingles are
+  // asked for behind it.
   expect([...stalled]).toEqual(expect.arrayContaining(['/tiled_Blue%20background.webp', '/klik.wav']));
   expect([...stalled].some((p) => /\.(ttf|woff2?)$/.test(p))).toBe(true);
 

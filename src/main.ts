@@ -5,9 +5,10 @@
  */
 
 import { autoDetectRenderer, type Renderer } from 'pixi.js';
+import { leanCanvas } from './platform/drawing/context';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { SceneRenderer } from './platform/drawing/renderer';
-import { assetUrl } from './platform/loading/assetUrls';
+import { assetUrl, fileUrl } from './platform/loading/assetUrls';
 import { CODE_LOAD_SECONDS, within } from './platform/loading/fetching';
 import { showLoadingScreen } from './platform/loading/loading';
 import {
@@ -114,14 +115,16 @@ async function createServices(): Promise<Services> {
 
 function createRenderer(services: Services): Promise<Renderer> {
   const first = services.viewport.screen;
+  const antialias = config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile);
   return within(
     autoDetectRenderer({
       preference: 'webgl',
+      canvas: leanCanvas(antialias),
       width: first.width,
       height: first.height,
       resolution: first.resolution,
       autoDensity: true,
-      antialias: config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile),
+      antialias,
       background: 0x000000,
       roundPixels: config.pixelsRounding,
     }),
@@ -145,7 +148,6 @@ async function showFirstScreen(services: Services): Promise<Playing> {
     createRenderer(services),
     // Before the first scene shows, only its own pictures; the others load behind it.
     pictures.load(preparation.picturesOf(startScene)),
-    webAudio.loadEffects(),
     fontUrl ? loadFont(FONT_ASSET, fontUrl) : false,
   ]);
   let prepared = () => {};
@@ -390,9 +392,27 @@ function runNormalLoop(
   );
 }
 
+/**
+ * What the first screen's first frame can do without, asked for once it is drawn: the click of its buttons and
+ * the tab's icon would otherwise share the line with what that frame waits for.
+ */
+function afterTheFirstFrame(services: Services): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void services.webAudio.loadEffects();
+      const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      if (!icon) return;
+      icon.type = 'image/png';
+      icon.setAttribute('sizes', '96x96');
+      icon.href = fileUrl('icons/icon-96.png');
+    }, 0),
+  );
+}
+
 async function start(): Promise<void> {
   const services = await createServices();
   const playing = await showFirstScreen(services);
+  afterTheFirstFrame(services);
   const player = meetThePlayer(services, playing);
   followThePage(services, playing, player.resized);
   const step = frameStep(playing, player.afterFrame);

@@ -44,29 +44,31 @@ describe('the cells of a tile that must be drawn', () => {
   });
 });
 
-/** Where the GPU will draw each live dot, read back from the records as the vertex shader reads them. */
-function drawnDots(sparks: GpuSparks): { x: number[]; y: number[] } {
-  const attributes = sparks.view.geometry.attributes;
-  const data = attributes.aStart?.buffer.data as Float32Array;
-  const uniforms = sparks.view.shader?.resources.sparkUniforms as { uniforms: { uTime: number } };
-  const time = uniforms.uniforms.uTime;
+/** Where the GPU will draw each live dot of the run `key`, read back from the records as the vertex shader reads them. */
+function drawnDots(sparks: GpuSparks, key: number): { x: number[]; y: number[] } {
   const out = { x: [] as number[], y: [] as number[] };
-  if (!sparks.view.renderable) return out;
-  for (let slot = 0; slot < sparks.view.geometry.indexCount; slot++) {
-    const o = slot * 11;
-    // In 32 bits, as the GPU has the time.
-    const age = Math.fround(time) - (data[o + 6] as number);
-    if (age < 0 || age >= (data[o + 7] as number)) continue;
-    out.x.push((data[o] as number) + (data[o + 2] as number) * age);
-    out.y.push((data[o + 1] as number) + (data[o + 3] as number) * age);
+  for (const { key: k, view } of sparks.views) {
+    if (k !== key || !view.renderable) continue;
+    const data = view.geometry.attributes.aStart?.buffer.data as Float32Array;
+    const uniforms = view.shader?.resources.sparkUniforms as { uniforms: { uTime: number } };
+    const time = uniforms.uniforms.uTime;
+    for (let slot = 0; slot < view.geometry.indexCount; slot++) {
+      const o = slot * 11;
+      // In 32 bits, as the GPU has the time.
+      const age = Math.fround(time) - (data[o + 6] as number);
+      if (age < 0 || age >= (data[o + 7] as number)) continue;
+      out.x.push((data[o] as number) + (data[o + 2] as number) * age);
+      out.y.push((data[o + 1] as number) + (data[o + 3] as number) * age);
+    }
   }
   return out;
 }
 
-function worldDots(world: ParticleWorld): { x: number[]; y: number[] } {
+function worldDots(world: ParticleWorld, of: (e: Emitter) => boolean): { x: number[]; y: number[] } {
   const at = { x: 0, y: 0 };
   const out = { x: [] as number[], y: [] as number[] };
   for (let i = 0; i < world.count; i++) {
+    if (!of(world.owner[i] as Emitter)) continue;
     world.positionAt(i, at);
     out.x.push(at.x);
     out.y.push(at.y);
@@ -90,15 +92,23 @@ function expectSameDots(
 }
 
 describe('dots drawn from their birth records', () => {
-  test('after births, deaths, a full ring and a deleted emitter, the GPU draws exactly the live dots', () => {
+  test('through births, deaths, runs that part and join, and a lift, each run draws exactly its live dots', () => {
     const world = new ParticleWorld(createRandom(4));
     const sparks = new GpuSparks(Texture.WHITE, { resolution: 1 } as never);
     const emitters: Emitter[] = [];
+    /** The run of each emitter: a fruit created at frame 100 parts the later ones from the earlier. */
+    const runOf = new Map<Emitter, number>();
     const seen: number[] = [];
+    let worstRoom = 0;
     for (let frame = 1; frame <= 400; frame++) {
       // A hold: a spark emitter a frame for 300 frames, a burst now and then, all sparks gone at the lift.
       if (frame <= 300) emitters.push(new Emitter(cvrcanje, 100 + frame, 200));
       if (frame % 90 === 0) emitters.push(new Emitter(eksplozija, 300, 300 + frame));
+      for (const e of emitters) if (!runOf.has(e)) runOf.set(e, frame < 100 ? 0 : 1);
+      // The fruit goes at frame 200: the runs lie side by side and draw as one.
+      if (frame === 200) for (const e of emitters) runOf.set(e, 0);
+      // At frame 250 an object of another z-order comes between the earliest emitters and the rest.
+      if (frame === 250) for (const [k, e] of emitters.entries()) runOf.set(e, k < 20 ? 0 : 1);
       if (frame === 301) {
         for (const e of emitters.filter((e) => e.settings === cvrcanje)) world.release(e);
         emitters.splice(0, emitters.length, ...emitters.filter((e) => e.settings !== cvrcanje));
@@ -106,15 +116,26 @@ describe('dots drawn from their birth records', () => {
       world.update(1 / 60, emitters);
       // Some frames are never drawn: the records catch up at the next one that is.
       if (frame % 7 === 3) continue;
-      sparks.draw(world);
+      sparks.draw(world, { emitters, keys: emitters.map((e) => runOf.get(e) as number) });
       seen.push(world.count);
-      // Read back now and then, and on every frame about the lift.
-      if (frame % 10 === 0 || Math.abs(frame - 301) < 3) {
-        expectSameDots(drawnDots(sparks), worldDots(world), `frame ${frame}`);
+      const slots = sparks.views.reduce((n, r) => n + r.capacity, 0);
+      if (world.count > 4000) worstRoom = Math.max(worstRoom, slots / world.count);
+      // Read back now and then, and on every frame about the changes.
+      if (frame % 10 === 0 || [100, 200, 250, 301].some((f) => Math.abs(frame - f) < 3)) {
+        for (const key of [0, 1]) {
+          expectSameDots(
+            drawnDots(sparks, key),
+            worldDots(world, (e) => runOf.get(e) === key && emitters.includes(e)),
+            `frame ${frame}, run ${key}`,
+          );
+        }
       }
     }
-    // Thousands of dots at the height of the hold, and far fewer once the sparks were gone.
+    // Thousands of dots at the height of the hold, and far fewer once the sparks were gone, in rings at most
+    // twice the live dots and small again after the lift.
     expect(Math.max(...seen)).toBeGreaterThan(5000);
     expect(seen.at(-1)).toBeLessThan(100);
+    expect(worstRoom).toBeLessThanOrEqual(2);
+    expect(sparks.views.reduce((n, r) => n + r.capacity, 0)).toBeLessThanOrEqual(1024);
   }, 30_000);
 });

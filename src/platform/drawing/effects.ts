@@ -41,6 +41,23 @@ const REACH: Record<EffectDef['type'], (e: EffectDef) => number> = {
 };
 
 /**
+ * How far, in logical pixels, each effect type lights pixels past the lit ones of what it is given: a bevel
+ * only shades the picture's own pixels, a glow lights a ring as wide as its distance.
+ */
+const LIGHT_REACH: Record<EffectDef['type'], (e: EffectDef) => number> = {
+  Glow: REACH.Glow,
+  Bevel: () => 0,
+  AdvancedBloom: REACH.AdvancedBloom,
+};
+
+/** How far past its content's lit pixels a bake may light any: one pixel more for the smooth sampling. */
+function lightReach(effects: readonly EffectDef[]): number {
+  let reach = 1;
+  for (const e of effects) reach += LIGHT_REACH[e.type](e);
+  return Math.ceil(reach);
+}
+
+/**
  * How far, in logical pixels, an effect list may draw past the plain picture: the reaches add up along the
  * chain, and one pixel more keeps the smooth sampling of the last one off the texture's edge.
  */
@@ -97,6 +114,34 @@ function createFilters(effects: readonly EffectDef[]): Filter[] {
   });
 }
 
+/** A box of lit pixels, in the logical pixels of the content it is in. */
+export interface InkBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * The bake cut to the pixels it can light, drawn at the same place and size: its content's lit box, as far
+ * out as its effects light (`reach`), on whole texels; the content lies `margin` in from the texture's edge. Every clear pixel around the picture
+ * would still be blended on every frame it is drawn, which a software GPU pays for in full; the box is known
+ * ahead, so the bake is never read back from the GPU to find it.
+ */
+function trimmed(texture: Texture, ink: InkBox, margin: number, reach: number, resolution: number): Texture {
+  const { width, height } = texture.source;
+  const snap = (v: number, round: (n: number) => number, limit: number) =>
+    Math.min(limit, Math.max(0, round(v * resolution) / resolution));
+  const left = snap(ink.x + margin - reach, Math.floor, width);
+  const top = snap(ink.y + margin - reach, Math.floor, height);
+  const right = snap(ink.x + ink.w + margin + reach, Math.ceil, width);
+  const bottom = snap(ink.y + ink.h + margin + reach, Math.ceil, height);
+  if (right <= left || bottom <= top) return texture;
+  const cut = new Rectangle(left, top, right - left, bottom - top);
+  const whole = new Rectangle(0, 0, width, height);
+  return new Texture({ source: texture.source, frame: cut, orig: whole, trim: cut.clone() });
+}
+
 export interface Baked {
   texture: Texture;
   /** Logical pixels between the texture's edge and the plain picture's. */
@@ -135,9 +180,10 @@ export class EffectBaker {
 
   /**
    * The baked picture of `kind` showing `key`, made with `draw` on first use. `draw` builds the plain
-   * content, `width` × `height` logical pixels with its top-left corner at the origin.
+   * content, `width` × `height` logical pixels with its top-left corner at the origin; `ink`, where known, is
+   * the box of the content's lit pixels.
    */
-  get(kind: KindDef, key: string, width: number, height: number, draw: () => Container): Baked {
+  get(kind: KindDef, key: string, width: number, height: number, draw: () => Container, ink?: InkBox): Baked {
     let byString = this.cache.get(kind);
     if (!byString) {
       byString = new Map();
@@ -145,13 +191,19 @@ export class EffectBaker {
     }
     let baked = byString.get(key);
     if (!baked) {
-      baked = this.bake(kind.effects ?? [], width, height, draw());
+      baked = this.bake(kind.effects ?? [], width, height, draw(), ink);
       byString.set(key, baked);
     }
     return baked;
   }
 
-  private bake(effects: readonly EffectDef[], width: number, height: number, content: Container): Baked {
+  private bake(
+    effects: readonly EffectDef[],
+    width: number,
+    height: number,
+    content: Container,
+    ink: InkBox | undefined,
+  ): Baked {
     const margin = effectMargin(effects);
     const w = Math.max(1, Math.ceil(width + 2 * margin));
     const h = Math.max(1, Math.ceil(height + 2 * margin));
@@ -171,44 +223,10 @@ export class EffectBaker {
     this.renderer.render({ container: holder, target: texture, clear: true, clearColor: [0, 0, 0, 0] });
     for (const filter of holder.filters) filter.destroy();
     holder.destroy({ children: true });
-    return { texture: this.trimmed(texture), margin };
-  }
-
-  /**
-   * The bake cut to the pixels it really lights, drawn at the same place and size: the margin is reckoned
-   * for an effect's farthest reach, and every clear pixel around the picture would still be blended on every
-   * frame it is drawn, which a software GPU pays for in full.
-   */
-  private trimmed(texture: RenderTexture): Texture {
-    const { pixels, width, height } = this.renderer.extract.pixels(texture);
-    let left = width;
-    let right = -1;
-    let top = height;
-    let bottom = -1;
-    for (let y = 0; y < height; y++) {
-      const row = y * width * 4;
-      for (let x = 0; x < width; x++) {
-        const i = row + x * 4;
-        // Premultiplied: a pixel adds to the picture if any of its channels is lit.
-        if (
-          ((pixels[i] as number) |
-            (pixels[i + 1] as number) |
-            (pixels[i + 2] as number) |
-            (pixels[i + 3] as number)) ===
-          0
-        )
-          continue;
-        if (x < left) left = x;
-        if (x > right) right = x;
-        if (y < top) top = y;
-        bottom = y;
-      }
-    }
-    if (right < 0) return texture;
-    const unit = texture.source.width / width;
-    const cut = new Rectangle(left * unit, top * unit, (right - left + 1) * unit, (bottom - top + 1) * unit);
-    const whole = new Rectangle(0, 0, texture.source.width, texture.source.height);
-    return new Texture({ source: texture.source, frame: cut, orig: whole, trim: cut.clone() });
+    return {
+      texture: ink ? trimmed(texture, ink, margin, lightReach(effects), this.resolution) : texture,
+      margin,
+    };
   }
 
   /** Without WebGL there are no filters: the plain picture is drawn, then given the glows a 2D canvas can. */

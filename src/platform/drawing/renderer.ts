@@ -4,39 +4,25 @@ import {
   type Renderer,
   RendererType,
   RenderTexture,
-  Sprite,
-  type Text,
-  Texture,
-  TilingSprite,
+  type WebGLRenderer,
 } from 'pixi.js';
 import type { Game } from '../../runtime/game';
 import type { Instance } from '../../runtime/instance';
-import type { KindDef, PictureKind, TextKind } from '../../runtime/kinds';
+import type { KindDef } from '../../runtime/kinds';
+import type { Emitter } from '../../runtime/particles';
 import type { SceneRun } from '../../runtime/scene';
-import type { TextLayout } from '../../runtime/text';
 import type { PictureStore } from '../loading/pictures';
 import { EffectBaker } from './effects';
-import { createDotTexture, createSparks, GpuSparks, type Sparks } from './sparks';
-import { cellRunsOf, StarTile } from './starTile';
-import { alignOffset, createText, textPadding } from './textObject';
+import { createDotTexture, createSparks, GpuSparks, type Sparks, type SparkView } from './sparks';
+import { StarTile } from './starTile';
+import { type Entry, type KindViews, PictureView, TextView, TiledView, type ViewContext } from './views';
 
-interface Entry {
-  instance: Instance;
-  object: Container;
-  /** The text layout the object was made from; every string a rule sets comes with a new one. */
-  layout: TextLayout | undefined;
-  /** Its lines, joined: a rule that sets the same string again redraws nothing. */
-  content: string;
-  /** The baker's generation the object was made in; behind it, the baked texture is gone. */
-  generation: number;
-  /** The resolution a plain text was rasterised at. */
-  resolution: number;
-  /** Logical pixels a baked picture reaches past the plain one on each side; 0 when nothing is baked. */
-  margin: number;
-  /** Where a baked text starts within its box: its alignment, less the room kept for its glyphs. */
-  offsetX: number;
-  seen: number;
-}
+/** Runs of emitters are told apart by their layer and the gap between drawn objects they lie in. */
+const RUNS_PER_LAYER = 1 << 16;
+
+const NONE: readonly Entry[] = [];
+
+const byKey = (a: SparkView, b: SparkView) => a.key - b.key;
 
 export interface SceneRendererOptions {
   /** Off, every kind is drawn as its plain picture or text: the baseline the benchmarks measure against. */
@@ -49,35 +35,46 @@ export interface SceneRendererOptions {
 }
 
 /**
- * Draws the running scene: one display object per instance, kept in step with the instances by id, in two
- * layers sorted by z-order and creation. It only reads game state.
+ * Draws the running scene: one display object per instance, kept in step with the instances by id, in its
+ * layer sorted by z-order and creation, each kind by its view; the dots of the emitters between them, in
+ * their emitters' places. It only reads game state.
  */
-export class SceneRenderer {
+export class SceneRenderer implements ViewContext {
   readonly stage = new Group();
   readonly baker: EffectBaker;
+  readonly plain: boolean;
   private run: SceneRun | undefined;
   private readonly layers = new Map<string, Group>();
   private readonly entries = new Map<number, Entry>();
+  /** Each layer's entries in drawing order, as of the last change of order. */
+  private readonly sorted = new Map<string, Entry[]>();
   private stamp = 0;
   private orderDirty = true;
   /** The texture pixels per logical pixel: the stage's scale times the device pixel ratio. */
-  private deviceScale = 1;
-  private logicalHeight = 1280;
+  deviceScale = 1;
+  logicalWidth = 720;
+  logicalHeight = 1280;
   private readonly sparks: Sparks;
-  /** The emitter the particle batch is placed by. */
-  private particleAnchor: Instance | undefined;
+  /** This frame's live emitters and the run of each, refilled in place. */
+  private readonly runs = { emitters: [] as Emitter[], keys: [] as number[] };
+  private readonly emitterInstances: Instance[] = [];
+  private readonly placedViews: SparkView[] = [];
+  private readonly wanted: Container[] = [];
   private readonly effects: boolean;
-  private readonly plain: boolean;
+  private readonly views: KindViews;
+  private readonly pictureView: PictureView;
 
   constructor(
     readonly renderer: Renderer,
-    private readonly pictures: PictureStore,
+    readonly pictures: PictureStore,
     options: SceneRendererOptions = {},
   ) {
     this.effects = options.effects ?? true;
     this.plain = options.plain ?? false;
     this.baker = new EffectBaker(renderer);
     this.sparks = createSparks(renderer, createDotTexture(), { cpu: this.plain });
+    this.pictureView = new PictureView(this);
+    this.views = { picture: this.pictureView, tiled: new TiledView(this), text: new TextView(this) };
     // A lost context takes the baked textures with it.
     renderer.runners.contextChange.add({ contextChange: () => this.baker.invalidate() });
   }
@@ -87,13 +84,14 @@ export class SceneRenderer {
     this.stage.scale.set(screen.scale);
     this.deviceScale = screen.scale * screen.resolution;
     this.baker.setResolution(this.bakeScale);
+    this.sparks.setStageScale(screen.scale);
   }
 
   /**
    * Never below the pictures' own texel per logical pixel: a small screen then shrinks a baked fruit or
    * title exactly as it shrinks a plain one, instead of baking it from a picture already shrunk.
    */
-  private get bakeScale(): number {
+  get bakeScale(): number {
     return Math.max(1, this.deviceScale);
   }
 
@@ -106,9 +104,11 @@ export class SceneRenderer {
   async prepare(game: Game, pause: () => Promise<void>): Promise<void> {
     for (const instance of game.scene.instances) {
       if (!this.baked(instance.kind)) continue;
+      await this.drawable(pause);
       this.create(instance).object.destroy();
       await pause();
     }
+    await this.drawable(pause);
     this.sync(game);
     const target = RenderTexture.create({ width: 1, height: 1 });
     this.renderer.render({ container: this.stage, target });
@@ -122,7 +122,8 @@ export class SceneRenderer {
   async bakeAhead(kinds: readonly KindDef[], pause: () => Promise<void>): Promise<void> {
     for (const kind of kinds) {
       if (kind.type !== 'picture' || !this.baked(kind) || !this.pictures.texture(kind.image)) continue;
-      this.createPicture(kind).object.destroy();
+      await this.drawable(pause);
+      this.pictureView.make(kind).object.destroy();
       await pause();
     }
   }
@@ -130,9 +131,22 @@ export class SceneRenderer {
   /** Draws the game's running scene, or keeps the last picture while a new scene has not run a frame. */
   draw(game: Game): void {
     const run = game.scene;
-    if (run.frame === 0) return;
+    if (run.frame === 0 || this.lost) return;
     this.sync(game);
     this.renderer.render({ container: this.stage });
+  }
+
+  /**
+   * Whether the WebGL context is gone. Nothing is drawn or baked meanwhile: a shader PixiJS compiles then
+   * stays broken once the context is back, and a bake would be empty. Its return bakes everything again.
+   */
+  private get lost(): boolean {
+    return this.renderer.type === RendererType.WEBGL && (this.renderer as WebGLRenderer).context.isLost;
+  }
+
+  /** Once the context is there: at once, or after as many pauses as it takes to come back. */
+  private async drawable(pause: () => Promise<void>): Promise<void> {
+    while (this.lost) await pause();
   }
 
   /** How the scene is drawn, for the tests. */
@@ -142,19 +156,26 @@ export class SceneRenderer {
     return { sparks: this.sparks instanceof GpuSparks ? 'gpu' : 'cpu', starTiles };
   }
 
+  /** Whether the kind is drawn from a baked picture. */
+  baked(kind: KindDef): boolean {
+    return this.effects && !!kind.effects?.length;
+  }
+
   /** Brings the display objects in line with the scene's instances. */
   private sync(game: Game): void {
     const run = game.scene;
     if (run !== this.run) this.enterScene(run);
+    this.logicalWidth = game.logicalWidth;
     this.logicalHeight = game.logicalHeight;
     const stamp = ++this.stamp;
-    let firstEmitter: Instance | undefined;
+    const emitters = this.emitterInstances;
+    emitters.length = 0;
     // Indexed: a hold keeps hundreds of emitters in the list, walked on every frame.
     const instances = run.instances;
     for (let k = 0; k < instances.length; k++) {
       const instance = instances[k] as Instance;
       if (instance.kind.type === 'emitter') {
-        if (!firstEmitter || this.before(instance, firstEmitter)) firstEmitter = instance;
+        emitters.push(instance);
         continue;
       }
       let entry = this.entries.get(instance.id);
@@ -173,17 +194,15 @@ export class SceneRenderer {
     for (const entry of this.entries.values()) {
       if (entry.seen !== stamp) this.remove(entry);
     }
-    if (firstEmitter !== this.particleAnchor) {
-      this.particleAnchor = firstEmitter;
-      this.orderDirty = true;
-    }
-    if (this.orderDirty) this.reorder(firstEmitter);
-    this.updateParticles(run);
+    if (this.orderDirty) this.reorder();
+    this.findRuns(emitters);
+    this.sparks.draw(run.particles, this.runs);
+    this.placeViews();
   }
 
   private enterScene(run: SceneRun): void {
     for (const entry of this.entries.values()) this.remove(entry);
-    this.sparks.view.removeFromParent();
+    for (const view of this.sparks.views) view.view.removeFromParent();
     this.stage.removeChildren();
     for (const layer of this.layers.values()) layer.destroy();
     this.layers.clear();
@@ -194,23 +213,7 @@ export class SceneRenderer {
     }
     this.renderer.background.color = run.def.background;
     this.run = run;
-    this.particleAnchor = undefined;
     this.orderDirty = true;
-  }
-
-  /** Whether `a` draws below `b`: a lower layer, a lower z-order, or equal ones and an earlier creation. */
-  private before(a: Instance, b: Instance): boolean {
-    const layers = this.run?.def.layers ?? [];
-    const la = layers.indexOf(a.layer);
-    const lb = layers.indexOf(b.layer);
-    if (la !== lb) return la < lb;
-    if (a.zOrder !== b.zOrder) return a.zOrder < b.zOrder;
-    return a.id < b.id;
-  }
-
-  /** Whether the kind is drawn from a baked picture. */
-  private baked(kind: KindDef): boolean {
-    return this.effects && !!kind.effects?.length;
   }
 
   /** An entry made before the bakes were thrown away, or for another resolution, is made again. */
@@ -221,165 +224,28 @@ export class SceneRenderer {
   }
 
   private create(instance: Instance): Entry {
-    const kind = instance.kind;
-    let object: Container;
-    let margin = 0;
-    if (kind.type === 'picture') ({ object, margin } = this.createPicture(kind));
-    else if (kind.type === 'tiled') object = this.createTiled(kind.image);
-    else object = new Sprite(Texture.EMPTY);
     const entry: Entry = {
       instance,
-      object,
+      object: this.stage,
       layout: undefined,
       content: '',
       generation: this.baker.generation,
       resolution: this.deviceScale,
-      margin,
+      margin: 0,
       offsetX: 0,
       seen: 0,
     };
-    if (kind.type === 'text') this.refreshText(entry, kind);
+    const kind = instance.kind;
+    if (kind.type === 'emitter') throw new Error(`${kind.name} is drawn as dots`);
+    (this.views[kind.type] as KindViews[typeof kind.type]).create(entry, kind as never);
     return entry;
   }
 
-  /** A tiled picture with clear parts is drawn only where it is not clear, where WebGL can. */
-  private createTiled(image: string): Container {
-    const texture = this.pictures.texture(image);
-    if (texture && !this.plain && this.renderer.type === RendererType.WEBGL) {
-      const runs = cellRunsOf(texture);
-      if (runs) return new StarTile(texture, runs);
-    }
-    const sprite = new TilingSprite({ texture: texture ?? Texture.EMPTY, width: 1, height: 1 });
-    if (!texture) sprite.renderable = false;
-    return sprite;
-  }
-
-  private createPicture(kind: PictureKind): { object: Container; margin: number } {
-    const texture = this.pictures.texture(kind.image);
-    if (!texture) {
-      const empty = new Sprite(Texture.EMPTY);
-      empty.renderable = false;
-      return { object: empty, margin: 0 };
-    }
-    if (!this.baked(kind)) return { object: new Sprite(texture), margin: 0 };
-    const baked = this.baker.get(kind, '', texture.width, texture.height, () => new Sprite(texture));
-    return { object: new Sprite(baked.texture), margin: baked.margin };
-  }
-
-  /** Texts with effects are baked per string; plain texts are text objects redrawn when the string changes. */
-  private refreshText(entry: Entry, kind: TextKind): void {
-    const text = entry.instance.text;
-    if (!text) return;
-    const lines = text.layout.lines;
-    const boxWidth = text.boxWidth ?? text.layout.width;
-    const content = lines.join('\n');
-    entry.layout = text.layout;
-    entry.content = content;
-    entry.resolution = this.deviceScale;
-    const old = entry.object;
-    let object: Container;
-    if (this.baked(kind)) {
-      // Only the text itself is baked, not its whole box: every transparent pixel of a baked picture is
-      // still blended each frame, and a short word in a wide box would be mostly air.
-      const t = createText(kind, text.layout, this.bakeScale);
-      const pad = textPadding(kind);
-      const textWidth = t.width;
-      const width = textWidth + 2 * pad;
-      const key = `${width}\u0000${content}`;
-      const baked = this.baker.get(kind, key, width, text.layout.height, () => {
-        t.x = pad;
-        const box = new Group();
-        box.addChild(t);
-        return box;
-      });
-      if (!t.destroyed && !t.parent) t.destroy();
-      object = new Sprite(baked.texture);
-      entry.margin = baked.margin;
-      entry.offsetX = alignOffset(kind, boxWidth, textWidth) - pad;
-    } else {
-      object = createText(kind, text.layout, this.deviceScale);
-      entry.margin = 0;
-    }
-    entry.object = object;
-    if (old !== object) {
-      const parent = old.parent;
-      if (parent) parent.addChildAt(object, parent.getChildIndex(old));
-      old.destroy();
-    }
-  }
-
   private update(entry: Entry): void {
-    const { instance, object } = entry;
-    const kind = instance.kind;
-    object.visible = instance.visible;
-    if (kind.type === 'text') {
-      const text = instance.text;
-      if (text && text.layout !== entry.layout) {
-        if (text.layout.lines.join('\n') === entry.content) entry.layout = text.layout;
-        else this.refreshText(entry, kind);
-      }
-      if (this.staleText(entry)) this.refreshText(entry, kind);
-      this.placeText(entry, kind);
-    } else if (kind.type === 'tiled') {
-      this.placeTiled(instance, object as TilingSprite | StarTile);
-    } else if (kind.type === 'picture') {
-      this.placePicture(instance, kind, object as Sprite, entry.margin);
-    }
-  }
-
-  private staleText(entry: Entry): boolean {
-    return !this.baked(entry.instance.kind) && entry.resolution !== this.deviceScale;
-  }
-
-  private placePicture(instance: Instance, kind: PictureKind, sprite: Sprite, margin: number): void {
-    const texture = this.pictures.texture(kind.image);
-    if (!texture) {
-      sprite.position.set(instance.x, instance.y);
-      return;
-    }
-    const sx = instance.width / texture.width;
-    const sy = instance.height / texture.height;
-    sprite.scale.set(sx, sy);
-    sprite.position.set(instance.x - margin * sx, instance.y - margin * sy);
-  }
-
-  private placeText(entry: Entry, kind: TextKind): void {
-    const { instance, object } = entry;
-    if (this.baked(kind)) {
-      object.position.set(instance.x + entry.offsetX - entry.margin, instance.y - entry.margin);
-      return;
-    }
-    const text = instance.text;
-    const boxWidth = text?.boxWidth ?? text?.layout.width ?? 0;
-    object.position.set(instance.x + alignOffset(kind, boxWidth, (object as Text).width), instance.y);
-  }
-
-  /** A tiling sprite over the visible part of the rectangle only: a backdrop can be 15 000 pixels tall. */
-  private placeTiled(instance: Instance, sprite: TilingSprite | StarTile): void {
-    const x0 = Math.max(instance.x, 0);
-    const y0 = Math.max(instance.y, 0);
-    const x1 = Math.min(instance.x + instance.width, this.run?.game.logicalWidth ?? 720);
-    const y1 = Math.min(instance.y + instance.height, this.logicalHeight);
-    if (!(x1 > x0 && y1 > y0)) {
-      sprite.visible = false;
-      return;
-    }
-    // A growing offset moves the repeated image up and to the left: the picture at a point of the
-    // rectangle is the image's pixel at that point plus the offset. Only the remainder shows, and keeping
-    // the tile position small keeps it precise after an hour of drifting.
-    const offset = instance.textureOffset ?? { x: 0, y: 0 };
-    const tw = sprite.texture.width || 1;
-    const th = sprite.texture.height || 1;
-    const phaseX = mod(instance.x - x0 - offset.x, tw);
-    const phaseY = mod(instance.y - y0 - offset.y, th);
-    if (sprite instanceof StarTile) {
-      sprite.place(x0, y0, x1, y1, phaseX, phaseY);
-      return;
-    }
-    sprite.position.set(x0, y0);
-    sprite.width = x1 - x0;
-    sprite.height = y1 - y0;
-    sprite.tilePosition.set(phaseX, phaseY);
+    const kind = entry.instance.kind;
+    entry.object.visible = entry.instance.visible;
+    if (kind.type === 'emitter') return;
+    (this.views[kind.type] as KindViews[typeof kind.type]).update(entry, kind as never);
   }
 
   private remove(entry: Entry): void {
@@ -388,37 +254,79 @@ export class SceneRenderer {
     this.orderDirty = true;
   }
 
-  /** Layer by layer, z-order then creation; the one particle batch sits where the oldest emitter would. */
-  private reorder(firstEmitter: Instance | undefined): void {
+  /** Layer by layer, z-order then creation. */
+  private reorder(): void {
     this.orderDirty = false;
-    const byLayer = new Map<string, Entry[]>();
+    for (const list of this.sorted.values()) list.length = 0;
     for (const entry of this.entries.values()) {
-      const list = byLayer.get(entry.instance.layer);
+      const list = this.sorted.get(entry.instance.layer);
       if (list) list.push(entry);
-      else byLayer.set(entry.instance.layer, [entry]);
+      else this.sorted.set(entry.instance.layer, [entry]);
     }
-    this.sparks.view.removeFromParent();
-    for (const [name, layer] of this.layers) {
-      const list = byLayer.get(name) ?? [];
-      list.sort((a, b) => a.instance.zOrder - b.instance.zOrder || a.instance.id - b.instance.id);
-      layer.removeChildren();
-      let particlesPlaced = !firstEmitter || firstEmitter.layer !== name;
-      for (const entry of list) {
-        if (!particlesPlaced && firstEmitter && this.before(firstEmitter, entry.instance)) {
-          layer.addChild(this.sparks.view);
-          particlesPlaced = true;
-        }
-        layer.addChild(entry.object);
+    for (const list of this.sorted.values()) list.sort((a, b) => compare(a.instance, b.instance));
+  }
+
+  /**
+   * The run of each emitter: its layer, and how many of the layer's drawn objects lie below it. Emitters with
+   * no object between them share a run, drawn as one.
+   */
+  private findRuns(emitters: readonly Instance[]): void {
+    const { emitters: runEmitters, keys } = this.runs;
+    runEmitters.length = 0;
+    keys.length = 0;
+    const layers = this.run?.def.layers ?? [];
+    for (let k = 0; k < emitters.length; k++) {
+      const instance = emitters[k] as Instance;
+      const layer = layers.indexOf(instance.layer);
+      if (layer < 0 || !instance.emitter) continue;
+      const list = this.sorted.get(instance.layer) ?? NONE;
+      let low = 0;
+      let high = list.length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (compare((list[mid] as Entry).instance, instance) < 0) low = mid + 1;
+        else high = mid;
       }
-      if (!particlesPlaced) layer.addChild(this.sparks.view);
+      runEmitters.push(instance.emitter);
+      keys.push(layer * RUNS_PER_LAYER + low);
     }
   }
 
-  private updateParticles(run: SceneRun): void {
-    this.sparks.draw(run.particles);
+  /** Each layer's objects in order, the dots of each run at its gap; the layer is rebuilt only on a change. */
+  private placeViews(): void {
+    const views = this.placedViews;
+    views.length = 0;
+    for (const view of this.sparks.views) views.push(view);
+    views.sort(byKey);
+    const wanted = this.wanted;
+    let v = 0;
+    let index = 0;
+    for (const [name, layer] of this.layers) {
+      wanted.length = 0;
+      const list = this.sorted.get(name) ?? NONE;
+      const n = list.length;
+      const base = index * RUNS_PER_LAYER;
+      for (let gap = 0; gap <= n; gap++) {
+        while (v < views.length && (views[v] as SparkView).key <= base + gap) {
+          if ((views[v] as SparkView).key === base + gap) wanted.push((views[v] as SparkView).view);
+          v++;
+        }
+        if (gap < n) wanted.push((list[gap] as Entry).object);
+      }
+      index++;
+      const children = layer.children;
+      let same = children.length === wanted.length;
+      for (let k = 0; same && k < wanted.length; k++) same = children[k] === wanted[k];
+      if (same) continue;
+      layer.removeChildren();
+      for (const object of wanted) layer.addChild(object);
+    }
+    // A run whose key no layer has, as of a layer list that changed, is drawn nowhere.
+    for (; v < views.length; v++) (views[v] as SparkView).view.removeFromParent();
   }
 }
 
-function mod(a: number, m: number): number {
-  return ((a % m) + m) % m;
+/** Below zero when `a` draws below `b` in their layer: a lower z-order, or an equal one and an earlier creation. */
+function compare(a: Instance, b: Instance): number {
+  return a.zOrder - b.zOrder || a.id - b.id;
 }

@@ -14,7 +14,7 @@ import {
   UniformGroup,
 } from 'pixi.js';
 import type { EmitterSettings } from '../../runtime/kinds';
-import type { ParticleWorld } from '../../runtime/particles';
+import type { Emitter, ParticleWorld } from '../../runtime/particles';
 
 export const DOT_TEXTURE_SIZE = 32;
 
@@ -46,30 +46,49 @@ export function createDotTexture(): Texture {
   return texture;
 }
 
-/** Draws every dot of the running scene's particle world, in one batch with additive blending. */
-export interface Sparks {
+/** Which run of the layer order each live emitter belongs to on this frame, as parallel lists. */
+export interface DotRuns {
+  readonly emitters: readonly Emitter[];
+  /** The run of each emitter: emitters of one run lie side by side in the drawing order, with no other object between. */
+  readonly keys: readonly number[];
+}
+
+/** One display object and the run whose dots it draws. A run may be drawn by several, one after another. */
+export interface SparkView {
+  readonly key: number;
   readonly view: Container;
-  draw(world: ParticleWorld): void;
+}
+
+/**
+ * Draws every dot of the running scene's particle world with additive blending, one view per run of emitters:
+ * the dots of an emitter are drawn where the emitter lies among the other objects of its layer. Within a run the
+ * order does not matter, as added light is the same in any order.
+ */
+export interface Sparks {
+  /** The logical screen's CSS pixels per logical pixel. */
+  setStageScale(scale: number): void;
+  draw(world: ParticleWorld, runs: DotRuns): void;
+  /** The views of the last drawn frame; none is drawn that is not placed. */
+  readonly views: readonly SparkView[];
   destroy(): void;
 }
 
 /** On the GPU where there is WebGL; PixiJS's canvas renderer gets the same dots from the CPU. */
 export function createSparks(renderer: Renderer, dot: Texture, options: { cpu?: boolean } = {}): Sparks {
   if (renderer.type === RendererType.WEBGL && !options.cpu) return new GpuSparks(dot, renderer);
-  return new CpuSparks(dot);
+  return new CpuSparks(dot, renderer.type === RendererType.CANVAS);
 }
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
 
-/** Every dot a particle object, moved, coloured and uploaded anew each frame. */
-class CpuSparks implements Sparks {
+/** The dots of one run on the CPU: a particle container of its own. */
+class CpuRun implements SparkView {
+  key = -1;
   readonly view: ParticleContainer;
-  private readonly children: Particle[] = [];
-  private readonly pool: Particle[] = [];
-  private slotsUploaded = 0;
-  private readonly at = { x: 0, y: 0 };
+  readonly children: Particle[] = [];
+  slotsUploaded = 0;
 
-  constructor(private readonly dot: Texture) {
+  constructor(dot: Texture) {
     this.view = new ParticleContainer({
       texture: dot,
       dynamicProperties: { position: true, color: true, vertex: true, rotation: false, uvs: false },
@@ -77,20 +96,62 @@ class CpuSparks implements Sparks {
     this.view.blendMode = 'add';
     this.view.particleChildren = this.children;
   }
+}
 
-  draw(world: ParticleWorld): void {
+/** Every dot a particle object, moved, coloured and uploaded anew each frame. */
+class CpuSparks implements Sparks {
+  views: CpuRun[] = [];
+  private spare: CpuRun[] = [];
+  private readonly pool: Particle[] = [];
+  private readonly runOf = new Map<Emitter, CpuRun>();
+  private readonly at = { x: 0, y: 0 };
+  /** The stage's scale, which PixiJS's canvas renderer gives a particle container twice. */
+  private stageScale = 1;
+
+  constructor(
+    private readonly dot: Texture,
+    private readonly undoStageScale = false,
+  ) {}
+
+  /** The logical screen's CSS pixels per logical pixel. */
+  setStageScale(scale: number): void {
+    this.stageScale = scale;
+  }
+
+  draw(world: ParticleWorld, runs: DotRuns): void {
+    const last = this.views;
+    this.views = this.spare;
+    this.spare = last;
+    this.runOf.clear();
+    for (let k = 0; k < runs.emitters.length; k++) {
+      const key = runs.keys[k] as number;
+      let run = this.views.find((r) => r.key === key);
+      if (!run) {
+        const at = this.spare.findIndex((r) => r.key === key);
+        run = at >= 0 ? (this.spare.splice(at, 1)[0] as CpuRun) : (this.spare.pop() ?? new CpuRun(this.dot));
+        run.key = key;
+        this.views.push(run);
+      }
+      this.runOf.set(runs.emitters[k] as Emitter, run);
+    }
+    for (const run of this.spare) {
+      run.key = -1;
+      run.children.length = 0;
+    }
+    for (const run of this.views) run.children.length = 0;
     const n = world.count;
     const pool = this.pool;
     while (pool.length < n) pool.push(new Particle({ texture: this.dot, anchorX: 0.5, anchorY: 0.5 }));
-    const children = this.children;
-    children.length = n;
     const { life, owner } = world;
     const at = this.at;
+    let used = 0;
     for (let i = 0; i < n; i++) {
-      const p = pool[i] as Particle;
-      children[i] = p;
-      const s = owner[i]?.settings;
-      if (!s) continue;
+      const emitter = owner[i];
+      const run = emitter && this.runOf.get(emitter);
+      if (!run) continue;
+      const s = emitter.settings;
+      const p = pool[used++] as Particle;
+      run.children.push(p);
       const t = Math.min(1, world.ageOf(i) / ((life[i] as number) || 1));
       const r = lerp(s.color1[0], s.color2[0], t) | 0;
       const g = lerp(s.color1[1], s.color2[1], t) | 0;
@@ -103,15 +164,20 @@ class CpuSparks implements Sparks {
       // Packed as the particle shader reads it: alpha, blue, green, red from the high byte down.
       p.color = ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
     }
-    // Texture coordinates are the same for every slot: uploaded once for each slot that was never used.
-    if (n > this.slotsUploaded) {
-      this.slotsUploaded = n;
-      this.view.update();
+    for (const run of this.views) {
+      // The canvas renderer sets its context to the stage's transform, then applies the container's whole
+      // world transform on top, the stage's scale again: the container undoes it once.
+      run.view.scale.set(this.undoStageScale ? 1 / this.stageScale : 1);
+      // Texture coordinates are the same for every slot: uploaded once for each slot that was never used.
+      if (run.children.length > run.slotsUploaded) {
+        run.slotsUploaded = run.children.length;
+        run.view.update();
+      }
     }
   }
 
   destroy(): void {
-    this.view.destroy();
+    for (const run of [...this.views, ...this.spare]) run.view.destroy();
   }
 }
 
@@ -177,51 +243,47 @@ const packColor = (rgb: readonly number[], alpha: number) =>
     0) as number;
 const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
 
-/**
- * Dots drawn by the GPU from their birth records: a dot flies on a fixed path, so where it is, its colour
- * and its fade are a function of the time, and only the dots born since the last drawn frame are uploaded.
- *
- * The records sit in a ring, each new dot in the next slot; a slot whose dot has died draws nothing until it
- * is reused. A ring too small for the dots alive is doubled and written afresh, as is the whole ring when
- * dots went with a deleted emitter (the live ones are then packed at its start). Each dot is one point
- * sprite: a software GPU pays for every vertex, and for every instance as a draw of its own.
- */
-export class GpuSparks implements Sparks {
-  readonly view: Mesh<Geometry, Shader>;
-  private readonly records: Buffer;
-  private readonly indices: Buffer;
-  private readonly geometry: Geometry;
-  private readonly uniforms: UniformGroup<{
-    uTime: { value: number; type: 'f32' };
-    uPixelsPerUnit: { value: number; type: 'f32' };
-  }>;
-  private data = new Float32Array(0);
-  private words = new Uint32Array(0);
-  private readonly packedColors = new Map<EmitterSettings, Uint32Array>();
-  private capacity = 0;
-  /** The next slot to write. */
-  private head = 0;
-  /** Slots ever written since the ring was last laid out: those drawn. */
-  private used = 0;
-  private world: ParticleWorld | undefined;
-  private seenBirths = 0;
-  private seenDrops = 0;
-  /** World time the records' birth times count from, so that they stay precise in 32 bits. */
-  private epoch = 0;
+/** The fewest slots a run's ring has; below this, a ring's size is of no account. */
+const MIN_SLOTS = 256;
+/** A ring is laid out afresh, larger, once its run's live dots fill this share of it. */
+const GROW_AT = 0.8;
+/** A ring laid out afresh is this many times its live dots. */
+const ROOM = 1.6;
+/** A ring is laid out afresh, smaller, once its run's live dots fill less than this share of it. */
+const SHRINK_AT = 0.5;
 
-  constructor(
-    dot: Texture,
-    private readonly renderer: Renderer,
-  ) {
+const slotsFor = (live: number) => Math.ceil(Math.max(MIN_SLOTS, live * ROOM) / MIN_SLOTS) * MIN_SLOTS;
+
+/**
+ * The birth records of one run's dots in a ring, and the mesh that draws them as points. Each new dot takes
+ * the next slot whose dot has died; a slot whose dot has died draws nothing until it is reused.
+ */
+class DotRing implements SparkView {
+  key = -1;
+  /** Its emitters; a ring holds the dots of one run only. */
+  readonly members: Emitter[] = [];
+  /** Members seen among the live emitters on this frame, and their live dots. */
+  seen = 0;
+  live = 0;
+  readonly view: Mesh<Geometry, Shader>;
+  readonly records: Buffer;
+  readonly geometry: Geometry;
+  data = new Float32Array(0);
+  words = new Uint32Array(0);
+  capacity = 0;
+  /** The next slot to look at. */
+  head = 0;
+  /** Slots ever written since the ring was last laid out: those drawn. */
+  used = 0;
+  /** Where this frame's writes began, and how many slots the head has passed since. */
+  private dirtyFrom = 0;
+  private dirtySlots = 0;
+
+  constructor(order: Buffer, shader: Shader, dot: Texture) {
     this.records = new Buffer({
       data: this.data,
       usage: BufferUsage.VERTEX | BufferUsage.COPY_DST,
       label: 'spark records',
-    });
-    this.indices = new Buffer({
-      data: new Uint32Array(0),
-      usage: BufferUsage.INDEX | BufferUsage.COPY_DST,
-      label: 'spark order',
     });
     const field = (format: 'float32x4' | 'float32' | 'unorm8x4', offset: number) => ({
       buffer: this.records,
@@ -237,94 +299,343 @@ export class GpuSparks implements Sparks {
         aColor2: field('unorm8x4', 36),
         aRadius: field('float32', 40),
       },
-      indexBuffer: this.indices,
+      indexBuffer: order,
       topology: 'point-list',
-    });
-    this.uniforms = new UniformGroup({
-      uTime: { value: 0, type: 'f32' },
-      uPixelsPerUnit: { value: 1, type: 'f32' },
-    });
-    const shader = new Shader({
-      glProgram: GlProgram.from({ vertex, fragment, name: 'sparks' }),
-      resources: { uTexture: dot.source, uSampler: dot.source.style, sparkUniforms: this.uniforms },
     });
     this.view = new Mesh({ geometry: this.geometry, shader, texture: dot });
     this.view.blendMode = 'add';
   }
 
-  draw(world: ParticleWorld): void {
-    if (world !== this.world || world.drops !== this.seenDrops) this.layOut(world, this.capacity);
-    else if (world.births !== this.seenBirths) this.append(world);
-    const u = this.uniforms.uniforms;
-    u.uTime = world.time - this.epoch;
-    // A point's size is in device pixels: the dot's radius through every scale on the way to the screen.
-    const m = this.view.parent?.worldTransform;
-    u.uPixelsPerUnit = (m ? Math.hypot(m.a, m.b) : 1) * this.renderer.resolution;
-    this.geometry.indexCount = this.used;
-    // A count of 0 would draw the whole list.
-    this.view.renderable = this.used > 0;
+  /** Empty, in `size` slots, for `begin`'s caller to write from slot 0. */
+  begin(size: number): void {
+    if (size !== this.capacity) {
+      this.capacity = size;
+      this.data = new Float32Array(size * RECORD_FLOATS);
+      this.words = new Uint32Array(this.data.buffer);
+    }
+    this.head = 0;
+    this.used = 0;
+    this.dirtySlots = 0;
   }
 
-  /** The live dots packed from slot 0, in a ring of at least `capacity` slots. */
-  private layOut(world: ParticleWorld, capacity: number): void {
-    this.world = world;
-    this.seenDrops = world.drops;
-    this.seenBirths = world.births;
-    this.epoch = world.time;
-    const n = world.count;
-    let size = Math.max(capacity, 1024);
-    while (size < 2 * n) size *= 2;
-    if (size !== this.capacity) this.resize(size);
-    for (let i = 0; i < n; i++) this.write(world, i, i);
-    this.head = n % this.capacity;
-    this.used = n;
+  /** Sends the slots written since `begin` whole. */
+  finish(): void {
+    this.used = this.head;
+    if (this.head === this.capacity) this.head = 0;
     if (this.records.data !== this.data) this.records.data = this.data;
-    else if (n > 0) this.records.update(n * RECORD_BYTES, 0);
+    else if (this.used > 0) this.records.update(this.used * RECORD_BYTES, 0);
+    this.dirtySlots = 0;
   }
 
-  /** A ring of `size` slots, drawn in the order of its slots. */
-  private resize(size: number): void {
-    this.capacity = size;
+  /**
+   * `size` slots: the records kept where they are if they fit, else the live ones packed from slot 0; all
+   * sent anew. Returns the new size.
+   */
+  resize(size: number, age0: number): number {
+    if (size === this.capacity) return size;
+    const old = this.data;
     this.data = new Float32Array(size * RECORD_FLOATS);
     this.words = new Uint32Array(this.data.buffer);
-    const order = new Uint32Array(size);
-    for (let k = 0; k < size; k++) order[k] = k;
-    this.indices.data = order;
+    if (this.used <= size) {
+      this.data.set(old.subarray(0, this.used * RECORD_FLOATS));
+      if (this.head >= size) this.head = 0;
+    } else {
+      let n = 0;
+      for (let slot = 0; slot < this.used; slot++) {
+        const o = slot * RECORD_FLOATS;
+        if (age0 - (old[o + 6] as number) >= (old[o + 7] as number)) continue;
+        this.data.set(old.subarray(o, o + RECORD_FLOATS), n * RECORD_FLOATS);
+        n++;
+      }
+      this.used = n;
+      this.head = n === size ? 0 : n;
+    }
+    this.capacity = size;
+    this.records.data = this.data;
+    this.dirtySlots = 0;
+    return size;
   }
 
-  private append(world: ParticleWorld): void {
-    const since = this.seenBirths;
-    const { serial } = world;
-    const start = this.head;
-    let written = 0;
-    for (let i = 0; i < world.count; i++) {
-      if ((serial[i] as number) < since) continue;
-      const slot = this.head;
-      if (slot < this.used && this.alive(slot, world.time)) {
-        // The ring has come round to a dot still in flight.
-        this.layOut(world, this.capacity * 2);
-        return;
-      }
-      this.write(world, i, slot);
-      written++;
-      this.head = slot + 1 === this.capacity ? 0 : slot + 1;
-      if (slot + 1 > this.used) this.used = slot + 1;
+  alive(slot: number, age0: number): boolean {
+    const o = slot * RECORD_FLOATS;
+    return age0 - (this.data[o + 6] as number) < (this.data[o + 7] as number);
+  }
+
+  /** The next slot free for a new dot: its dot has died, or it was never used. */
+  take(age0: number): number {
+    if (this.dirtySlots === 0) this.dirtyFrom = this.head;
+    let slot = this.head;
+    // The ring is never above `GROW_AT` full of live dots, so a free slot comes within its length; at worst
+    // (times that part in the last bit) the slot a whole lap on is taken.
+    for (let passed = 0; slot < this.used && this.alive(slot, age0) && passed < this.capacity; passed++) {
+      slot = slot + 1 === this.capacity ? 0 : slot + 1;
+      this.dirtySlots++;
     }
-    this.seenBirths = world.births;
-    if (written === 0) return;
-    const end = start + written;
+    this.dirtySlots++;
+    this.head = slot + 1 === this.capacity ? 0 : slot + 1;
+    if (slot + 1 > this.used) this.used = slot + 1;
+    return slot;
+  }
+
+  /** Sends this frame's new records: the span the head passed over, the live slots it skipped included. */
+  flush(): void {
+    const count = Math.min(this.dirtySlots, this.capacity);
+    this.dirtySlots = 0;
+    if (count === 0) return;
+    const start = this.dirtyFrom;
+    const end = start + count;
     if (end <= this.capacity) {
-      this.records.update(written * RECORD_BYTES, start * RECORD_BYTES);
+      this.records.update(count * RECORD_BYTES, start * RECORD_BYTES);
     } else {
       this.records.update((this.capacity - start) * RECORD_BYTES, start * RECORD_BYTES);
       this.records.update((end - this.capacity) * RECORD_BYTES, 0);
     }
   }
 
-  private alive(slot: number, time: number): boolean {
-    const o = slot * RECORD_FLOATS;
-    const age = time - this.epoch - (this.data[o + 6] as number);
-    return age < (this.data[o + 7] as number);
+  destroy(): void {
+    this.view.destroy();
+    this.geometry.destroy();
+    this.records.destroy();
+  }
+}
+
+/**
+ * Dots drawn by the GPU from their birth records: a dot flies on a fixed path, so where it is, its colour
+ * and its fade are a function of the time, and only the dots born since the last drawn frame are uploaded.
+ *
+ * Each run of emitters has rings of its own, so that its dots are drawn in its place among the other
+ * objects, in one draw per ring. A ring grows, its records where they are, when its run's dots outgrow it,
+ * and is packed smaller when they shrink to less than half of it; every ring is laid out afresh from the
+ * world when dots went with a deleted emitter or a run's emitters come to lie apart. Each dot is one point sprite: a software GPU pays for every vertex, and
+ * for every instance as a draw of its own.
+ */
+export class GpuSparks implements Sparks {
+  views: DotRing[] = [];
+  private readonly spare: DotRing[] = [];
+  private readonly ringOf = new Map<Emitter, DotRing>();
+  /** Slot numbers 0, 1, 2…, shared by every ring as its drawing order. */
+  private readonly order: Buffer;
+  private readonly shader: Shader;
+  private readonly uniforms: UniformGroup<{
+    uTime: { value: number; type: 'f32' };
+    uPixelsPerUnit: { value: number; type: 'f32' };
+  }>;
+  private readonly packedColors = new Map<EmitterSettings, Uint32Array>();
+  private readonly fresh: number[] = [];
+  private stageScale = 1;
+  private world: ParticleWorld | undefined;
+  private seenBirths = 0;
+  private seenDrops = 0;
+  /** World time the records' birth times count from, so that they stay precise in 32 bits. */
+  private epoch = 0;
+
+  constructor(
+    private readonly dot: Texture,
+    private readonly renderer: Renderer,
+  ) {
+    this.order = new Buffer({
+      data: new Uint32Array(0),
+      usage: BufferUsage.INDEX | BufferUsage.COPY_DST,
+      label: 'spark order',
+    });
+    this.uniforms = new UniformGroup({
+      uTime: { value: 0, type: 'f32' },
+      uPixelsPerUnit: { value: 1, type: 'f32' },
+    });
+    this.shader = new Shader({
+      glProgram: GlProgram.from({ vertex, fragment, name: 'sparks' }),
+      resources: { uTexture: dot.source, uSampler: dot.source.style, sparkUniforms: this.uniforms },
+    });
+  }
+
+  setStageScale(scale: number): void {
+    this.stageScale = scale;
+  }
+
+  draw(world: ParticleWorld, runs: DotRuns): void {
+    if (world !== this.world || world.drops !== this.seenDrops || !this.assign(runs))
+      this.layOut(world, runs);
+    else if (world.births !== this.seenBirths) this.append(world);
+    const u = this.uniforms.uniforms;
+    u.uTime = world.time - this.epoch;
+    // A point's size is in device pixels: the dot's radius through every scale on the way to the screen.
+    u.uPixelsPerUnit = this.stageScale * this.renderer.resolution;
+    for (const ring of this.views) {
+      ring.geometry.indexCount = ring.used;
+      // A count of 0 would draw the whole list.
+      ring.view.renderable = ring.used > 0;
+    }
+  }
+
+  /**
+   * Each live emitter to the ring of its run, new ones to a ring of theirs; false when the emitters of one
+   * ring now lie in different runs.
+   */
+  private assign(runs: DotRuns): boolean {
+    for (const ring of this.views) {
+      ring.key = -1;
+      ring.seen = 0;
+      ring.live = 0;
+    }
+    const fresh = this.fresh;
+    fresh.length = 0;
+    const { emitters, keys } = runs;
+    for (let k = 0; k < emitters.length; k++) {
+      const emitter = emitters[k] as Emitter;
+      const ring = this.ringOf.get(emitter);
+      if (!ring) {
+        fresh.push(k);
+        continue;
+      }
+      const key = keys[k] as number;
+      if (ring.key === -1) ring.key = key;
+      else if (ring.key !== key) return false;
+      ring.seen++;
+      ring.live += emitter.live;
+    }
+    // Rings none of whose emitters is left hold no dot that is drawn: the dots of a deleted emitter go at the
+    // next update, and the drop lays every ring out afresh.
+    for (let r = this.views.length - 1; r >= 0; r--) {
+      const ring = this.views[r] as DotRing;
+      if (ring.key !== -1) {
+        if (ring.members.length > ring.seen) this.prune(ring);
+        continue;
+      }
+      this.retire(ring);
+      this.views.splice(r, 1);
+    }
+    for (const k of fresh) {
+      const emitter = emitters[k] as Emitter;
+      const ring = this.ringFor(keys[k] as number);
+      ring.members.push(emitter);
+      this.ringOf.set(emitter, ring);
+      ring.seen++;
+      ring.live += emitter.live;
+    }
+    return true;
+  }
+
+  /** The last ring of the run, or a new one for it. */
+  private ringFor(key: number): DotRing {
+    for (let r = this.views.length - 1; r >= 0; r--) {
+      const ring = this.views[r] as DotRing;
+      if (ring.key === key) return ring;
+    }
+    const ring = this.spare.pop() ?? new DotRing(this.order, this.shader, this.dot);
+    ring.key = key;
+    ring.begin(MIN_SLOTS);
+    ring.finish();
+    this.views.push(ring);
+    this.fitOrder(ring.capacity);
+    return ring;
+  }
+
+  private prune(ring: DotRing): void {
+    let j = 0;
+    for (const emitter of ring.members) {
+      if (emitter.alive) ring.members[j++] = emitter;
+      else this.ringOf.delete(emitter);
+    }
+    ring.members.length = j;
+  }
+
+  private retire(ring: DotRing): void {
+    for (const emitter of ring.members) this.ringOf.delete(emitter);
+    ring.members.length = 0;
+    ring.key = -1;
+    ring.begin(MIN_SLOTS);
+    ring.finish();
+    ring.view.removeFromParent();
+    // A few rings kept for later runs; a busy round makes and ends runs all the time.
+    if (this.spare.length < 4) this.spare.push(ring);
+    else ring.destroy();
+  }
+
+  /** The shared drawing order as long as the longest ring. */
+  private fitOrder(size: number): void {
+    const order = this.order.data as Uint32Array;
+    if (order.length >= size) return;
+    let length = Math.max(order.length, 1024);
+    while (length < size) length *= 2;
+    const next = new Uint32Array(length);
+    for (let k = 0; k < length; k++) next[k] = k;
+    this.order.data = next;
+  }
+
+  /** Every ring afresh: one per run, the live dots of its emitters packed from slot 0. */
+  private layOut(world: ParticleWorld, runs: DotRuns): void {
+    this.world = world;
+    this.seenDrops = world.drops;
+    this.seenBirths = world.births;
+    this.epoch = world.time;
+    for (const ring of this.views) {
+      for (const emitter of ring.members) this.ringOf.delete(emitter);
+      ring.members.length = 0;
+      ring.key = -1;
+      ring.live = 0;
+    }
+    const { emitters, keys } = runs;
+    const rings = this.views;
+    for (let k = 0; k < emitters.length; k++) {
+      const key = keys[k] as number;
+      let ring = rings.find((r) => r.key === key);
+      if (!ring) {
+        ring =
+          rings.find((r) => r.key === -1) ??
+          this.spare.pop() ??
+          new DotRing(this.order, this.shader, this.dot);
+        if (!rings.includes(ring)) rings.push(ring);
+        ring.key = key;
+      }
+      const emitter = emitters[k] as Emitter;
+      ring.members.push(emitter);
+      ring.live += emitter.live;
+      this.ringOf.set(emitter, ring);
+    }
+    for (let r = rings.length - 1; r >= 0; r--) {
+      const ring = rings[r] as DotRing;
+      if (ring.key === -1) {
+        this.retire(ring);
+        rings.splice(r, 1);
+      } else {
+        ring.begin(slotsFor(ring.live));
+        this.fitOrder(ring.capacity);
+      }
+    }
+    for (let i = 0; i < world.count; i++) {
+      const ring = this.ringOf.get(world.owner[i] as Emitter);
+      if (ring) this.write(ring, world, i, ring.head++);
+    }
+    for (const ring of rings) ring.finish();
+  }
+
+  /**
+   * One ring in a size fitted to its live dots, from its own records: grown, its slots stay where they are;
+   * shrunk, its live dots are packed from slot 0.
+   */
+  private refit(ring: DotRing, age0: number): void {
+    this.fitOrder(ring.resize(slotsFor(ring.live), age0));
+  }
+
+  private append(world: ParticleWorld): void {
+    const age0 = world.time - this.epoch;
+    for (const ring of this.views) {
+      if (
+        ring.live > GROW_AT * ring.capacity ||
+        (ring.capacity > MIN_SLOTS && ring.live < SHRINK_AT * ring.capacity)
+      )
+        this.refit(ring, age0);
+    }
+    const since = this.seenBirths;
+    const { serial, owner } = world;
+    for (let i = 0; i < world.count; i++) {
+      if ((serial[i] as number) < since) continue;
+      const ring = this.ringOf.get(owner[i] as Emitter);
+      if (!ring) continue;
+      this.write(ring, world, i, ring.take(age0));
+    }
+    this.seenBirths = world.births;
+    for (const ring of this.views) ring.flush();
   }
 
   /**
@@ -343,9 +654,9 @@ export class GpuSparks implements Sparks {
     return colors;
   }
 
-  private write(world: ParticleWorld, i: number, slot: number): void {
-    const d = this.data;
-    const s = (world.owner[i] as NonNullable<ParticleWorld['owner'][number]>).settings;
+  private write(ring: DotRing, world: ParticleWorld, i: number, slot: number): void {
+    const d = ring.data;
+    const s = (world.owner[i] as Emitter).settings;
     const o = slot * RECORD_FLOATS;
     d[o] = world.x0[i] as number;
     d[o + 1] = world.y0[i] as number;
@@ -356,15 +667,14 @@ export class GpuSparks implements Sparks {
     d[o + 6] = (world.born[i] as number) - this.epoch;
     d[o + 7] = world.life[i] as number;
     const colors = this.colorsOf(s);
-    this.words[o + 8] = colors[0] as number;
-    this.words[o + 9] = colors[1] as number;
+    ring.words[o + 8] = colors[0] as number;
+    ring.words[o + 9] = colors[1] as number;
     d[o + 10] = s.dotSize;
   }
 
   destroy(): void {
-    this.view.destroy();
-    this.geometry.destroy();
-    this.records.destroy();
-    this.indices.destroy();
+    for (const ring of [...this.views, ...this.spare]) ring.destroy();
+    this.shader.destroy();
+    this.order.destroy();
   }
 }

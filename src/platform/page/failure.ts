@@ -58,4 +58,10 @@ export function watchContextLoss(canvas: HTMLCanvasElement, onGiveUp: () => void
     clearTimeout(timer);
   });
   document.addEventListener('visibilitychange', wait);
+  // Lost before anyone listened, e.g. while the renderer was starting.
+  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+  if (gl?.isContextLost()) {
+    lost = true;
+    wait();
+  }
 }

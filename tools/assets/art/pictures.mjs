@@ -26,6 +26,30 @@ function vector(svg) {
 }
 
 /**
+ * The box of a picture's lit pixels in its 1x pixels, from its 1x and 2x drawings: a bake cuts its texture
+ * to this box and its effects' reach, instead of reading the bake back from the GPU to find it.
+ * @param {{ width: number, height: number, data: Uint8Array }[]} images the same picture at 1x, 2x, …
+ */
+function inkBox(images) {
+  const base = images[0]?.width ?? 1;
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const { width, height, data } of images) {
+    const scale = width / base;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (data[(y * width + x) * 4 + 3] === 0) continue;
+        left = Math.min(left, Math.floor(x / scale));
+        right = Math.max(right, Math.ceil((x + 1) / scale));
+        top = Math.min(top, Math.floor(y / scale));
+        bottom = Math.max(bottom, Math.ceil((y + 1) / scale));
+      }
+    }
+  }
+  if (right < left) return { x: 0, y: 0, w: 0, h: 0 };
+  return { x: left, y: top, w: right - left, h: bottom - top };
+}
+
+/**
  * Every picture file of the game as [file name, bytes], and the sheet's frame table. The 1x PNG of each
  * picture stays under its catalogue name (the tests and the Node harness read its size there, and it is
  * the fallback where WebP does not decode); beside it go "name.webp" and, for vector pictures,
@@ -66,6 +90,7 @@ export async function buildPictures() {
   }
 
   out.push(...buildIcons());
-  const frames = { file: ATLAS, width: layout.width, height: layout.height, frames: layout.frames };
+  const ink = Object.fromEntries([...falling].map(([n, p]) => [n, inkBox([p.image1, p.image2])]));
+  const frames = { file: ATLAS, width: layout.width, height: layout.height, frames: layout.frames, ink };
   return { files: out, frames };
 }

@@ -1,0 +1,28 @@
+import { AbstractRenderer, isWebGLSupported } from 'pixi.js';
+
+/**
+ * A canvas whose WebGL context has neither a depth nor a stencil buffer, for the renderer to draw into; or
+ * none where the renderer will not use WebGL, and makes a canvas of its own. The game draws no masks and
+ * nothing in depth, and the two buffers would cost as much memory as the picture itself at 2× (more at 3×).
+ * PixiJS asks every canvas for a stencil buffer, and a canvas keeps the first context it was asked for, so
+ * the context is made here first, with what PixiJS would ask for besides. PixiJS then notes once, in the
+ * console, that masks would need a stencil buffer.
+ */
+export function leanCanvas(antialias: boolean): HTMLCanvasElement | undefined {
+  if (!isWebGLSupported(AbstractRenderer.defaultOptions.failIfMajorPerformanceCaveat)) return undefined;
+  const canvas = document.createElement('canvas');
+  const attributes: WebGLContextAttributes = {
+    alpha: false,
+    premultipliedAlpha: true,
+    antialias,
+    depth: false,
+    stencil: false,
+    preserveDrawingBuffer: false,
+    powerPreference: 'default',
+  };
+  const gl = canvas.getContext('webgl2', attributes) ?? canvas.getContext('webgl', attributes);
+  // A context lost before PixiJS listens for it may still come back: the browser gives back only one whose
+  // loss was taken note of.
+  canvas.addEventListener('webglcontextlost', (event) => event.preventDefault());
+  return gl ? canvas : undefined;
+}
