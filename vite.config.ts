@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
@@ -163,7 +164,14 @@ export const manifest: Partial<ManifestOptions> = {
 /** The round songs, some 0.6 MB each: cached as each is first played, not on the first visit. */
 export const ROUND_SONG = /\/(?:[1-9]|10)\.(?:ogg|mp3)$/;
 
-const OUT_DIR = fileURLToPath(new URL('./dist/', import.meta.url));
+/** Where the build is written, `dist/` unless `--outDir` says otherwise: the hashes are of the files there. */
+let outDir = fileURLToPath(new URL('./dist/', import.meta.url));
+const buildFolder = (): Plugin => ({
+  name: 'build-folder',
+  configResolved(config) {
+    outDir = `${resolve(config.root, config.build.outDir)}/`;
+  },
+});
 
 /**
  * Every precached file carries the hash of the file as built, so the browser checks what it is given: a
@@ -174,7 +182,7 @@ const withIntegrity: ManifestTransform = (entries) => ({
   manifest: entries.map((entry) => ({
     ...entry,
     integrity: `sha384-${createHash('sha384')
-      .update(readFileSync(`${OUT_DIR}${decodeURIComponent(entry.url)}`))
+      .update(readFileSync(`${outDir}${decodeURIComponent(entry.url)}`))
       .digest('base64')}`,
   })),
   warnings: [],
@@ -283,5 +291,5 @@ export default defineConfig({
     // The notices of every package bundled into the scripts, beside them.
     license: { fileName: 'build/LICENSES.md' },
   },
-  plugins: [assetFiles(), offline(), securityPolicy(), rendererPreloads(), workerLicences()],
+  plugins: [buildFolder(), assetFiles(), offline(), securityPolicy(), rendererPreloads(), workerLicences()],
 });

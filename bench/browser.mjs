@@ -1,22 +1,28 @@
-// The browser's figures: what drawing costs with the baked effects, during a long hold, and what a phone
-// loads and waits for before the title screen. Debian's Chromium on software WebGL (SwiftShader), a phone's
-// screen: 360 × 640 CSS pixels at 2 device pixels each, the game's 720 × 1280 logical pixels one to one.
+// The browser's figures: what drawing costs with the baked effects and during a long hold, against pages that
+// draw the same pixels; what a frame calls, uploads and keeps on the GPU; and what a phone loads and waits for
+// before the title screen, against a floor measured in the same run. Debian's Chromium on software WebGL
+// (SwiftShader), a phone's screen: 360 × 640 CSS pixels at 2 device pixels each unless a figure names another.
 //
 // Every drawn frame is timed up to a one-pixel read-back, which makes the GPU finish it; the
 // requestAnimationFrame interval would hide the cost of the drawing behind the display's clock.
+//
+// The figures are a table, each a function of the run's measurements; a measurement several figures share
+// is made once, when the first of them asks for it.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import pngjs from 'pngjs';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
 const WARM_FRAMES = 20;
 const TIMED_FRAMES = 90;
 const HOLD_TIMED_FRAMES = 60;
+/** Frames counted for the calls and uploads of a frame, and for the heap a frame grows by. */
+const SAMPLE_FRAMES = 60;
 /** Frames each page draws before the other takes its turn. */
 const CHUNK = 10;
 /** A 10 s hold at 60 fps, as the logic benchmark holds: these frames run undrawn, then the timed ones. */
@@ -29,44 +35,34 @@ const FIRST_MENU_GOAL_BYTES = 400_000;
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 /** A mid-range phone's CPU, as Chromium's throttling has it. */
 const CPU_THROTTLING = 4;
+/** A task longer than this blocks the page, by what it takes beyond it. */
+const LONG_TASK_MS = 50;
+/** The game's server, the anchors' server. */
+const PORTS = { game: 4460, bare: 4461 };
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
-const PHONE_3X = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
+const device = (width, height, deviceScaleFactor) => ({
+  viewport: { width, height },
+  deviceScaleFactor,
   isMobile: true,
   hasTouch: true,
   userAgent: ANDROID,
-};
-const TABLET = {
-  viewport: { width: 1024, height: 1366 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: ANDROID,
-};
+});
+const PHONE = device(360, 640, 2);
+const PHONE_3X = device(390, 844, 3);
+const TABLET = device(1024, 1366, 2);
 
-const PHONE = {
-  viewport: { width: 360, height: 640 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+const round2 = (n) => +n.toFixed(2);
+const round3 = (n) => +n.toFixed(3);
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+// ---------------------------------------------------------------------------------------------------------
+// Pages
 
 function build(args) {
   const result = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error', ...args], {
@@ -76,8 +72,7 @@ function build(args) {
 }
 
 /** Serves a build with `vite preview`, compressed as it serves, as a static host would. */
-async function serve(configFile, outDir) {
-  const port = await freePort();
+async function serve(configFile, outDir, port) {
   const server = await preview({
     configFile,
     logLevel: 'silent',
@@ -87,13 +82,47 @@ async function serve(configFile, outDir) {
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const round2 = (n) => +n.toFixed(2);
-const round3 = (n) => +n.toFixed(3);
+/**
+ * The start's floor: a bare page that shows the loading picture the game shows, for the loading screen's
+ * same minimum from the moment its script runs, and then one frame on a WebGL canvas of the game's size.
+ * Nothing else is loaded, built or drawn: what the game takes beyond it is its own.
+ */
+const FLOOR_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
+<title>Floor</title>
+<style>html,body{margin:0;width:100%;height:100%;overflow:hidden;background:#000}
+#loading{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}
+#loading img{opacity:0;transition:opacity .2s linear}#loading img.shown{opacity:1}
+canvas{position:fixed;left:0;top:0}</style></head>
+<body><div id="loading"></div><script>
+const started = performance.now();
+const params = new URLSearchParams(location.search);
+const picture = params.get('picture');
+const resolution = Number(params.get('resolution')) || 1;
+if (picture) {
+  const image = new Image();
+  image.onload = () => {
+    image.style.width = (image.naturalWidth / resolution) * (innerWidth / 720) + 'px';
+    document.getElementById('loading').appendChild(image);
+    requestAnimationFrame(() => requestAnimationFrame(() => image.classList.add('shown')));
+  };
+  image.src = picture;
+}
+setTimeout(() => {
+  document.getElementById('loading').remove();
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(innerWidth * devicePixelRatio);
+  canvas.height = Math.round(innerHeight * devicePixelRatio);
+  canvas.style.width = innerWidth + 'px';
+  canvas.style.height = innerHeight + 'px';
+  const gl = canvas.getContext('webgl2');
+  gl.clearColor(0, 0, 0, 1);
+  gl.clear(gl.COLOR_BUFFER_BIT);
+  document.body.appendChild(canvas);
+}, Math.max(0, ${LOADING_SCREEN_MS} - (performance.now() - started)));
+</script></body></html>
+`;
 
 /** Fails the run on anything the page reports as an error: a broken page measures nothing. */
 function watch(page, errors) {
@@ -108,6 +137,151 @@ function watch(page, errors) {
   });
 }
 
+/**
+ * Runs in a page before its own scripts: counts what every WebGL call of the page does, the bytes each
+ * texture, buffer and render buffer holds on the GPU, and the read-backs. Wrapping costs time, so pages that
+ * are timed never carry it.
+ */
+function countGl() {
+  const counts = {
+    calls: 0,
+    draws: 0,
+    textureBinds: 0,
+    bufferBinds: 0,
+    uploads: 0,
+    uploadBytes: 0,
+    readbacks: 0,
+  };
+  const held = new Map();
+  const contexts = [];
+  window.benchGl = {
+    counts,
+    contexts,
+    reset() {
+      for (const k of Object.keys(counts)) counts[k] = 0;
+    },
+    /** Bytes on the GPU: every object still held, and each canvas's drawing buffer. */
+    gpuBytes() {
+      let objects = 0;
+      for (const bytes of held.values()) objects += bytes;
+      let drawing = 0;
+      for (const gl of contexts) {
+        const a = gl.getContextAttributes();
+        if (!a) continue;
+        const pixels = gl.drawingBufferWidth * gl.drawingBufferHeight;
+        // RGBA8, and a packed 24-bit depth with 8-bit stencil when either is asked for; antialiased, four
+        // samples of both besides the colour they resolve to.
+        const perSample = 4 + (a.depth || a.stencil ? 4 : 0);
+        drawing += pixels * (a.antialias ? 4 + 4 * perSample : perSample);
+      }
+      return { objects, drawing, total: objects + drawing };
+    },
+  };
+  /** Bytes a texel of each internal format the pages use; the rest are taken as 4 (RGBA8). */
+  const TEXEL_BYTES = new Map([
+    [0x1906, 1],
+    [0x1909, 1],
+    [0x190a, 2],
+    [0x8229, 1],
+    [0x822b, 2],
+    [0x1907, 3],
+    [0x881a, 8],
+    [0x8814, 16],
+    [0x88f0, 4],
+    [0x81a5, 2],
+    [0x81a6, 4],
+    [0x84f9, 4],
+    [0x8d48, 1],
+  ]);
+  const texelBytes = (format) => TEXEL_BYTES.get(format) ?? 4;
+  const DRAWS = [
+    'drawArrays',
+    'drawElements',
+    'drawArraysInstanced',
+    'drawElementsInstanced',
+    'drawRangeElements',
+  ];
+  const draws = new Set(DRAWS);
+  /** The bytes a buffer call sends: a size, or a view with an optional start and length in its elements. */
+  const bufferBytes = (data, offset, length) => {
+    if (typeof data === 'number') return data;
+    const each = data?.BYTES_PER_ELEMENT ?? 1;
+    return length ? length * each : (data?.byteLength ?? 0) - (offset ?? 0) * each;
+  };
+  const sourceSize = (s) => [
+    s?.naturalWidth || s?.videoWidth || s?.displayWidth || s?.width || 0,
+    s?.naturalHeight || s?.videoHeight || s?.displayHeight || s?.height || 0,
+  ];
+  for (const Context of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
+    if (!Context) continue;
+    const proto = Context.prototype;
+    const getParameter = proto.getParameter;
+    const bound = (gl, binding) => getParameter.call(gl, binding);
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      const descriptor = Object.getOwnPropertyDescriptor(proto, name);
+      if (typeof descriptor?.value !== 'function' || name === 'constructor') continue;
+      const original = descriptor.value;
+      proto[name] = function (...a) {
+        counts.calls++;
+        if (draws.has(name)) counts.draws++;
+        else if (name === 'bindTexture') counts.textureBinds++;
+        else if (name === 'bindBuffer') counts.bufferBinds++;
+        else if (name === 'readPixels' || name === 'getBufferSubData') counts.readbacks++;
+        else if (name === 'bufferData' || name === 'bufferSubData') {
+          const bytes = name === 'bufferData' ? bufferBytes(a[1], a[3], a[4]) : bufferBytes(a[2], a[3], a[4]);
+          counts.uploads++;
+          counts.uploadBytes += bytes;
+          if (name === 'bufferData') {
+            const element = a[0] === this.ELEMENT_ARRAY_BUFFER;
+            const buffer = bound(
+              this,
+              element ? this.ELEMENT_ARRAY_BUFFER_BINDING : this.ARRAY_BUFFER_BINDING,
+            );
+            if (buffer && (element || a[0] === this.ARRAY_BUFFER)) held.set(buffer, bytes);
+          }
+        } else if (name === 'texImage2D' || name === 'texSubImage2D') {
+          const sub = name === 'texSubImage2D';
+          const flat = a.length >= 9;
+          const [width, height] = flat ? (sub ? [a[4], a[5]] : [a[3], a[4]]) : sourceSize(a[sub ? 6 : 5]);
+          const format = sub ? (flat ? a[6] : a[4]) : a[2];
+          const bytes = width * height * texelBytes(format);
+          counts.uploads++;
+          counts.uploadBytes += bytes;
+          if (!sub && a[1] === 0 && a[0] === this.TEXTURE_2D) {
+            const texture = bound(this, this.TEXTURE_BINDING_2D);
+            if (texture) held.set(texture, bytes);
+          }
+        } else if (name === 'texStorage2D') {
+          const texture = bound(this, this.TEXTURE_BINDING_2D);
+          if (texture) held.set(texture, a[3] * a[4] * texelBytes(a[2]));
+        } else if (name === 'renderbufferStorage' || name === 'renderbufferStorageMultisample') {
+          const ms = name === 'renderbufferStorageMultisample';
+          const renderbuffer = bound(this, this.RENDERBUFFER_BINDING);
+          const [format, width, height] = ms ? a.slice(2) : a.slice(1);
+          if (renderbuffer)
+            held.set(renderbuffer, width * height * texelBytes(format) * (ms ? Math.max(1, a[1]) : 1));
+        } else if (name === 'deleteTexture' || name === 'deleteBuffer' || name === 'deleteRenderbuffer') {
+          held.delete(a[0]);
+        }
+        return original.apply(this, a);
+      };
+    }
+  }
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (type, ...rest) {
+    const context = getContext.call(this, type, ...rest);
+    if (context && (type === 'webgl' || type === 'webgl2') && !contexts.includes(context))
+      contexts.push(context);
+    return context;
+  };
+}
+
+async function contextFor(browser, dev, { counted = false } = {}) {
+  const context = await browser.newContext(dev);
+  if (counted) await context.addInitScript(countGl);
+  return context;
+}
+
 async function openGame(context, base, query, errors) {
   const page = await context.newPage();
   watch(page, errors);
@@ -118,8 +292,8 @@ async function openGame(context, base, query, errors) {
 
 /**
  * Runs in the page: prepares the screen and leaves `window.benchChunk(n)`, which draws `n` frames and times
- * each from its start to a read-back of one pixel. What keeps the screen as it should be runs ahead of every
- * frame, outside the timing.
+ * each from its start to a read-back of one pixel, `window.benchFrame()`, which draws one, and
+ * `window.benchReady()`, what keeps the screen as it should be, run ahead of every frame outside the timing.
  */
 function prepare({ scenario, fruits, holdFrames }) {
   const b = window.bramblix;
@@ -179,6 +353,11 @@ function prepare({ scenario, fruits, holdFrames }) {
     }
   }
 
+  window.benchReady = () => before();
+  window.benchFrame = () => {
+    before();
+    b.frame();
+  };
   window.benchChunk = (n) => {
     const times = [];
     const cpu = [];
@@ -208,140 +387,209 @@ async function openPrepared(context, base, query, options, errors) {
 }
 
 /**
- * Runs in the game's page: the scene as it is drawn, copied out for the anchors. Pictures and texts become
- * images of what the game draws for them (baked effects and all) at their drawn place and size; the tiled
- * backdrop its tile and position; the dots the particle world's, each at its age.
+ * Runs in the game's page: draws the next frame and copies it out for the anchors, with the pixels it shows.
+ * Every picture the frame draws (sprites and texts alike) becomes a quad of its texture's texels as the GPU
+ * holds them, at the corners and texture coordinates the batcher gives it; the star tile a tile with its
+ * own corners and coordinates; the dots every live dot's birth record.
  */
-async function copyScene() {
+function copyScene() {
   const b = window.bramblix;
-  // The hold ran undrawn: the stage shows the scene once a frame has been drawn.
-  b.frame();
+  window.benchFrame();
   const { renderer, stage } = b.pixi();
-  const scale = stage.scale.x;
-  const items = [];
-  const images = new Map();
-  /** A picture loaded from a file is copied as it is; what the game drew itself, as the GPU has it. */
-  const image = async (key, target) => {
-    if (images.has(key)) return images.get(key);
-    const resource = target.source?.resource;
-    let url;
-    if (resource instanceof HTMLImageElement) {
-      const canvas = document.createElement('canvas');
-      canvas.width = resource.naturalWidth;
-      canvas.height = resource.naturalHeight;
-      canvas.getContext('2d').drawImage(resource, 0, 0);
-      url = canvas.toDataURL('image/png');
-    } else {
-      url = await renderer.extract.base64({ target, format: 'png' });
-    }
-    images.set(key, url);
-    return url;
+  const canvas = document.querySelector('canvas');
+  const gl = renderer.gl;
+  // The frame's pixels, read in the same task as it was drawn, while the drawing buffer still holds it.
+  const frame = new Uint8Array(canvas.width * canvas.height * 4);
+  gl.readPixels(0, 0, canvas.width, canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, frame);
+  const base64 = (bytes) => {
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
   };
-  const walk = async (node) => {
+
+  const textures = [];
+  const ids = new Map();
+  const framebuffer = gl.createFramebuffer();
+  const texels = (source) => {
+    if (ids.has(source)) return ids.get(source);
+    const id = textures.length;
+    ids.set(source, id);
+    const width = source.pixelWidth;
+    const height = source.pixelHeight;
+    const bytes = new Uint8Array(width * height * 4);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+    const glTexture = renderer.texture.getGlSource(source).texture;
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, glTexture, 0);
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
+    textures.push({ id, width, height, resolution: source.resolution, texels: base64(bytes) });
+    return id;
+  };
+  const colorOf = (node) => {
+    const c = node.groupColorAlpha >>> 0;
+    const a = (c >>> 24) / 255;
+    return [((c & 255) / 255) * a, (((c >>> 8) & 255) / 255) * a, (((c >>> 16) & 255) / 255) * a, a];
+  };
+  const blendOf = (node) => (node.groupBlendMode === 'add' ? 'add' : 'normal');
+
+  const items = [];
+  const skipped = [];
+  let dotViews = 0;
+  const worldDots = (texture) => {
+    const w = b.game.scene.particles;
+    const clamp = (v) => Math.max(0, Math.min(255, Math.round(v)));
+    const pack = (rgb, alpha) =>
+      ((clamp(alpha) << 24) | (clamp(rgb[2]) << 16) | (clamp(rgb[1]) << 8) | clamp(rgb[0])) >>> 0;
+    const records = [];
+    for (let i = 0; i < w.count; i++) {
+      const s = w.owner[i].settings;
+      records.push(w.x0[i], w.y0[i], w.vx[i], w.vy[i], w.gx[i], w.gy[i], w.born[i], w.life[i]);
+      records.push(pack(s.color1, s.alpha1), pack(s.color2, s.alpha2), s.dotSize);
+    }
+    return {
+      count: w.count,
+      time: w.time,
+      records,
+      texture,
+      pixelsPerUnit: stage.scale.x * renderer.resolution,
+    };
+  };
+  const walk = (node) => {
     if (!node.visible) return;
-    if (node.sprite && node.texture && node.children?.length) {
-      // A tiled picture drawn only where it has stars: the tiling sprite inside it says what it shows.
-      await walk(node.sprite);
+    const attributes = node.geometry?.attributes;
+    if (node.particleChildren || node.geometry?.topology === 'point-list' || attributes?.aFlight) {
+      // A ring of birth records is copied as the GPU draws it: its live dots at its own time. Dots drawn
+      // any other way are copied from the particle world as a whole, where the first of their views is.
+      dotViews++;
+      const texture = texels(node.texture.source);
+      if (!node.renderable) return;
+      const uniforms = node.shader?.resources?.sparkUniforms?.uniforms;
+      const data = attributes?.aFlight?.buffer?.data;
+      if (data && uniforms) {
+        const words = new Uint32Array(data.buffer, data.byteOffset, data.length);
+        const order = node.geometry.indexBuffer?.data;
+        const records = [];
+        const time = uniforms.uTime;
+        for (let k = 0; k < node.geometry.indexCount; k++) {
+          const o = (order ? order[k] : k) * 11;
+          const age = time - data[o + 6];
+          if (!(age >= 0 && age < data[o + 7])) continue;
+          for (let j = 0; j < 8; j++) records.push(data[o + j]);
+          records.push(words[o + 8], words[o + 9], data[o + 10]);
+        }
+        const pixelsPerUnit = uniforms.uPixelsPerUnit ?? stage.scale.x * renderer.resolution;
+        items.push({
+          kind: 'dots',
+          dots: { count: records.length / 11, time, records, texture, pixelsPerUnit },
+        });
+      } else if (!items.some((i) => i.kind === 'dots')) {
+        items.push({ kind: 'dots', dots: worldDots(texture) });
+      }
+      return;
+    }
+    if (attributes?.aUV && node.shader?.resources?.uUsed) {
+      // The star tile: its corners and coordinates are in the stage's own space, as the game wrote them.
+      if (!node.renderable) return;
+      items.push({
+        kind: 'tile',
+        texture: texels(node.texture.source),
+        corners: [...attributes.aPosition.buffer.data],
+        uvs: [...attributes.aUV.buffer.data],
+        color: colorOf(node),
+        blend: blendOf(node),
+      });
       return;
     }
     if (node.tilePosition) {
       if (!node.renderable) return;
+      const tw = node.texture.width;
+      const th = node.texture.height;
+      const { x, y } = node.tilePosition;
+      const [x0, y0, x1, y1] = [node.x, node.y, node.x + node.width, node.y + node.height];
+      const u = (px) => (px - x0 - x) / tw;
+      const v = (py) => (py - y0 - y) / th;
       items.push({
-        kind: 'tiled',
-        src: await image(`tile ${node.texture.uid}`, node.texture),
-        x: node.x,
-        y: node.y,
-        width: node.width,
-        height: node.height,
-        tileX: node.tilePosition.x,
-        tileY: node.tilePosition.y,
+        kind: 'tile',
+        texture: texels(node.texture.source),
+        corners: [x0, y0, x1, y0, x1, y1, x0, y1],
+        uvs: [u(x0), v(y0), u(x1), v(y0), u(x1), v(y1), u(x0), v(y1)],
+        color: colorOf(node),
+        blend: blendOf(node),
       });
-      return;
-    }
-    if (node.particleChildren || node.geometry?.attributes?.aStart) {
-      items.push({ kind: 'dots' });
       return;
     }
     if (node.children?.length) {
-      for (const child of node.children) await walk(child);
+      for (const child of node.children) walk(child);
       return;
     }
-    if (!node.renderable || node.width === 0 || node.height === 0) return;
-    if (typeof node.text === 'string') {
-      // A plain text is drawn again from its string and style (in the anchor's own font: it has not the
-      // game's), at the resolution it was drawn at.
-      const st = node.style;
-      items.push({
-        kind: 'text',
-        text: node.text,
-        x: node.x,
-        y: node.y,
-        resolution: node.resolution,
-        style: {
-          fontSize: st.fontSize,
-          fontWeight: st.fontWeight,
-          fontStyle: st.fontStyle,
-          align: st.align,
-          lineHeight: st.lineHeight,
-          padding: st.padding,
-          fill: 0xffffff,
-        },
-      });
+    if (!node.renderable) return;
+    const batched = node._gpuData?.[renderer.uid];
+    if (!batched?.texture || !batched.bounds || !batched.transform) {
+      if (node.constructor?.name !== 'Container') skipped.push(node.constructor?.name ?? 'unknown');
       return;
     }
-    const bounds = node.getBounds();
+    const t = batched.texture;
+    if (t.source.pixelWidth <= 1 && t.source.pixelHeight <= 1) return;
+    const { minX, maxX, minY, maxY } = batched.bounds;
+    const m = batched.transform;
+    const corners = [];
+    for (const [x, y] of [
+      [minX, minY],
+      [maxX, minY],
+      [maxX, maxY],
+      [minX, maxY],
+    ]) {
+      corners.push(m.a * x + m.c * y + m.tx, m.b * x + m.d * y + m.ty);
+    }
+    const uv = t.uvs;
     items.push({
-      kind: 'image',
-      src: await image(`texture ${node.texture.uid}`, node.texture),
-      x: bounds.x / scale,
-      y: bounds.y / scale,
-      width: bounds.width / scale,
-      height: bounds.height / scale,
+      kind: 'quad',
+      texture: texels(t.source),
+      corners,
+      uvs: [uv.x0, uv.y0, uv.x1, uv.y1, uv.x2, uv.y2, uv.x3, uv.y3],
+      color: colorOf(node),
+      blend: blendOf(node),
     });
   };
-  await walk(stage);
-  const w = b.game.scene.particles;
-  const dots = {
-    count: w.count,
-    x0: [],
-    y0: [],
-    vx: [],
-    vy: [],
-    age: [],
-    life: [],
-    color1: [],
-    color2: [],
-    radius: [],
+  walk(stage);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  gl.deleteFramebuffer(framebuffer);
+
+  const rect = canvas.getBoundingClientRect();
+  const scale = stage.scale.x;
+  return {
+    snapshot: {
+      canvas: {
+        width: canvas.width,
+        height: canvas.height,
+        cssWidth: rect.width,
+        cssHeight: rect.height,
+        left: rect.left,
+        top: rect.top,
+      },
+      resolution: renderer.resolution,
+      scale,
+      background: renderer.background.color.toNumber(),
+      textures,
+      items,
+    },
+    pixels: base64(frame),
+    skipped,
+    dotViews,
   };
-  for (let i = 0; i < w.count; i++) {
-    const s = w.owner[i].settings;
-    const at = { x: 0, y: 0 };
-    w.positionAt(i, at);
-    const age = w.ageOf(i);
-    // Straight on from where the dot is, as the game's dots fly: no gravity in either kind.
-    dots.x0.push(at.x - w.vx[i] * age);
-    dots.y0.push(at.y - w.vy[i] * age);
-    dots.vx.push(w.vx[i]);
-    dots.vy.push(w.vy[i]);
-    dots.age.push(age);
-    dots.life.push(w.life[i]);
-    dots.color1.push(...s.color1, s.alpha1);
-    dots.color2.push(...s.color2, s.alpha2);
-    dots.radius.push(s.dotSize);
-  }
-  return { logicalWidth: b.game.logicalWidth, background: renderer.background.color.toNumber(), items, dots };
 }
 
 async function openAnchor(context, base, mode, snapshot, errors) {
   const page = await context.newPage();
   watch(page, errors);
-  await page.goto(`${base}?mode=${mode}`);
+  await page.goto(`${base}${mode === 'lean' ? 'lean.html' : 'index.html'}`);
   await page.waitForFunction(() => window.bare?.isReady === true);
   await page.evaluate(async (s) => {
     await window.bare.load(s);
     const canvas = document.querySelector('canvas');
     const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
     const pixel = new Uint8Array(4);
+    window.benchReady = () => {};
+    window.benchFrame = () => window.bare.frame();
     window.benchChunk = (n) => {
       const times = [];
       const cpu = [];
@@ -356,6 +604,78 @@ async function openAnchor(context, base, mode, snapshot, errors) {
     };
   }, snapshot);
   return page;
+}
+
+/** Runs in an anchor's page: its first frame, the copied instant, and the pixels it shows. */
+function firstAnchorFrame() {
+  window.bare.frame();
+  const canvas = document.querySelector('canvas');
+  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+  const pixels = new Uint8Array(canvas.width * canvas.height * 4);
+  gl.readPixels(0, 0, canvas.width, canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  let s = '';
+  for (let i = 0; i < pixels.length; i += 0x8000) s += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** The mean absolute difference over every colour channel of every pixel, in levels of 255. */
+function pixelDifference(a, b) {
+  const x = Buffer.from(a, 'base64');
+  const y = Buffer.from(b, 'base64');
+  if (x.length !== y.length)
+    return { mean: Number.POSITIVE_INFINITY, pixels: Number.NaN, largest: Number.NaN };
+  let sum = 0;
+  let pixels = 0;
+  let largest = 0;
+  for (let i = 0; i < x.length; i += 4) {
+    let off = false;
+    for (let k = 0; k < 3; k++) {
+      const d = Math.abs(x[i + k] - y[i + k]);
+      sum += d;
+      if (d > 0) off = true;
+      if (d > largest) largest = d;
+    }
+    if (off) pixels++;
+  }
+  return { mean: sum / ((x.length / 4) * 3), pixels, largest };
+}
+
+/** With `BENCH_SHOTS=dir`, a frame's pixels (read back bottom row first) as a picture there. */
+function saveShot(name, snapshot, pixels) {
+  const dir = process.env.BENCH_SHOTS;
+  if (!dir) return;
+  const { width, height } = snapshot.canvas;
+  const rows = Buffer.from(pixels, 'base64');
+  const png = new pngjs.PNG({ width, height });
+  for (let y = 0; y < height; y++)
+    rows.copy(png.data, y * width * 4, (height - 1 - y) * width * 4, (height - y) * width * 4);
+  writeFileSync(join(dir, `${name}.png`), pngjs.PNG.sync.write(png));
+}
+
+/** Runs in a counted page: the calls and uploads of each of `n` frames, and the GPU's bytes after them. */
+function countFrames(n) {
+  const gl = window.benchGl;
+  const frames = [];
+  for (let i = 0; i < n; i++) {
+    window.benchReady();
+    gl.reset();
+    window.bare ? window.bare.frame() : window.bramblix.frame();
+    frames.push({ ...gl.counts });
+  }
+  return { frames, gpu: gl.gpuBytes() };
+}
+
+/** Runs in a page: the JavaScript heap each of `n` drawn frames grows by. */
+function heapGrowth(n) {
+  const grown = [];
+  const frame = window.bare ? () => window.bare.frame() : () => window.bramblix.frame();
+  for (let i = 0; i < n; i++) {
+    window.benchReady();
+    const before = performance.memory.usedJSHeapSize;
+    frame();
+    grown.push(performance.memory.usedJSHeapSize - before);
+  }
+  return grown;
 }
 
 /**
@@ -379,78 +699,247 @@ async function sideBySide(pages, { warm, timed, chunk }) {
   return { ms: times.map(median), cpuMs: cpu.map(median), frames: times[0].length, last };
 }
 
+/** Fragments a frame shades, from its geometry: every quad and every dot's point, cut to the screen. */
+function fragmentsPerPixel(snapshot) {
+  const { canvas } = snapshot;
+  const toDevice = snapshot.scale * snapshot.resolution;
+  const W = canvas.width;
+  const H = canvas.height;
+  const cut = (x0, y0, x1, y1) =>
+    Math.max(0, Math.min(W, x1) - Math.max(0, x0)) * Math.max(0, Math.min(H, y1) - Math.max(0, y0));
+  let fragments = 0;
+  for (const item of snapshot.items) {
+    if (item.kind === 'dots') continue;
+    const xs = item.corners.filter((_, k) => k % 2 === 0).map((v) => v * toDevice);
+    const ys = item.corners.filter((_, k) => k % 2 === 1).map((v) => v * toDevice);
+    fragments += cut(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys));
+  }
+  let dotFragments = 0;
+  for (const item of snapshot.items) {
+    if (item.kind !== 'dots') continue;
+    const { dots } = item;
+    const r = dots.records;
+    for (let i = 0; i < dots.count; i++) {
+      const o = i * 11;
+      const age = dots.time - r[o + 6];
+      const x = (r[o] + r[o + 2] * age + 0.5 * r[o + 4] * age * age) * toDevice;
+      const y = (r[o + 1] + r[o + 3] * age + 0.5 * r[o + 5] * age * age) * toDevice;
+      const half = r[o + 10] * dots.pixelsPerUnit;
+      dotFragments += cut(x - half, y - half, x + half, y + half);
+    }
+  }
+  return {
+    perPixel: (fragments + dotFragments) / (W * H),
+    pictures: fragments / (W * H),
+    dots: dotFragments / (W * H),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Measurements, each made once and shared by the figures that read it
+
 /** The same screen with its effects and without. */
-async function effectsAgainstPlain(context, base, query, options, errors) {
-  const withEffects = await openPrepared(context, base, query, options, errors);
-  const plain = await openPrepared(context, base, `${query}&effects=off`, options, errors);
+async function effectsAgainstPlain(run, query, options) {
+  const context = await contextFor(run.browser, PHONE);
+  const withEffects = await openPrepared(context, run.game.url, query, options, run.errors);
+  const plain = await openPrepared(context, run.game.url, `${query}&effects=off`, options, run.errors);
   const result = await sideBySide([withEffects, plain], {
     warm: WARM_FRAMES,
     timed: TIMED_FRAMES,
     chunk: CHUNK,
   });
-  await withEffects.close();
-  await plain.close();
-  return {
-    effectsMs: result.ms[0],
-    plainMs: result.ms[1],
-    scene: result.last.scene,
-    frames: result.frames,
+  await context.close();
+  return { effectsMs: result.ms[0], plainMs: result.ms[1], scene: result.last.scene, frames: result.frames };
+}
+
+const perFrame = (counted) => {
+  const out = {};
+  for (const key of Object.keys(counted.frames[0] ?? {}))
+    out[key] = median(counted.frames.map((f) => f[key]));
+  return out;
+};
+
+/**
+ * The hold on `dev`: a page of its own is held on to the middle of the timed frames and its next frame
+ * copied, with its pixels and what it calls and keeps on the GPU; the anchors draw that copy, the first of
+ * their frames being the copied instant; then the game and the anchors are timed side by side.
+ */
+async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = false } = {}) {
+  const { browser, game, bare, errors } = run;
+  const hold = (frames) => ({ scenario: 'hold', fruits: 0, holdFrames: frames });
+  const modes = sceneAnchor ? ['scene', 'lean'] : ['lean'];
+
+  const counted = await contextFor(browser, dev, { counted: true });
+  const reference = await openPrepared(
+    counted,
+    game.url,
+    'scene=igra',
+    hold(HOLD_FRAMES + WARM_FRAMES + HOLD_TIMED_FRAMES / 2),
+    errors,
+  );
+  const copy = await reference.evaluate(copyScene);
+  const { snapshot } = copy;
+  saveShot(`hold-game-${dev.deviceScaleFactor}x`, snapshot, copy.pixels);
+  const result = {
+    snapshot,
+    skipped: copy.skipped,
+    dotViews: copy.dotViews,
+    fragments: fragmentsPerPixel(snapshot),
+    diff: {},
+    calls: { game: perFrame(await reference.evaluate(countFrames, SAMPLE_FRAMES)) },
+    gpu: {},
+    heap: {},
   };
+  result.gpu.game = await reference.evaluate(() => window.benchGl.gpuBytes());
+  await reference.close();
+  for (const mode of modes) {
+    const anchor = await openAnchor(counted, bare.url, mode, snapshot, errors);
+    const pixels = await anchor.evaluate(firstAnchorFrame);
+    result.diff[mode] = pixelDifference(copy.pixels, pixels);
+    saveShot(`hold-${mode}-${dev.deviceScaleFactor}x`, snapshot, pixels);
+    const c = await anchor.evaluate(countFrames, SAMPLE_FRAMES);
+    result.calls[mode] = perFrame(c);
+    result.gpu[mode] = c.gpu;
+    await anchor.close();
+  }
+  await counted.close();
+
+  const timing = await contextFor(browser, dev);
+  const holding = await openPrepared(timing, game.url, 'scene=igra', hold(HOLD_FRAMES), errors);
+  const anchors = [];
+  for (const mode of modes) anchors.push(await openAnchor(timing, bare.url, mode, snapshot, errors));
+  const timed = await sideBySide([holding, ...anchors], {
+    warm: WARM_FRAMES,
+    timed: HOLD_TIMED_FRAMES,
+    chunk: CHUNK,
+  });
+  result.frames = timed.frames;
+  result.dots = timed.last.dots;
+  result.emitters = timed.last.emitters;
+  result.ms = { game: timed.ms[0] };
+  result.cpuMs = { game: timed.cpuMs[0] };
+  modes.forEach((mode, k) => {
+    result.ms[mode] = timed.ms[k + 1];
+    result.cpuMs[mode] = timed.cpuMs[k + 1];
+  });
+  result.heap.game = median(await holding.evaluate(heapGrowth, SAMPLE_FRAMES));
+  for (const [k, mode] of modes.entries())
+    result.heap[mode] = median(await anchors[k].evaluate(heapGrowth, SAMPLE_FRAMES));
+  for (const anchor of anchors) await anchor.close();
+
+  if (slowCpu) {
+    // The same hold on a CPU four times slower, as a mid-range phone's.
+    const cdp = await timing.newCDPSession(holding);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    const slow = await sideBySide([holding], { warm: CHUNK, timed: HOLD_TIMED_FRAMES / 2, chunk: CHUNK });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    result.slow = { cpuMs: slow.cpuMs[0], ms: slow.ms[0], frames: slow.frames, dots: slow.last.dots };
+  }
+  await timing.close();
+  return result;
+}
+
+/**
+ * Runs in a page before its own scripts: marks the menu's first drawn frame (the canvas joins the page once
+ * loading is over, and the game's loop draws in the next animation frame), and counts
+ * the GPU read-backs and long tasks up to it.
+ */
+function markFirstFrame() {
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+  } catch {
+    // No long task timing in this browser.
+  }
+  let readbacks = 0;
+  for (const Context of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
+    for (const name of ['readPixels', 'getBufferSubData']) {
+      const original = Context?.prototype[name];
+      if (!original) continue;
+      Context.prototype[name] = function (...args) {
+        readbacks++;
+        return original.apply(this, args);
+      };
+    }
+  }
+  window.benchLongTasks = () => longTasks.map((t) => ({ start: t.startTime, duration: t.duration }));
+  const mark = () => {
+    const seenReadbacks = readbacks;
+    const canvas = document.querySelector('canvas');
+    const gl = canvas?.getContext('webgl2') ?? canvas?.getContext('webgl');
+    gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+    const at = performance.now();
+    window.benchFirstFrame = {
+      at,
+      wall: performance.timeOrigin + at,
+      canvasShown: window.benchCanvasShown,
+      title: document.title,
+      readbacks: seenReadbacks,
+    };
+  };
+  new MutationObserver((records, observer) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeName === 'CANVAS') {
+          observer.disconnect();
+          window.benchCanvasShown = performance.now();
+          // The mark comes after every callback of the next animation frame, the game's loop among them
+          // whether it asked for the frame before this observer or after.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = mark;
+            channel.port2.postMessage(0);
+          });
+          return;
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /**
  * A first visit on a fresh profile, without the test mode: the time from navigation to the menu's first
- * drawn frame, and every request the page had made by then.
+ * drawn frame, every request the page had made by then with the one that asked for it, the read-backs and
+ * the blocked main thread up to it.
  */
-async function firstVisit(browser, base, errors, { device = PHONE, network } = {}) {
-  const context = await browser.newContext(device);
+async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
+  const { browser, errors } = run;
+  const context = await browser.newContext(dev);
   const requests = [];
   context.on('request', (request) => requests.push(request));
-  await context.addInitScript(() => {
-    // The canvas joins the page once loading is over; the game's loop then draws the menu in the next
-    // animation frame, ahead of this one.
-    const mark = () => {
-      const canvas = document.querySelector('canvas');
-      const gl = canvas?.getContext('webgl2') ?? canvas?.getContext('webgl');
-      gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-      const at = performance.now();
-      window.benchFirstFrame = {
-        at,
-        wall: performance.timeOrigin + at,
-        canvasShown: window.benchCanvasShown,
-        title: document.title,
-      };
-    };
-    new MutationObserver((records, observer) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node.nodeName === 'CANVAS') {
-            observer.disconnect();
-            window.benchCanvasShown = performance.now();
-            requestAnimationFrame(mark);
-            return;
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await context.addInitScript(markFirstFrame);
   const page = await context.newPage();
   watch(page, errors);
-  if (network) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', network);
-  }
-  await page.goto(base);
+  const cdp = await context.newCDPSession(page);
+  const initiators = new Map();
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!initiators.has(e.request.url)) initiators.set(e.request.url, e.initiator);
+  });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.goto(url);
   const first = await (
-    await page.waitForFunction(() => window.benchFirstFrame, undefined, { timeout: 120_000 })
+    await page.waitForFunction(() => window.benchFirstFrame, undefined, { timeout: 180_000 })
   ).jsonValue();
-  // Let what was asked for by then finish arriving, so its size is known.
+  // Let what was asked for by then finish arriving, so its size is known, and the task the frame was in end.
   await page.waitForLoadState('networkidle');
+  const longTasks = await page.evaluate(() => window.benchLongTasks());
+  const blockingMs = longTasks
+    .filter((t) => t.start < first.at)
+    .reduce(
+      (sum, t) => sum + Math.max(0, Math.min(t.start + t.duration, first.at) - t.start - LONG_TASK_MS),
+      0,
+    );
   const seen = [];
   for (const request of requests) {
     const timing = request.timing();
     if (!(timing.startTime > 0 && timing.startTime <= first.wall)) continue;
+    // Data and blob addresses cross no network.
+    if (!/^https?:/.test(request.url())) continue;
     let bytes = 0;
     try {
       const sizes = await request.sizes();
@@ -459,21 +948,72 @@ async function firstVisit(browser, base, errors, { device = PHONE, network } = {
       // A request that never got an answer brought nothing.
     }
     seen.push({
+      url: request.url(),
       path: decodeURIComponent(new URL(request.url()).pathname).replace(/^\//, ''),
       bytes,
       // The service worker's precache fetches count too: they cross the same network at the same time.
       by: request.serviceWorker() ? 'worker' : 'page',
+      start: timing.startTime,
+      end: timing.startTime + Math.max(0, timing.responseEnd),
+      level: 0,
     });
   }
+  // A request's level: one more than the one that asked for it, the page itself being the first. A chunk
+  // imported by a script names no caller: it waited for the last script that had arrived when it was asked.
+  const byUrl = new Map(seen.map((r) => [r.url, r]));
+  const scripts = seen.filter((r) => r.path.endsWith('.js'));
+  const parentOf = (r) => {
+    const i = initiators.get(r.url);
+    let stack = i?.stack;
+    while (stack && !stack.callFrames?.length) stack = stack.parent;
+    const from = stack?.callFrames?.[0]?.url || i?.url;
+    if (from && from !== r.url && byUrl.has(from)) return byUrl.get(from);
+    if (i?.type !== 'script') return undefined;
+    let latest;
+    for (const s of scripts) if (s !== r && s.end <= r.start && (!latest || s.end > latest.end)) latest = s;
+    return latest;
+  };
+  const levelOf = (r, depth = 0) => {
+    if (r.level) return r.level;
+    const parent = depth < 20 ? parentOf(r) : undefined;
+    r.level = parent ? levelOf(parent, depth + 1) + 1 : 1;
+    return r.level;
+  };
+  for (const r of seen) levelOf(r);
   await context.close();
-  return { ms: first.at, drawMs: first.at - first.canvasShown, title: first.title, requests: seen };
+  return {
+    ms: first.at,
+    drawMs: first.at - first.canvasShown,
+    title: first.title,
+    readbacks: first.readbacks,
+    blockingMs,
+    longTasks: longTasks.filter((t) => t.start < first.at).length,
+    requests: seen,
+  };
+}
+
+const bytesOf = (requests) => requests.reduce((n, r) => n + r.bytes, 0);
+
+/** The game's start on `dev` against the floor page, in turns: game, floor, game, floor... */
+async function startAgainstFloor(run, dev) {
+  const games = [];
+  const floors = [];
+  for (let r = 0; r < START_RUNS; r++) {
+    const visit = await firstVisit(run, run.game.url, { dev });
+    games.push(visit);
+    const ape = visit.requests.find((q) => /(^|\/)ape[^/]*\.(png|webp|avif|jpe?g)$/.test(q.path));
+    const resolution = /@(\d)x/.exec(ape?.path ?? '')?.[1] ?? (/-(\d)x\./.exec(ape?.path ?? '')?.[1] || 1);
+    const query = ape ? `?picture=/${encodeURIComponent(ape.path)}&resolution=${resolution}` : '';
+    floors.push(await firstVisit(run, `${run.game.url}bench-floor.html${query}`, { dev }));
+  }
+  return { games, floors };
 }
 
 /**
  * First visits in a browser that lets a page play sound without a gesture: the time from the menu's first
  * drawn frame to the moment its song starts playing (the first buffer of more than ten seconds).
  */
-async function menuSongStart(base, errors) {
+async function menuSongStart(run) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
@@ -488,8 +1028,10 @@ async function menuSongStart(base, errors) {
         new MutationObserver((records, observer) => {
           if (!records.some((r) => [...r.addedNodes].some((n) => n.nodeName === 'CANVAS'))) return;
           observer.disconnect();
-          requestAnimationFrame(() => {
-            marks.frame = performance.now();
+          // The start of the next animation frame, the one the game's first drawing is in, whichever
+          // callback of it runs first.
+          requestAnimationFrame((time) => {
+            marks.frame = time;
           });
         }).observe(document, { childList: true, subtree: true });
         const start = AudioBufferSourceNode.prototype.start;
@@ -500,8 +1042,8 @@ async function menuSongStart(base, errors) {
         };
       });
       const page = await context.newPage();
-      watch(page, errors);
-      await page.goto(base);
+      watch(page, run.errors);
+      await page.goto(run.game.url);
       await page.waitForFunction(() => window.benchMenuSong?.frame && window.benchMenuSong.song, undefined, {
         timeout: 60_000,
       });
@@ -515,9 +1057,318 @@ async function menuSongStart(base, errors) {
   return runs;
 }
 
-/** `BENCH_ONLY=hold,start` runs those parts alone: effects, hold, start. */
-const only = process.env.BENCH_ONLY?.split(',');
-const runs = (part) => !only || only.includes(part);
+/** Resolves each measurement once, when the first figure asks for it. */
+function measurements(run) {
+  const cache = new Map();
+  const once = (key, make) => () => {
+    if (!cache.has(key)) cache.set(key, make());
+    return cache.get(key);
+  };
+  const menuOptions = { scenario: 'menu', fruits: 0, holdFrames: 0 };
+  return {
+    menuEffects: once('menu', () => effectsAgainstPlain(run, 'scene=menu', menuOptions)),
+    roundEffects: once('round', () =>
+      effectsAgainstPlain(run, 'scene=igra', { ...menuOptions, scenario: 'gameplay', fruits: FRUITS }),
+    ),
+    hold: once('hold', () => holdAgainstAnchors(run, PHONE, { slowCpu: true })),
+    hold3x: once('hold3x', () => holdAgainstAnchors(run, PHONE_3X, { sceneAnchor: false })),
+    start: once('start', () => startAgainstFloor(run, PHONE)),
+    start3x: once('start3x', () => startAgainstFloor(run, PHONE_3X)),
+    startTablet: once('startTablet', () => startAgainstFloor(run, TABLET)),
+    slowStart: once('slowStart', async () => {
+      const visits = [];
+      for (let r = 0; r < START_RUNS; r++)
+        visits.push(await firstVisit(run, run.game.url, { cpu: CPU_THROTTLING }));
+      return visits;
+    }),
+    slow4g: once('slow4g', () => firstVisit(run, run.game.url, { network: SLOW_4G })),
+    menuSong: once('menuSong', () => menuSongStart(run)),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The figures
+
+const holdScene = (h) => ({
+  frames: h.frames,
+  dots: h.dots,
+  emitters: h.emitters,
+  anchorDots: h.snapshot.items.reduce((n, i) => n + (i.kind === 'dots' ? i.dots.count : 0), 0),
+  pictures: h.snapshot.items.filter((i) => i.kind === 'quad').length,
+});
+
+const anchorDiff = (key, label, dev) => async (m) => {
+  const h = await (dev === 3 ? m.hold3x() : m.hold());
+  const d = h.diff[key];
+  return {
+    name: `anchor: mean difference of the ${label} anchor's first frame from the game's frame at the same instant, ${dev}×`,
+    value: round3(d.mean),
+    goal: 0.1,
+    pixelsDiffering: d.pixels,
+    largestLevels: d.largest,
+    skippedObjects: h.skipped,
+    dotViews: h.dotViews,
+  };
+};
+
+const holdRatio = (key, label, goal, dev) => async (m) => {
+  const h = await (dev === 3 ? m.hold3x() : m.hold());
+  const g = h.snapshot.canvas;
+  return {
+    name: `render, hold: frame during a 10 s hold vs ${label}, ${g.cssWidth} × ${g.cssHeight} at ${dev}×`,
+    ratio: round2(h.ms.game / h.ms[key]),
+    goal,
+    holdFrameMs: round3(h.ms.game),
+    anchorFrameMs: round3(h.ms[key]),
+    ...holdScene(h),
+  };
+};
+
+const startRatio = (label, measure) => async (m) => {
+  const { games, floors } = await m[measure]();
+  const ms = median(games.map((v) => v.ms));
+  const floor = median(floors.map((v) => v.ms));
+  return {
+    name: `start: navigation to the menu's first frame at ${label} vs a bare page showing the loading picture for ${LOADING_SCREEN_MS / 1000} s, in turns`,
+    ratio: round2(ms / floor),
+    goal: 1.15,
+    firstFrameMs: Math.round(ms),
+    floorMs: Math.round(floor),
+    runsMs: games.map((v) => Math.round(v.ms)),
+    floorRunsMs: floors.map((v) => Math.round(v.ms)),
+    firstFrameDrawMs: Math.round(median(games.map((v) => v.drawMs))),
+  };
+};
+
+/** Every figure by its id, in the order they are measured and printed. */
+const FIGURES = [
+  [
+    'menu-effects',
+    async (m) => {
+      const r = await m.menuEffects();
+      return {
+        name: 'render, menu: frame with baked effects vs effects off',
+        ratio: round2(r.effectsMs / r.plainMs),
+        goal: 1.1,
+        effectsFrameMs: round3(r.effectsMs),
+        plainFrameMs: round3(r.plainMs),
+        frames: r.frames,
+        scene: r.scene,
+      };
+    },
+  ],
+  [
+    'round-effects',
+    async (m) => {
+      const r = await m.roundEffects();
+      return {
+        name: 'render, gameplay: ten falling fruits with baked effects vs effects off',
+        ratio: round2(r.effectsMs / r.plainMs),
+        goal: 1.1,
+        effectsFrameMs: round3(r.effectsMs),
+        plainFrameMs: round3(r.plainMs),
+        frames: r.frames,
+        fruits: FRUITS,
+        scene: r.scene,
+      };
+    },
+  ],
+  ['anchor-pixel-diff-scene', anchorDiff('scene', 'scene', 2)],
+  ['anchor-pixel-diff-lean', anchorDiff('lean', 'lean', 2)],
+  ['anchor-pixel-diff-lean-3x', anchorDiff('lean', 'lean', 3)],
+  ['hold-vs-scene-anchor', holdRatio('scene', 'a plain PixiJS page drawing the same pixels', 0.8, 2)],
+  [
+    'hold-vs-lean-anchor',
+    holdRatio('lean', 'a bare WebGL2 page drawing the same pixels the leanest way', 1.1, 2),
+  ],
+  [
+    'hold-vs-lean-anchor-3x',
+    holdRatio('lean', 'a bare WebGL2 page drawing the same pixels the leanest way', 1.1, 3),
+  ],
+  [
+    'hold-cpu-vs-scene-anchor',
+    async (m) => {
+      const h = await m.hold();
+      return {
+        name: 'main thread, hold: ms per frame during a 10 s hold vs the scene anchor',
+        ratio: round2(h.cpuMs.game / h.cpuMs.scene),
+        goal: 1,
+        holdCpuMs: round3(h.cpuMs.game),
+        anchorCpuMs: round3(h.cpuMs.scene),
+        leanAnchorCpuMs: round3(h.cpuMs.lean),
+        ...holdScene(h),
+      };
+    },
+  ],
+  [
+    'hold-gl-per-frame',
+    async (m) => {
+      const h = await m.hold();
+      const pick = (c) => ({
+        draws: c.draws,
+        glCalls: c.calls,
+        textureBinds: c.textureBinds,
+        bufferBinds: c.bufferBinds,
+        uploads: c.uploads,
+        uploadBytes: c.uploadBytes,
+      });
+      return {
+        name: 'render, hold: WebGL draws, calls, binds and uploads of a frame (median), the game and its anchors',
+        value: h.calls.game.draws,
+        goal: null,
+        game: pick(h.calls.game),
+        sceneAnchor: pick(h.calls.scene),
+        leanAnchor: pick(h.calls.lean),
+      };
+    },
+  ],
+  [
+    'hold-gpu-bytes-vs-lean',
+    async (m) => {
+      const h = await m.hold();
+      return {
+        name: 'memory, hold: bytes the GPU holds for the page (textures, buffers, drawing buffer) vs the lean anchor',
+        ratio: round2(h.gpu.game.total / h.gpu.lean.total),
+        goal: 1.3,
+        gameBytes: h.gpu.game.total,
+        gameDrawingBufferBytes: h.gpu.game.drawing,
+        leanAnchorBytes: h.gpu.lean.total,
+        leanDrawingBufferBytes: h.gpu.lean.drawing,
+        sceneAnchorBytes: h.gpu.scene.total,
+      };
+    },
+  ],
+  [
+    'hold-heap-bytes-per-frame',
+    async (m) => {
+      const h = await m.hold();
+      return {
+        name: "memory, hold: the JavaScript heap's growth over a drawn hold frame (Chromium, median of 60)",
+        value: Math.round(h.heap.game),
+        goal: 4000,
+        sceneAnchorBytes: Math.round(h.heap.scene),
+        leanAnchorBytes: Math.round(h.heap.lean),
+      };
+    },
+  ],
+  [
+    'hold-fragments-per-pixel',
+    async (m) => {
+      const h = await m.hold();
+      const h3 = await m.hold3x();
+      return {
+        name: "render, hold: fragments shaded per frame over the screen's pixels, from the frame's geometry, 2× (3× beside)",
+        value: round2(h.fragments.perPixel),
+        goal: null,
+        pictures: round2(h.fragments.pictures),
+        dots: round2(h.fragments.dots),
+        at3x: round2(h3.fragments.perPixel),
+        dots3x: round2(h3.fragments.dots),
+        screenPixels: h.snapshot.canvas.width * h.snapshot.canvas.height,
+        screenPixels3x: h3.snapshot.canvas.width * h3.snapshot.canvas.height,
+      };
+    },
+  ],
+  [
+    'hold-cpu-4x-ms',
+    async (m) => {
+      const { slow } = await m.hold();
+      return {
+        name: `main thread, hold: ms per frame during a 10 s hold with the CPU throttled ${CPU_THROTTLING}×`,
+        value: round3(slow.cpuMs),
+        goal: 8,
+        frameMs: round3(slow.ms),
+        frames: slow.frames,
+        dots: slow.dots,
+      };
+    },
+  ],
+  [
+    'first-menu-bytes',
+    async (m) => {
+      const visit = (await m.start()).games[0];
+      const songs = visit.requests.filter((r) => r.path.endsWith('.ogg')).map((r) => `${r.path} (${r.by})`);
+      return {
+        name: 'size, first menu frame: bytes loaded before the menu has drawn',
+        value: bytesOf(visit.requests),
+        goal: FIRST_MENU_GOAL_BYTES,
+        pageBytes: bytesOf(visit.requests.filter((r) => r.by === 'page')),
+        workerBytes: bytesOf(visit.requests.filter((r) => r.by === 'worker')),
+        requests: visit.requests.length,
+        songs,
+        onlyMenuSong: visit.requests.every((r) => !r.path.endsWith('.ogg') || r.path === 'menu.ogg'),
+        title: visit.title,
+      };
+    },
+  ],
+  ['start-phone', startRatio('360 × 640 and 2×', 'start')],
+  ['start-phone-3x', startRatio('390 × 844 and 3×', 'start3x')],
+  ['start-tablet', startRatio('1024 × 1366 and 2×', 'startTablet')],
+  [
+    'start-readbacks',
+    async (m) => {
+      const visits = (await m.start()).games;
+      return {
+        name: "start: GPU read-backs (readPixels, getBufferSubData) from navigation to the menu's first frame",
+        value: Math.max(...visits.map((v) => v.readbacks)),
+        goal: 0,
+        runs: visits.map((v) => v.readbacks),
+      };
+    },
+  ],
+  [
+    'start-blocking-ms',
+    async (m) => {
+      const visits = await m.slowStart();
+      return {
+        name: `start: main thread blocked (long tasks beyond ${LONG_TASK_MS} ms) from navigation to the menu's first frame, CPU throttled ${CPU_THROTTLING}×`,
+        value: Math.round(median(visits.map((v) => v.blockingMs))),
+        goal: 600,
+        runsMs: visits.map((v) => Math.round(v.blockingMs)),
+        longTasks: visits.map((v) => v.longTasks),
+        firstFrameMs: Math.round(median(visits.map((v) => v.ms))),
+      };
+    },
+  ],
+  [
+    'first-menu-slow4g-vs-floor',
+    async (m) => {
+      const visit = await m.slow4g();
+      const bytes = bytesOf(visit.requests);
+      const levels = Math.max(1, ...visit.requests.map((r) => r.level));
+      const floorMs = (bytes / SLOW_4G.downloadThroughput) * 1000 + levels * SLOW_4G.latency;
+      return {
+        name: "start, Slow 4G: navigation to the menu's first frame vs its floor (its bytes over the bandwidth, plus a round trip per request level)",
+        ratio: round2(visit.ms / floorMs),
+        goal: 1.35,
+        firstFrameMs: Math.round(visit.ms),
+        floorMs: Math.round(floorMs),
+        bytes,
+        requests: visit.requests.length,
+        levels,
+        lastLevel: visit.requests.filter((r) => r.level === levels).map((r) => r.path),
+      };
+    },
+  ],
+  [
+    'menu-song-start-ms',
+    async (m) => {
+      const songRuns = await m.menuSong();
+      return {
+        name: "sound: the menu's first frame to the start of its song, on a page allowed to play sound",
+        value: Math.round(median(songRuns)),
+        goal: 300,
+        runsMs: songRuns.map(Math.round),
+      };
+    },
+  ],
+];
+
+// ---------------------------------------------------------------------------------------------------------
+
+/** `BENCH_ONLY=hold-vs-lean-anchor,start` runs the figures whose ids start with those words alone. */
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+const wanted = (id) => !only || only.some((word) => id.startsWith(word));
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'bramblix-bench-'));
@@ -526,246 +1377,36 @@ async function main() {
   // Built apart from dist/, which the test suite may be serving at the same time.
   build(['--outDir', gameDir, '--emptyOutDir']);
   build(['--config', 'bench/bare/vite.config.ts', '--outDir', bareDir]);
-  const game = await serve('vite.config.ts', gameDir);
-  const bare = await serve('bench/bare/vite.config.ts', bareDir);
+  writeFileSync(join(gameDir, 'bench-floor.html'), FLOOR_PAGE);
+  const game = await serve('vite.config.ts', gameDir, PORTS.game);
+  const bare = await serve('bench/bare/vite.config.ts', bareDir, PORTS.bare);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    // Software WebGL: the figures are for a machine without a GPU.
-    args: CHROMIUM_ARGS,
+    // Software WebGL: the figures are for a machine without a GPU. The heap is read to the byte.
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
-  const errors = [];
-  const print = (figure) => console.log(JSON.stringify(figure));
+  const run = { browser, game, bare, errors: [] };
+  const m = measurements(run);
+  let failed = false;
   try {
-    const context = await browser.newContext(PHONE);
-    const options = { scenario: 'menu', fruits: 0, holdFrames: 0 };
-
-    if (runs('effects')) {
-      const menu = await effectsAgainstPlain(context, game.url, 'scene=menu', options, errors);
-      print({
-        id: 'menu-effects',
-        name: 'render, menu: frame with baked effects vs effects off',
-        ratio: round2(menu.effectsMs / menu.plainMs),
-        goal: 1.1,
-        effectsFrameMs: round3(menu.effectsMs),
-        plainFrameMs: round3(menu.plainMs),
-        frames: menu.frames,
-        scene: menu.scene,
-      });
-
-      const gameplay = await effectsAgainstPlain(
-        context,
-        game.url,
-        'scene=igra',
-        { ...options, scenario: 'gameplay', fruits: FRUITS },
-        errors,
-      );
-      print({
-        id: 'round-effects',
-        name: 'render, gameplay: ten falling fruits with baked effects vs effects off',
-        ratio: round2(gameplay.effectsMs / gameplay.plainMs),
-        goal: 1.1,
-        effectsFrameMs: round3(gameplay.effectsMs),
-        plainFrameMs: round3(gameplay.plainMs),
-        frames: gameplay.frames,
-        fruits: FRUITS,
-        scene: gameplay.scene,
-      });
+    for (const [id, figure] of FIGURES) {
+      if (!wanted(id)) continue;
+      console.log(JSON.stringify({ id, ...(await figure(m)) }));
     }
-
-    if (runs('hold')) {
-      // The hold against two bare pages drawing a copy of its scene, taken once the hold is ten seconds old.
-      const holding = await openPrepared(
-        context,
-        game.url,
-        'scene=igra',
-        { scenario: 'hold', fruits: 0, holdFrames: HOLD_FRAMES },
-        errors,
-      );
-      // The scene is copied from a page of its own, run on to the middle of the timed frames: the hold adds
-      // an emitter a frame, and the anchors draw as many dots as the game does then.
-      const reference = await openPrepared(
-        context,
-        game.url,
-        'scene=igra',
-        { scenario: 'hold', fruits: 0, holdFrames: HOLD_FRAMES + WARM_FRAMES + HOLD_TIMED_FRAMES / 2 },
-        errors,
-      );
-      const snapshot = await reference.evaluate(copyScene);
-      await reference.close();
-      const sceneAnchor = await openAnchor(context, bare.url, 'scene', snapshot, errors);
-      const leanAnchor = await openAnchor(context, bare.url, 'lean', snapshot, errors);
-      if (process.env.BENCH_SHOTS) {
-        // The three pictures side by side, to see that the anchors draw what the game does.
-        for (const [name, page] of [
-          ['game', holding],
-          ['scene', sceneAnchor],
-          ['lean', leanAnchor],
-        ]) {
-          await page.evaluate(() => window.benchChunk(1));
-          await page.screenshot({ path: join(process.env.BENCH_SHOTS, `hold-${name}.png`) });
-        }
-        snapshot.items.forEach((item, k) => {
-          if (item.src)
-            writeFileSync(
-              join(process.env.BENCH_SHOTS, `item-${k}.png`),
-              Buffer.from(item.src.split(',')[1], 'base64'),
-            );
-        });
-        console.error(
-          JSON.stringify(
-            snapshot.items.map((i) => [
-              i.kind,
-              Math.round(i.x),
-              Math.round(i.y),
-              Math.round(i.width),
-              Math.round(i.height),
-            ]),
-          ),
-        );
-      }
-      const hold = await sideBySide([holding, sceneAnchor, leanAnchor], {
-        warm: WARM_FRAMES,
-        timed: HOLD_TIMED_FRAMES,
-        chunk: CHUNK,
-      });
-      const [holdMs, sceneMs, leanMs] = hold.ms;
-      const [holdCpuMs, sceneCpuMs, leanCpuMs] = hold.cpuMs;
-      const scene = {
-        frames: hold.frames,
-        dots: hold.last.dots,
-        emitters: hold.last.emitters,
-        anchorDots: snapshot.dots.count,
-        pictures: snapshot.items.filter((i) => i.kind === 'image').length,
-      };
-      print({
-        id: 'hold-vs-scene-anchor',
-        name: 'render, hold: frame during a 10 s hold vs a bare page drawing the same scene the plain way',
-        ratio: round2(holdMs / sceneMs),
-        goal: 1.1,
-        holdFrameMs: round3(holdMs),
-        anchorFrameMs: round3(sceneMs),
-        ...scene,
-      });
-      print({
-        id: 'hold-vs-lean-anchor',
-        name: 'render, hold: frame during a 10 s hold vs a bare page drawing the same picture the cheapest way',
-        ratio: round2(holdMs / leanMs),
-        goal: 1.2,
-        holdFrameMs: round3(holdMs),
-        anchorFrameMs: round3(leanMs),
-        ...scene,
-      });
-      print({
-        id: 'hold-cpu-vs-scene-anchor',
-        name: 'main thread, hold: ms per frame during a 10 s hold vs the scene anchor',
-        ratio: round2(holdCpuMs / sceneCpuMs),
-        goal: 1,
-        holdCpuMs: round3(holdCpuMs),
-        anchorCpuMs: round3(sceneCpuMs),
-        leanAnchorCpuMs: round3(leanCpuMs),
-        ...scene,
-      });
-      await sceneAnchor.close();
-      await leanAnchor.close();
-
-      // The same hold on a CPU four times slower, as a mid-range phone's.
-      const cdp = await context.newCDPSession(holding);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-      const slow = await sideBySide([holding], { warm: CHUNK, timed: HOLD_TIMED_FRAMES / 2, chunk: CHUNK });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      print({
-        id: 'hold-cpu-4x-ms',
-        name: `main thread, hold: ms per frame during a 10 s hold with the CPU throttled ${CPU_THROTTLING}×`,
-        value: round3(slow.cpuMs[0]),
-        goal: 8,
-        frameMs: round3(slow.ms[0]),
-        frames: slow.frames,
-        dots: slow.last.dots,
-      });
-      await holding.close();
-    }
-    await context.close();
-
-    if (runs('start')) {
-      const visits = [];
-      for (let r = 0; r < START_RUNS; r++) visits.push(await firstVisit(browser, game.url, errors));
-      const visit = visits[0];
-      const sum = (list) => list.reduce((n, r) => n + r.bytes, 0);
-      const bytes = sum(visit.requests);
-      const songs = visit.requests.filter((r) => r.path.endsWith('.ogg')).map((r) => `${r.path} (${r.by})`);
-      print({
-        id: 'first-menu-bytes',
-        name: 'size, first menu frame: bytes loaded before the menu has drawn',
-        value: bytes,
-        goal: FIRST_MENU_GOAL_BYTES,
-        pageBytes: sum(visit.requests.filter((r) => r.by === 'page')),
-        workerBytes: sum(visit.requests.filter((r) => r.by === 'worker')),
-        requests: visit.requests.length,
-        songs,
-        onlyMenuSong: visit.requests.every((r) => !r.path.endsWith('.ogg') || r.path === 'menu.ogg'),
-        title: visit.title,
-      });
-      const startMs = median(visits.map((v) => v.ms));
-      print({
-        id: 'start-phone',
-        name: "start: navigation to the menu's first frame at 360 × 640 and 2× vs the loading screen's minimum",
-        ratio: round2(startMs / LOADING_SCREEN_MS),
-        goal: 1.2,
-        firstFrameMs: Math.round(startMs),
-        minimumMs: LOADING_SCREEN_MS,
-        runsMs: visits.map((v) => Math.round(v.ms)),
-        firstFrameDrawMs: Math.round(median(visits.map((v) => v.drawMs))),
-      });
-      for (const [id, label, device, goal] of [
-        ['start-phone-3x', '390 × 844 and 3×', PHONE_3X, 1.2],
-        ['start-tablet', '1024 × 1366 and 2×', TABLET, 1.3],
-      ]) {
-        const runs = [];
-        for (let r = 0; r < START_RUNS; r++)
-          runs.push(await firstVisit(browser, game.url, errors, { device }));
-        const ms = median(runs.map((v) => v.ms));
-        print({
-          id,
-          name: `start: navigation to the menu's first frame at ${label} vs the loading screen's minimum`,
-          ratio: round2(ms / LOADING_SCREEN_MS),
-          goal,
-          firstFrameMs: Math.round(ms),
-          minimumMs: LOADING_SCREEN_MS,
-          runsMs: runs.map((v) => Math.round(v.ms)),
-          firstFrameDrawMs: Math.round(median(runs.map((v) => v.drawMs))),
-        });
-      }
-      const slow4g = await firstVisit(browser, game.url, errors, { network: SLOW_4G });
-      print({
-        id: 'first-menu-slow4g-ms',
-        name: "start, Slow 4G: navigation to the menu's first frame at 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up",
-        value: Math.round(slow4g.ms),
-        goal: 6000,
-        bytes: sum(slow4g.requests),
-        requests: slow4g.requests.length,
-      });
-    }
-
-    if (runs('menu-song')) {
-      const songRuns = await menuSongStart(game.url, errors);
-      print({
-        id: 'menu-song-start-ms',
-        name: "sound: the menu's first frame to the start of its song, on a page allowed to play sound",
-        value: Math.round(median(songRuns)),
-        goal: 300,
-        runsMs: songRuns.map(Math.round),
-      });
-    }
+  } catch (error) {
+    console.error(error);
+    failed = true;
   } finally {
     await browser.close();
     await game.close();
     await bare.close();
     rmSync(work, { recursive: true, force: true });
   }
-  if (errors.length > 0) {
-    console.error(`The pages reported errors:\n${[...new Set(errors)].join('\n')}`);
-    process.exit(1);
+  if (run.errors.length > 0) {
+    console.error(`The pages reported errors:\n${[...new Set(run.errors)].join('\n')}`);
+    failed = true;
   }
+  process.exit(failed ? 1 : 0);
 }
 
 await main();

@@ -16,7 +16,7 @@ import {
 import type { EmitterSettings } from '../../runtime/kinds';
 import type { Emitter, ParticleWorld } from '../../runtime/particles';
 
-export const DOT_TEXTURE_SIZE = 32;
+const DOT_TEXTURE_SIZE = 32;
 
 /**
  * The picture of every dot, tinted to its colour: a soft disc with a bright core, so that a dot reads as a
