@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
+import { ROUND_SONGS, SCREEN_SONGS } from './src/shell/assets.ts';
 import { config, SCENE_BACKGROUND } from './src/shell/config.ts';
 
 const ASSET_DIR = fileURLToPath(new URL('./assets/', import.meta.url));
@@ -146,7 +147,7 @@ export const manifest: Partial<ManifestOptions> = {
   scope: './',
   display: 'fullscreen',
   display_override: ['fullscreen', 'standalone'],
-  orientation: 'portrait',
+  orientation: config.orientation,
   theme_color: hex(SCENE_BACKGROUND),
   background_color: '#000000',
   icons: [
@@ -209,8 +210,8 @@ const offline = () =>
       globPatterns: [
         '**/*.{js,css,html,woff2,txt}',
         '*.{webp,wav}',
-        '{menu,zmaga,zguba}.{ogg,mp3}',
-        '{1,2,3,4,5,6,7,8,9,10}.{ogg,mp3}',
+        `{${SCREEN_SONGS.map((song) => song.replace(/\.ogg$/, '')).join(',')}}.{ogg,mp3}`,
+        `{${ROUND_SONGS.map((song) => song.replace(/\.ogg$/, '')).join(',')}}.{ogg,mp3}`,
       ],
       // Hashed file names in build/ need no revision of their own.
       dontCacheBustURLsMatching: /^build\//,
@@ -254,8 +255,6 @@ function workerLicences(): Plugin {
   };
 }
 
-export const PREVIEW_PORT = 4391;
-
 export default defineConfig({
   // Relative paths, so the build runs from any folder it is copied to.
   base: './',
@@ -268,6 +267,5 @@ export default defineConfig({
     // The notices of every package bundled into the scripts, beside them.
     license: { fileName: 'build/LICENSES.md' },
   },
-  preview: { port: PREVIEW_PORT, strictPort: true },
   plugins: [buildFolder(), assetFiles(), offline(), securityPolicy(), rendererPreloads(), workerLicences()],
 });

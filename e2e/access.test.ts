@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { project } from '../src/scenes/project';
 import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
@@ -531,6 +532,8 @@ test('axe-core finds nothing serious on any screen', async ({ page }) => {
       },
     ],
   ];
+  // Every scene of the table, so a new one cannot go unchecked.
+  expect(screens.map(([name]) => name).sort()).toEqual(project.scenes.map((s) => s.name).sort());
   for (const [name, reach] of screens) {
     await reach();
     await page.evaluate(() => window.bramblix?.frames(100));

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
 /** Where the reference pictures live: one folder per way of drawing, one picture per screen. */
-export const BASELINES = fileURLToPath(new URL('./baselines/', import.meta.url));
+const BASELINES = fileURLToPath(new URL('./baselines/', import.meta.url));
 
 export const baselinePath = (drawing: string, screen: string) => join(BASELINES, drawing, `${screen}.png`);
 
@@ -13,14 +13,14 @@ export const baselinePath = (drawing: string, screen: string) => join(BASELINES,
  * to the nearest multiple of `STEP`: a tenth of the bytes of the full picture, and still every dot cloud and
  * every line of text in its place.
  */
-export const KEPT = { scale: 2, step: 8 };
+const KEPT = { scale: 2, step: 8 };
 
 /**
  * How far a kept pixel may stray, in levels of any one channel, and how many pixels may stray further.
  * Loose enough for the keeping's rounding (half a step) and a few levels of noise, tight enough that a dot
  * cloud drawn elsewhere or a line of text gone fails: those change thousands of pixels by far more.
  */
-export const TOLERANCE = { level: 12, share: 0.001 };
+const TOLERANCE = { level: 12, share: 0.001 };
 
 /** The picture as it is kept, or as it is compared with what is kept: at CSS pixels, rounded or not. */
 export function reduce(png: PNG, rounded: boolean, scale = KEPT.scale): PNG {

@@ -141,7 +141,7 @@ export const recordedEnd = (page: Page) =>
   });
 
 /** Waits until the recording has reached a frame. */
-export async function recordedUpTo(page: Page, frame: number): Promise<void> {
+async function recordedUpTo(page: Page, frame: number): Promise<void> {
   await page.waitForFunction((f) => {
     const h = (window as unknown as { heard: Heard }).heard;
     const last = h.chunks[h.chunks.length - 1];

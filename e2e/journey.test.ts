@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { CounterName } from '../src/runtime/names';
 import type { InstanceView } from '../src/runtime/view';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { type Engine, type Point, type Tab, waitInPage } from './engines';
@@ -16,7 +17,7 @@ const isBlue = (c: Rgb) => c.b > 120 && c.r < 70 && c.g < 130 && c.b - c.r > 60;
 const FRUIT_KINDS = FRUITS.filter((f) => f.speedsUp).map((f) => f.kind);
 
 const frames = (page: Page, n: number) => page.evaluate((k) => window.bramblix?.frames(k), n);
-const counter = (page: Page, name: string) => page.evaluate((n) => window.bramblix?.counter(n), name);
+const counter = (page: Page, name: CounterName) => page.evaluate((n) => window.bramblix?.counter(n), name);
 const instance = (page: Page, kind: string) => page.evaluate((k) => window.bramblix?.instances(k)[0], kind);
 
 /** In the page: the lowest fruit wholly on screen, the one a player goes for first. */
@@ -64,7 +65,7 @@ class Player {
     });
   }
 
-  counter(name: string) {
+  counter(name: CounterName) {
     return this.tab.evaluate((n) => window.bramblix?.counter(n), name);
   }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { ROUND_SONGS, SCREEN_SONGS, SOUND_EFFECTS } from '../src/shell/assets';
 import { config, SCENE_BACKGROUND } from '../src/shell/config';
 import { expect, isPurple, openGame, Shot, sceneAfterAFrame, test } from './fixtures';
 
@@ -55,11 +56,8 @@ test('after one visit the game starts offline: menu with its pictures, a round w
     'ape.webp',
     'fruits.webp',
     'fruits-2x.webp',
-    'klik.wav',
-    'konecbum.wav',
-    'menu.ogg',
-    'zmaga.ogg',
-    'zguba.ogg',
+    ...SOUND_EFFECTS.map((name) => `${name}.wav`),
+    ...SCREEN_SONGS,
     'index.html',
   ]) {
     expect(cached, file).toContain(`/${file}`);
@@ -68,7 +66,7 @@ test('after one visit the game starts offline: menu with its pictures, a round w
   // The PNGs are for browsers without WebP, and the falling pictures come as one sheet.
   expect(cached.filter((p) => /^\/[^/]*\.png$/.test(p))).toEqual([]);
   // The round songs wait until they are played.
-  expect(cached.filter((p) => /^\/\d+\.ogg$/.test(p))).toEqual([]);
+  expect(cached.filter((p) => ROUND_SONGS.some((song) => p === `/${song}`))).toEqual([]);
 
   const failed: string[] = [];
   page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** What really started playing in the page, by the file its sound was decoded from. */
-export interface Started {
+interface Started {
   file: string;
   rate: number;
   loop: boolean;

@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
  * How the server answers one request instead of the plain file: another body, type or length, a body sent
  * without its length, or one byte at a time.
  */
-export interface FaultyAnswer {
+interface FaultyAnswer {
   body?: Buffer | string;
   contentType?: string;
   /** The Content-Length header: the body's own by default, `none` to send the body chunked, with no length. */

@@ -6,6 +6,7 @@ import { SilentAudio } from './harness/audio';
 import { assetPictureSizes } from './harness/pictures';
 import { nodeText, nodeTextWithoutFont } from './harness/textMetrics';
 import { Game } from './runtime/game';
+import type { SceneName } from './runtime/names';
 import { createRandom } from './runtime/random';
 import { GameReadings } from './runtime/readings';
 import { RecordedAudio } from './runtime/recordedAudio';
@@ -13,13 +14,12 @@ import { project } from './scenes/project';
 import { FONT_ASSET } from './shell/assets';
 import { createNumberStorage, memoryStorage, type StorageLike } from './shell/storage';
 
-export type { SoundRequest } from './runtime/recordedAudio';
 export type { InstanceView } from './runtime/view';
 
 export interface HeadlessOptions {
   /** Equal seeds and equal inputs give equal runs. */
   seed?: number;
-  /** Window size in pixels; default 720 × 1280. */
+  /** Window size in pixels; default the design size, 720 × 1280. */
   window?: { width: number; height: number };
   /** The persistent store, shaped like the browser's localStorage; default a fresh in-memory one. */
   storage?: StorageLike;
@@ -28,7 +28,7 @@ export interface HeadlessOptions {
   /** Asset names that fail to load. */
   missingAssets?: string[];
   /** The scene to start in; default the first of the scene table. */
-  startScene?: string;
+  startScene?: SceneName;
   /** Whether a scene may start yet, as the browser's loading behind the menu decides; default always. */
   sceneReady?: (name: string) => boolean;
   /** Whether the player asked for less motion, asked on every frame; default never. */
@@ -74,7 +74,10 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
       sceneReady: options.sceneReady,
       reducedMotion: options.reducedMotion,
     },
-    { startScene: options.startScene, window: options.window ?? { width: 720, height: 1280 } },
+    {
+      startScene: options.startScene,
+      window: options.window ?? { width: project.logicalWidth, height: project.designHeight },
+    },
   );
   game = g;
 

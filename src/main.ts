@@ -39,12 +39,13 @@ import { createHarness, readTestOptions } from './platform/page/testMode';
 import { measureWindow, Viewport, watchWindow } from './platform/page/viewport';
 import { WebAudio } from './platform/sound/audio';
 import { Game } from './runtime/game';
+import type { SceneName } from './runtime/names';
 import { createRandom } from './runtime/random';
 import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService, NumberStorage } from './runtime/services';
 import { project } from './scenes/project';
 import { FONT_ASSET, findAsset } from './shell/assets';
-import { config, loadingScreen, WIDE_WINDOW } from './shell/config';
+import { config, loadingScreen } from './shell/config';
 
 declare global {
   interface Window {
@@ -93,10 +94,10 @@ interface Playing {
 }
 
 async function createServices(): Promise<Services> {
-  const viewport = new Viewport(config.windowWidth, WIDE_WINDOW, measureWindow());
+  const viewport = new Viewport(project, measureWindow());
   const first = viewport.screen;
   // Which picture files this page fetches is settled once, from what it decodes and how dense its screen is.
-  const choice = await choosePictures(deviceScale(first.width, first.height, window.devicePixelRatio || 1));
+  const choice = await choosePictures(deviceScale(first.scale, window.devicePixelRatio || 1));
   const pictures = new PictureStore(choice);
   const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
   return {
@@ -157,7 +158,7 @@ async function showFirstScreen(services: Services): Promise<Playing> {
   const apeFile = findAsset(loadingScreen.backgroundImageResourceName)?.file;
   const screen = showLoadingScreen(
     loadingRoot,
-    config.windowWidth,
+    project,
     apeFile ? pictureFile(apeFile, choice) : undefined,
     bakes,
     test ? 0 : undefined,
@@ -210,7 +211,11 @@ async function showFirstScreen(services: Services): Promise<Playing> {
         }, 100);
       },
     },
-    { startScene: test?.scene, window: { width: first.areaWidth, height: first.areaHeight } },
+    // A scene named in the address is past the compiler's reach: the game throws on one it does not have.
+    {
+      startScene: test?.scene as SceneName | undefined,
+      window: { width: first.areaWidth, height: first.areaHeight },
+    },
   );
   const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true, plain: test?.plain });
   view.setViewport(first);

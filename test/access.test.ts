@@ -49,7 +49,7 @@ describe('reduced motion', () => {
     expect(g.instances('txtZgubljas')[0]?.visible).toBe(false);
   });
 
-  test.each(['menu', 'pomoc', 'zmaga', 'zguba', 'igra'])(
+  test.each(project.scenes.map((s) => s.name))(
     'the backdrop of %s stands still while it is asked for, and drifts again once it is not',
     (scene) => {
       let reduced = true;

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import opentype from 'opentype.js';
@@ -7,7 +7,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { FONT_SOURCE, nodeText } from '../src/harness/textMetrics';
 import { createHeadlessGame } from '../src/headless';
 import atlas from '../src/platform/loading/atlas.json';
-import { FONT_ASSET, LOOP_SECONDS } from '../src/shell/assets';
+import { SCENES } from '../src/scenes/project';
+import { FONT_ASSET, LOOP_SECONDS, ROUND_SONGS, SCREEN_SONGS } from '../src/shell/assets';
+import { manifest } from '../vite.config';
+import { slow } from './slow';
 
 // Checks the generated files in assets/ that the game loads by name.
 
@@ -96,10 +99,18 @@ function seam({ width, height, data }: Decoded, axis: 'rows' | 'columns') {
 }
 
 const fruits = Array.from({ length: 15 }, (_, i) => `${i + 1}.png`);
-const songs = Array.from({ length: 10 }, (_, i) => `${i + 1}.ogg`);
-const iconSizes = [
-  20, 29, 36, 40, 48, 50, 57, 58, 60, 72, 76, 80, 87, 96, 100, 114, 120, 144, 152, 167, 180, 192, 512, 1024,
-];
+/** Every icon the manifest and the page name, with the size each is named at. */
+const namedIcons = (() => {
+  const page = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
+  const linked = [...page.matchAll(/<link rel="(?:icon|apple-touch-icon)"[^>]*href="\/(icons\/[^"]+)"/g)].map(
+    (m) => m[1] as string,
+  );
+  const fromManifest = (manifest.icons ?? []).map((icon) => icon.src);
+  return [...new Set([...fromManifest, ...linked])].map((file) => {
+    const size = Number(/-(\d+)\.png$/.exec(file)?.[1]);
+    return [file, size] as const;
+  });
+})();
 
 describe('pictures', () => {
   it.each(fruits)('fruit %s is a transparent picture 160–180 px wide', (name) => {
@@ -174,12 +185,14 @@ describe('pictures', () => {
     expect(alpha / (width * height * 255)).toBeLessThan(0.05);
   });
 
-  it.each([...iconSizes.map((s) => [`icon-${s}.png`, s] as const), ['icon-maskable-512.png', 512] as const])(
-    'icon %s is %i px square',
-    (name, size) => {
-      expect(pngSize(read(`icons/${name}`))).toEqual({ width: size, height: size });
-    },
-  );
+  it.each(namedIcons)('icon %s is %i px square', (file, size) => {
+    expect(pngSize(read(file))).toEqual({ width: size, height: size });
+  });
+
+  it('ships no icon that neither the manifest nor the page names', () => {
+    const shipped = readdirSync(join(dir, 'icons')).map((name) => `icons/${name}`);
+    expect(shipped.sort()).toEqual(namedIcons.map(([file]) => file).sort());
+  });
 
   it('the falling pictures are frames of one sheet, each exactly its own 1x file', () => {
     const falling = [...fruits, 'bonus.png'];
@@ -249,7 +262,7 @@ describe('sound effects', () => {
 
 describe('music', () => {
   it.each([
-    ...songs.map((name) => [name, 88, 92] as const),
+    ...ROUND_SONGS.map((name) => [name, 88, 92] as const),
     ['menu.ogg', 16, 30] as const,
     ['zmaga.ogg', 2, 4] as const,
     ['zguba.ogg', 2, 4] as const,
@@ -267,11 +280,14 @@ describe('music', () => {
     expect(oggSeconds(read('menu.ogg'))).toBeCloseTo(LOOP_SECONDS['menu.ogg'] as number, 3);
   });
 
-  it.each(songs.flatMap((name) => [name, name.replace('.ogg', '.mp3')]))('%s stays under 1 MB', (name) => {
-    expect(statSync(join(dir, name)).size).toBeLessThan(1_000_000);
-  });
+  it.each(ROUND_SONGS.flatMap((name) => [name, name.replace('.ogg', '.mp3')]))(
+    '%s stays under 1 MB',
+    (name) => {
+      expect(statSync(join(dir, name)).size).toBeLessThan(1_000_000);
+    },
+  );
 
-  it.each([...songs, 'menu.ogg', 'zmaga.ogg', 'zguba.ogg'])('%s has an MP3 beside it', (name) => {
+  it.each([...ROUND_SONGS, ...SCREEN_SONGS])('%s has an MP3 beside it', (name) => {
     const mp3 = read(name.replace('.ogg', '.mp3'));
     // An MPEG audio frame header, or an ID3 tag before one.
     expect((mp3[0] === 0xff && (mp3[1] as number) >> 5 === 7) || mp3.toString('latin1', 0, 3) === 'ID3').toBe(
@@ -293,8 +309,8 @@ describe('display font', () => {
       return text.length * style.size * 0.4;
     });
     try {
-      for (const scene of ['menu', 'pomoc', 'igra', 'zmaga', 'zguba']) {
-        const g = createHeadlessGame({ startScene: scene, songSeconds: 3, seed: 5 });
+      for (const { name } of SCENES) {
+        const g = createHeadlessGame({ startScene: name, songSeconds: 3, seed: 5 });
         g.game.setCounter('SkupajTocke', 1234567890);
         g.frames(400);
       }
@@ -304,21 +320,25 @@ describe('display font', () => {
     return shown;
   }
 
-  it('the shipped font is a WOFF2 cut to what the game shows, measured in Node as the browser lays it out', async () => {
-    const shipped = read('font.woff2');
-    expect(shipped.toString('ascii', 0, 4)).toBe('wOF2');
-    const sfnt = await subsetFont(shipped, PRINTABLE_ASCII, { targetFormat: 'truetype' });
-    const cut = opentype.parse(ab(sfnt));
-    const source = opentype.parse(ab(readFileSync(require.resolve(FONT_SOURCE))));
-    const strings = shownStrings();
-    expect(strings.size).toBeGreaterThan(10);
-    for (const text of strings) {
-      for (const c of text) expect(cut.charToGlyphIndex(c), `"${c}" of "${text}"`).toBeGreaterThan(0);
-      expect(cut.getAdvanceWidth(text, 100), text).toBeCloseTo(source.getAdvanceWidth(text, 100), 6);
-    }
-    // Only what is shown: far fewer glyphs than the face it was cut from.
-    expect(cut.numGlyphs).toBeLessThan(source.numGlyphs / 2);
-  });
+  it(
+    'the shipped font is a WOFF2 cut to what the game shows, measured in Node as the browser lays it out',
+    slow(1.5),
+    async () => {
+      const shipped = read('font.woff2');
+      expect(shipped.toString('ascii', 0, 4)).toBe('wOF2');
+      const sfnt = await subsetFont(shipped, PRINTABLE_ASCII, { targetFormat: 'truetype' });
+      const cut = opentype.parse(ab(sfnt));
+      const source = opentype.parse(ab(readFileSync(require.resolve(FONT_SOURCE))));
+      const strings = shownStrings();
+      expect(strings.size).toBeGreaterThan(10);
+      for (const text of strings) {
+        for (const c of text) expect(cut.charToGlyphIndex(c), `"${c}" of "${text}"`).toBeGreaterThan(0);
+        expect(cut.getAdvanceWidth(text, 100), text).toBeCloseTo(source.getAdvanceWidth(text, 100), 6);
+      }
+      // Only what is shown: far fewer glyphs than the face it was cut from.
+      expect(cut.numGlyphs).toBeLessThan(source.numGlyphs / 2);
+    },
+  );
 
   it('ships the font licence beside it', () => {
     expect(read('LICENSE_FONT.txt').toString('utf8')).toMatch(/SIL Open Font License/);

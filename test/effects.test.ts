@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { HeadlessGame } from '../src/headless';
 import { BONUS_FRUIT, calmFrames, centre, missNext, place, quickTap, startRound, visible } from './play';
+import { slow } from './slow';
 
 const dots = (g: HeadlessGame, kind: string) => g.instances(kind).map((e) => e.particleCount);
 
@@ -26,7 +27,7 @@ describe('particle bursts', () => {
     expect(g.game.scene.particles.count).toBe(0);
   });
 
-  test('bursts never pile up however many fruits are hit', () => {
+  test('bursts never pile up however many fruits are hit', slow(1.5), () => {
     const g = startRound({ songSeconds: 60 });
     let most = 0;
     for (let k = 0; k < 300; k++) {
@@ -121,7 +122,7 @@ describe('the warning', () => {
     expectTenSecondBlink(switches(g, 800, third));
   });
 
-  test('a fourth miss while it blinks neither restarts nor lengthens it', () => {
+  test('a fourth miss while it blinks neither restarts nor lengthens it', slow(1), () => {
     const plain = startRound();
     const expected = switches(plain, 800, missThree(plain));
     const g = startRound();

@@ -2,24 +2,27 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { cvrcanje } from '../src/effects/particles';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
+import type { SceneName } from '../src/runtime/names';
 import { FRUITS } from '../src/scenes/igra/fruits';
-import { COUNTERS } from '../src/scenes/project';
+import { COUNTERS, SCENES } from '../src/scenes/project';
 import { ASSETS } from '../src/shell/assets';
+import { slow } from './slow';
 
 /**
  * Hostile input: every kind of event a phone or a desktop can throw at the game, in any order, with any
  * values, over every screen. Each step is checked against what a player must never see.
  */
 
-const SCENES = ['menu', 'pomoc', 'igra', 'zmaga', 'zguba'] as const;
+const SCENE_NAMES: readonly SceneName[] = SCENES.map((s) => s.name);
 /** Short songs, so rounds end and the result screens come up within a run; longer ones let rounds be lost. */
 const SONG_SECONDS = [1, 3, 20];
 
 /**
  * What a tap aims at: every button of the screen, and in a round every fruit. The menu's Quit closes the
- * game for good, so only stray taps find it.
+ * game for good, so only stray taps find it. A scene added to the table without its targets here does not
+ * compile.
  */
-const TARGETS: Record<string, readonly string[]> = {
+const TARGETS: Record<SceneName, readonly string[]> = {
   menu: ['txtStartGame', 'txtHelp'],
   pomoc: ['txtMenu'],
   igra: FRUITS.map((f) => f.kind),
@@ -208,7 +211,7 @@ interface Figures {
 
 function resolve(g: HeadlessGame, p: Point): [number, number] {
   if (p.at === 'raw') return [p.x, p.y];
-  const live = (TARGETS[g.scene] ?? []).flatMap((kind) => g.game.scene.live(kind));
+  const live = (TARGETS[g.scene as SceneName] ?? []).flatMap((kind) => g.game.scene.live(kind));
   const target = live[p.index % Math.max(1, live.length)];
   if (!target) return [360, 640];
   return [target.x + p.fx * target.width, target.y + p.fy * target.height];
@@ -220,7 +223,7 @@ function fail(g: HeadlessGame, what: string): never {
 
 /** What must hold after every frame, whatever came before it. */
 function checkFrame(g: HeadlessGame, sawRelease: boolean): void {
-  if (!SCENES.includes(g.scene as (typeof SCENES)[number])) fail(g, `unknown scene ${g.scene}`);
+  if (!SCENE_NAMES.includes(g.scene as SceneName)) fail(g, `unknown scene ${g.scene}`);
   for (const name of COUNTERS) {
     const value = g.counter(name);
     if (!Number.isInteger(value)) fail(g, `${name} is ${value}`);
@@ -259,7 +262,7 @@ function checkSize(g: HeadlessGame): void {
 }
 
 interface Run {
-  start: (typeof SCENES)[number];
+  start: SceneName;
   seed: number;
   songSeconds: number;
   missingAssets: readonly string[];
@@ -345,52 +348,47 @@ const RUNS_PER_SCENE = 200;
 const MAX_STEPS = 300;
 
 describe('hostile input', () => {
-  test.each(SCENES)(
-    'from %s, no sequence of events breaks the game',
-    (start) => {
-      const figures: Figures = {
-        runs: 0,
-        steps: 0,
-        frames: 0,
-        releases: 0,
-        sparks: 0,
-        scenes: new Set(),
-        transitions: new Set(),
-      };
-      const run = fc.record({
-        start: fc.constant(start),
-        seed: fc.integer({ min: 1, max: 2 ** 31 - 1 }),
-        songSeconds: fc.constantFrom(...SONG_SECONDS),
-        missingAssets: fc.oneof(
-          { weight: 3, arbitrary: fc.constant([]) },
-          {
-            weight: 1,
-            arbitrary: fc.subarray(
-              ASSETS.map((a) => a.name),
-              { maxLength: 4 },
-            ),
-          },
-        ),
-        steps: fc.array(step, { maxLength: MAX_STEPS, size: 'max' }),
-      });
-      fc.assert(
-        fc.property(run, (r) => {
-          figures.runs++;
-          play(r, figures);
-        }),
-        { numRuns: RUNS_PER_SCENE },
-      );
-      console.log(
-        `hostile input from ${start}: ${figures.runs} sequences, ${figures.steps} steps, ${figures.frames} frames ` +
-          `(${figures.releases} with a release, ${figures.sparks} with sparks); reached ${[...figures.scenes].sort().join(', ')}; ` +
-          `changes ${[...figures.transitions].sort().join(' ')}`,
-      );
-      // The bias towards buttons and fruits is what makes the runs leave their first screen.
-      expect(figures.transitions.size).toBeGreaterThan(0);
-      // Two seconds of 200 runs here; a shared machine four times slower and busy must still finish them.
-    },
-    40_000,
-  );
+  test.each(SCENE_NAMES)('from %s, no sequence of events breaks the game', slow(10), (start) => {
+    const figures: Figures = {
+      runs: 0,
+      steps: 0,
+      frames: 0,
+      releases: 0,
+      sparks: 0,
+      scenes: new Set(),
+      transitions: new Set(),
+    };
+    const run = fc.record({
+      start: fc.constant(start),
+      seed: fc.integer({ min: 1, max: 2 ** 31 - 1 }),
+      songSeconds: fc.constantFrom(...SONG_SECONDS),
+      missingAssets: fc.oneof(
+        { weight: 3, arbitrary: fc.constant([]) },
+        {
+          weight: 1,
+          arbitrary: fc.subarray(
+            ASSETS.map((a) => a.name),
+            { maxLength: 4 },
+          ),
+        },
+      ),
+      steps: fc.array(step, { maxLength: MAX_STEPS, size: 'max' }),
+    });
+    fc.assert(
+      fc.property(run, (r) => {
+        figures.runs++;
+        play(r, figures);
+      }),
+      { numRuns: RUNS_PER_SCENE },
+    );
+    console.log(
+      `hostile input from ${start}: ${figures.runs} sequences, ${figures.steps} steps, ${figures.frames} frames ` +
+        `(${figures.releases} with a release, ${figures.sparks} with sparks); reached ${[...figures.scenes].sort().join(', ')}; ` +
+        `changes ${[...figures.transitions].sort().join(' ')}`,
+    );
+    // The bias towards buttons and fruits is what makes the runs leave their first screen.
+    expect(figures.transitions.size).toBeGreaterThan(0);
+  });
 });
 
 describe('found by hostile input', () => {

@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,11 +82,15 @@ describe('the source tree', () => {
       'scenes/menu/index.ts': "import type { SceneContent } from '../../shell/project';",
       'runtime/leaf.ts': "import { Container } from 'pixi.js';",
     };
-    for (const [name, text] of Object.entries(files)) {
-      mkdirSync(dirname(join(root, name)), { recursive: true });
-      writeFileSync(join(root, name), text);
+    try {
+      for (const [name, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(root, name)), { recursive: true });
+        writeFileSync(join(root, name), text);
+      }
+      const cycles = importCycles(graphOf(root)).map((c) => c.map((f) => relative(root, f)));
+      expect(cycles).toEqual([['scenes/menu/index.ts', 'shell/project.ts', 'scenes/menu/index.ts']]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
-    const cycles = importCycles(graphOf(root)).map((c) => c.map((f) => relative(root, f)));
-    expect(cycles).toEqual([['scenes/menu/index.ts', 'shell/project.ts', 'scenes/menu/index.ts']]);
   });
 });

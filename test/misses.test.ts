@@ -11,6 +11,7 @@ import {
   soundsAfter,
   startRound,
 } from './play';
+import { slow } from './slow';
 
 const thud = (frame: number) => ({
   frame,
@@ -182,7 +183,7 @@ describe('end of the round', () => {
     expect(g.scene).toBe(secondFrame);
   });
 
-  test('a round whose songs cannot be loaded lasts as long as its clock counts', () => {
+  test('a round whose songs cannot be loaded lasts as long as its clock counts', slow(1), () => {
     const g = startRound({ missingAssets: Array.from({ length: 10 }, (_, i) => `${i + 1}.ogg`) });
     calmFrames(g, 60 * 60);
     expect(g.scene).toBe('igra');

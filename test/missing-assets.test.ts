@@ -5,6 +5,7 @@ import { FRUITS } from '../src/scenes/igra/fruits';
 import { ASSETS } from '../src/shell/assets';
 import { MISSING_SONG_SECONDS } from '../src/shell/config';
 import { centreOf, tap } from './play';
+import { slow } from './slow';
 
 /** An asset that fails to load is no error: a picture is drawn as nothing at its size, a sound is silent. */
 
@@ -39,6 +40,7 @@ function playOut(g: HeadlessGame, each: () => void, maxFrames: number): void {
 describe('a game with one asset missing', () => {
   test.each(ASSETS.map((a) => [a.name, a.kind] as const))(
     'without %s (%s) still goes from the menu through a round to a result and back',
+    slow(1.5),
     (missing) => {
       const g = createHeadlessGame({ missingAssets: [missing], songSeconds: 4, seed: 5 });
       let pictures = 0;
@@ -103,16 +105,20 @@ describe('a song that cannot be loaded', () => {
     }
   }
 
-  test('never wins the round on its first frame: it plays as silence for as long as the clock counts', () => {
-    const g = createHeadlessGame({ startScene: 'igra', missingAssets: SONGS, songSeconds: 1, seed: 9 });
-    g.frame();
-    expect(g.scene).toBe('igra');
-    expect(g.sounds.filter((s) => s.op === 'channel')).toHaveLength(1);
-    // One frame short of the clock's length of real time, at a steady 60 fps.
-    calmFrames(g, MISSING_SONG_SECONDS * 60 - 1);
-    expect(g.scene).toBe('igra');
-    expect(g.sceneNumber('IgralniCas')).toBe(1);
-    calmFrames(g, 1);
-    expect(g.scene).toBe('zmaga');
-  });
+  test(
+    'never wins the round on its first frame: it plays as silence for as long as the clock counts',
+    slow(1),
+    () => {
+      const g = createHeadlessGame({ startScene: 'igra', missingAssets: SONGS, songSeconds: 1, seed: 9 });
+      g.frame();
+      expect(g.scene).toBe('igra');
+      expect(g.sounds.filter((s) => s.op === 'channel')).toHaveLength(1);
+      // One frame short of the clock's length of real time, at a steady 60 fps.
+      calmFrames(g, MISSING_SONG_SECONDS * 60 - 1);
+      expect(g.scene).toBe('igra');
+      expect(g.sceneNumber('IgralniCas')).toBe(1);
+      calmFrames(g, 1);
+      expect(g.scene).toBe('zmaga');
+    },
+  );
 });

@@ -10,7 +10,6 @@ import { FRUITS } from '../src/scenes/igra/fruits';
 
 export const FRUIT_KINDS = FRUITS.map((f) => f.kind);
 export const BONUS_FRUIT = 'tretji';
-export const ORDINARY_KINDS = FRUIT_KINDS.filter((k) => k !== BONUS_FRUIT);
 
 /** A round of `igra` after its first frame. */
 export function startRound(options: HeadlessOptions = {}): HeadlessGame {

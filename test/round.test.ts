@@ -13,6 +13,7 @@ import {
   text,
   visible,
 } from './play';
+import { slow } from './slow';
 
 const songRequests = (g: HeadlessGame) => g.sounds.filter((s) => s.op === 'channel');
 
@@ -38,7 +39,7 @@ describe('round start', () => {
     g.game.setCounter('GlasbaPredvaja', 1);
     g.frame();
     expect(hud(g)).toEqual(['Misses : 0', 'Points : 0', 'Hits : 0']);
-    expect(['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke'].map(g.counter)).toEqual([0, 0, 0, 0]);
+    expect((['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke'] as const).map(g.counter)).toEqual([0, 0, 0, 0]);
     expect(g.counter('GlasbaPredvaja')).toBe(1);
     expect(text(g, 'txtTimer')).toBe('90');
     expect(visible(g, 'txtTimer')).toBe(true);
@@ -52,7 +53,7 @@ describe('round start', () => {
     expect(songRequests(g)).toHaveLength(1);
   });
 
-  test('every round draws its song anew from all ten', () => {
+  test('every round draws its song anew from all ten', slow(1.5), () => {
     const songs = new Set<string>();
     for (let seed = 1; seed <= 100; seed++) {
       const [request, ...more] = songRequests(startRound({ seed }));
@@ -62,24 +63,28 @@ describe('round start', () => {
     expect([...songs].sort()).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}.ogg`).sort());
   });
 
-  test('the clock ticks each second from 90, shows 15 last, and counts on hidden while the song lasts', () => {
-    const g = startRound({ songSeconds: 100 });
-    const ticks: Array<{ frame: number; text: string; visible: boolean }> = [];
-    let last = text(g, 'txtTimer');
-    calmFrames(g, 5500, () => {
-      const now = text(g, 'txtTimer');
-      if (now !== last)
-        ticks.push({ frame: g.frameIndex, text: now ?? '', visible: visible(g, 'txtTimer') ?? false });
-      last = now;
-    });
-    expect(ticks.map((t) => t.frame)).toEqual(Array.from({ length: 91 }, (_, k) => 61 + 60 * k));
-    expect(ticks.map((t) => t.text)).toEqual(Array.from({ length: 91 }, (_, k) => String(89 - k)));
-    const shown = ticks.filter((t) => t.visible).map((t) => t.text);
-    expect(shown.at(-1)).toBe('15');
-    expect(ticks.find((t) => t.text === '14')).toMatchObject({ frame: 4561, visible: false });
-    expect(g.scene).toBe('igra');
-    expect(g.sceneNumber('IgralniCas')).toBe(-1);
-  });
+  test(
+    'the clock ticks each second from 90, shows 15 last, and counts on hidden while the song lasts',
+    slow(1),
+    () => {
+      const g = startRound({ songSeconds: 100 });
+      const ticks: Array<{ frame: number; text: string; visible: boolean }> = [];
+      let last = text(g, 'txtTimer');
+      calmFrames(g, 5500, () => {
+        const now = text(g, 'txtTimer');
+        if (now !== last)
+          ticks.push({ frame: g.frameIndex, text: now ?? '', visible: visible(g, 'txtTimer') ?? false });
+        last = now;
+      });
+      expect(ticks.map((t) => t.frame)).toEqual(Array.from({ length: 91 }, (_, k) => 61 + 60 * k));
+      expect(ticks.map((t) => t.text)).toEqual(Array.from({ length: 91 }, (_, k) => String(89 - k)));
+      const shown = ticks.filter((t) => t.visible).map((t) => t.text);
+      expect(shown.at(-1)).toBe('15');
+      expect(ticks.find((t) => t.text === '14')).toMatchObject({ frame: 4561, visible: false });
+      expect(g.scene).toBe('igra');
+      expect(g.sceneNumber('IgralniCas')).toBe(-1);
+    },
+  );
 });
 
 describe('a new round', () => {
@@ -134,7 +139,7 @@ describe('fruit rolls', () => {
     expect(spawns.size).toBeGreaterThanOrEqual(15);
   });
 
-  test('over many rounds the kinds come with the odds of the re-rolled bonus fruit', () => {
+  test('over many rounds the kinds come with the odds of the re-rolled bonus fruit', slow(5), () => {
     const rolls = 110;
     const after: number[] = Array(16).fill(0);
     let counted = 0;
@@ -260,36 +265,40 @@ describe('speed ramp', () => {
     }
   }
 
-  test('level rises by 0.4 after hits 20, 40, 60, 80 and 100; each fruit keeps the speed it was born with', () => {
-    const g = startRound({ seed: 11, songSeconds: 300 });
-    const rises: number[] = [];
-    const born = new Map<number, { kind: string; speed: number; level: number }>();
-    let hitsBefore = 0;
-    let level = 1;
-    const observe = () => {
-      const now = g.sceneNumber('level');
-      if (now !== level) rises.push(hitsBefore);
-      level = now;
-      for (const f of fruits(g)) {
-        const known = born.get(f.id);
-        if (known) expect(f.maxFallingSpeed).toBe(known.speed);
-        else born.set(f.id, { kind: f.kind, speed: f.maxFallingSpeed ?? 0, level: now });
+  test(
+    'level rises by 0.4 after hits 20, 40, 60, 80 and 100; each fruit keeps the speed it was born with',
+    slow(1),
+    () => {
+      const g = startRound({ seed: 11, songSeconds: 300 });
+      const rises: number[] = [];
+      const born = new Map<number, { kind: string; speed: number; level: number }>();
+      let hitsBefore = 0;
+      let level = 1;
+      const observe = () => {
+        const now = g.sceneNumber('level');
+        if (now !== level) rises.push(hitsBefore);
+        level = now;
+        for (const f of fruits(g)) {
+          const known = born.get(f.id);
+          if (known) expect(f.maxFallingSpeed).toBe(known.speed);
+          else born.set(f.id, { kind: f.kind, speed: f.maxFallingSpeed ?? 0, level: now });
+        }
+        hitsBefore = g.counter('zadetki');
+      };
+      playUntil(g, 100, observe);
+      g.frame();
+      observe();
+      expect(g.counter('zgreseni')).toBe(0);
+      expect(rises).toEqual([20, 40, 60, 80, 100]);
+      expect(g.sceneNumber('level')).toBeCloseTo(3, 9);
+      const fruitsBorn = [...born.values()];
+      expect(new Set(fruitsBorn.map((b) => Math.round(b.level * 10))).size).toBeGreaterThanOrEqual(5);
+      for (const b of fruitsBorn) {
+        if (b.kind === BONUS_FRUIT) expect(b.speed).toBe(1000);
+        else expect(b.speed).toBeCloseTo(300 * b.level, 9);
       }
-      hitsBefore = g.counter('zadetki');
-    };
-    playUntil(g, 100, observe);
-    g.frame();
-    observe();
-    expect(g.counter('zgreseni')).toBe(0);
-    expect(rises).toEqual([20, 40, 60, 80, 100]);
-    expect(g.sceneNumber('level')).toBeCloseTo(3, 9);
-    const fruitsBorn = [...born.values()];
-    expect(new Set(fruitsBorn.map((b) => Math.round(b.level * 10))).size).toBeGreaterThanOrEqual(5);
-    for (const b of fruitsBorn) {
-      if (b.kind === BONUS_FRUIT) expect(b.speed).toBe(1000);
-      else expect(b.speed).toBeCloseTo(300 * b.level, 9);
-    }
-  });
+    },
+  );
 
   test('passing from 19 to 21 in one release gives no rise; the next threshold still counts', () => {
     const g = startRound();

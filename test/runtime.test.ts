@@ -18,6 +18,7 @@ import { polygonsTouch } from '../src/runtime/collision';
 import { collides, compare, once, pointerOver, sceneStart, timerAtLeast } from '../src/runtime/conditions';
 import { Game, type ProjectDef } from '../src/runtime/game';
 import type { Point } from '../src/runtime/kinds';
+import type { CounterName, SceneName } from '../src/runtime/names';
 import { createRandom } from '../src/runtime/random';
 import { RecordedAudio } from '../src/runtime/recordedAudio';
 import type { Action, FrameRule } from '../src/runtime/rules';
@@ -42,12 +43,18 @@ function scene(name: string, rules: FrameRule[], layout: Placement[] = []): Scen
   };
 }
 
+// The toy games here name counters and scenes the game has not registered.
+const A = 'a' as CounterName;
+const toScene = (name: string) => name as SceneName;
+
 function fixture(...scenes: SceneDef[]): Game {
   const project: ProjectDef = {
     logicalWidth: 720,
     designHeight: 1280,
-    scenes,
-    counters: ['a'],
+    fit: 'adaptHeight',
+    minFPS: 60,
+    scenes: scenes as ProjectDef['scenes'],
+    counters: [A],
     sharedKinds: [],
   };
   const services: Services = {
@@ -181,19 +188,50 @@ describe('picking', () => {
       [10, 10],
     ]);
   });
+
+  test('every read of a pass is a list of its own, which a later read of any kind leaves as it was', () => {
+    const seen: string[][] = [];
+    const readTwice: Action = (s) => {
+      const picked = s.objects('box');
+      const walls = s.objects('wall');
+      s.run.delete(picked[0] as never);
+      const after = s.objects('box');
+      seen.push(
+        picked.map((b) => `${b.x}`),
+        walls.map((w) => w.kind.name),
+        after.map((b) => `${b.x}`),
+      );
+    };
+    run([{ conditions: [pointerOver('box')], actions: [readTwice] }]);
+    expect(seen).toEqual([['0', '20', '40'], ['wall'], ['20', '40']]);
+  });
+
+  test('a game run from inside a rule of another game leaves the picks of that rule alone', () => {
+    const picked: number[] = [];
+    const pickThenLook = (look: () => void): FrameRule => ({
+      conditions: [pointerOver('box')],
+      actions: [look, (s) => picked.push(s.objects('box').length)],
+    });
+    const other = fixture(scene('one', [pickThenLook(() => {})], [...layout, wall]));
+    const first = fixture(scene('one', [pickThenLook(() => other.frame(1 / 60))], [...layout, wall]));
+    other.input.mouseMove(300, 300);
+    first.input.mouseMove(50, 50);
+    first.frame(1 / 60);
+    expect(picked).toEqual([1, 3]);
+  });
 });
 
 describe('scene change', () => {
   test('takes effect after the last rule of the frame, the last request winning, and counters survive', () => {
     const game = fixture(
       scene('one', [
-        { conditions: [], actions: [changeScene('two'), addToCounter('a', 1)] },
+        { conditions: [], actions: [changeScene(toScene('two')), addToCounter(A, 1)] },
         { conditions: [], actions: [setSceneNumber('ranAfterRequest', 1)] },
-        { conditions: [], actions: [changeScene('three')] },
+        { conditions: [], actions: [changeScene(toScene('three'))] },
       ]),
       scene('two', []),
       scene('three', [
-        { conditions: [sceneStart], actions: [addToCounter('a', 10), setSceneNumber('started', 1)] },
+        { conditions: [sceneStart], actions: [addToCounter(A, 10), setSceneNumber('started', 1)] },
       ]),
     );
     const first = game.scene;
@@ -203,20 +241,20 @@ describe('scene change', () => {
     expect(game.scene.number('started')).toBe(0);
     game.frame(1 / 60);
     expect(game.scene.number('started')).toBe(1);
-    expect(game.counter('a')).toBe(11);
+    expect(game.counter(A)).toBe(11);
   });
 
   test('a delayed action dies with the scene that scheduled it', () => {
     const game = fixture(
       scene('one', [
-        { conditions: [sceneStart], actions: [after(0.1, [addToCounter('a', 1)])] },
-        { conditions: [compare(counter('a'), '=', 0), once()], actions: [changeScene('two')] },
+        { conditions: [sceneStart], actions: [after(0.1, [addToCounter(A, 1)])] },
+        { conditions: [compare(counter(A), '=', 0), once()], actions: [changeScene(toScene('two'))] },
       ]),
       scene('two', []),
     );
     for (let f = 0; f < 20; f++) game.frame(1 / 60);
     expect(game.scene.def.name).toBe('two');
-    expect(game.counter('a')).toBe(0);
+    expect(game.counter(A)).toBe(0);
   });
 });
 

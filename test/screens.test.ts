@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
+import { COUNTERS } from '../src/scenes/project';
 import { memoryStorage, STORAGE_PREFIX } from '../src/shell/storage';
 import { centreOf, tap } from './play';
+import { slow } from './slow';
 
 function tapKind(g: HeadlessGame, kind: string): void {
   tap(g, ...centreOf(g, kind));
@@ -36,7 +38,7 @@ describe('menu', () => {
   test('about and back, again and again, never restarts the song and leaves every counter alone', () => {
     const g = createHeadlessGame();
     g.frame();
-    const counters = () => ['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke', 'GlasbaPredvaja'].map(g.counter);
+    const counters = () => COUNTERS.map(g.counter);
     const before = counters();
     for (let i = 0; i < 4; i++) {
       tapKind(g, 'txtHelp');
@@ -211,7 +213,7 @@ describe('top score', () => {
 });
 
 describe('a whole game', () => {
-  test('menu, a lost round, replay, a won round, and the menu with the new top score', () => {
+  test('menu, a lost round, replay, a won round, and the menu with the new top score', slow(1.5), () => {
     const storage = memoryStorage();
     const g = createHeadlessGame({ seed: 7, songSeconds: 20, storage });
     g.frame();

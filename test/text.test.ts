@@ -142,7 +142,7 @@ describe('without the game font', () => {
       for (const b of hud.slice(i + 1)) expect(apart(a, b), `${a.kind} and ${b.kind}`).toBe(true);
       expect(a.x + a.width).toBeLessThanOrEqual(720);
     }
-    for (const scene of ['zmaga', 'zguba']) {
+    for (const scene of ['zmaga', 'zguba'] as const) {
       const r = createHeadlessGame({ startScene: scene, missingAssets: ['font.ttf'] });
       r.frames(100);
       for (const kind of ['txtReplay', 'txtQuit']) {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame } from '../src/headless';
 import { computeScreen, MAX_TEXELS_PER_LOGICAL, type WindowSize } from '../src/platform/page/viewport';
-import { WIDE_WINDOW } from '../src/shell/config';
+import { project } from '../src/scenes/project';
 
 const none = { top: 0, right: 0, bottom: 0, left: 0 };
 const win = (width: number, height: number, pixelRatio = 1, insets = none): WindowSize => ({
@@ -13,7 +13,7 @@ const win = (width: number, height: number, pixelRatio = 1, insets = none): Wind
 
 /** The game's rectangle and the logical height the runtime takes from the same window. */
 function place(size: WindowSize) {
-  const screen = computeScreen(size, 720, WIDE_WINDOW);
+  const screen = computeScreen(size, project);
   const g = createHeadlessGame({ window: { width: screen.areaWidth, height: screen.areaHeight } });
   return { screen, logicalHeight: g.logicalSize.height };
 }
@@ -57,7 +57,7 @@ describe('the game on a window', () => {
     { size: win(1024, 1366, 2), resolution: (MAX_TEXELS_PER_LOGICAL * 720) / 1024 },
     { size: win(1920, 1080, 2), resolution: MAX_TEXELS_PER_LOGICAL / (1080 / 974) },
   ])('the backing store is capped at the texels per logical pixel text needs', ({ size, resolution }) => {
-    const screen = computeScreen(size, 720, WIDE_WINDOW);
+    const screen = computeScreen(size, project);
     expect(screen.resolution).toBeCloseTo(resolution, 9);
     expect(screen.scale * screen.resolution).toBeLessThanOrEqual(MAX_TEXELS_PER_LOGICAL + 1e-9);
   });
@@ -65,8 +65,7 @@ describe('the game on a window', () => {
   test('insets larger than the window, or not numbers, leave a game of at least a pixel', () => {
     const screen = computeScreen(
       win(100, 100, Number.NaN, { top: 80, right: Number.NaN, bottom: 80, left: -5 }),
-      720,
-      WIDE_WINDOW,
+      project,
     );
     expect(screen.height).toBe(1);
     expect(screen.width).toBeGreaterThan(0);

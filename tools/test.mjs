@@ -2,7 +2,7 @@
 // Runs every test: the Node suite, then the browser suite against a fresh build, and ends with one line
 // that adds both up.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -55,5 +55,7 @@ if (existsSync('playwright.config.ts') && !process.argv.includes('--unit')) {
   }
 }
 
+// The reports are read; nothing of the run stays behind in the temp folder.
+rmSync(out, { recursive: true, force: true });
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -24,7 +24,7 @@ export interface Picture {
 }
 
 /** Four corners in logical pixels and the texture coordinates there, clockwise from the top left. */
-export interface Quad {
+interface Quad {
   texture: number;
   corners: number[];
   uvs: number[];

@@ -3,7 +3,7 @@ import puppeteer from 'puppeteer-core';
 import type { Tab, TabOptions } from './tab';
 
 /** Debian's Firefox ESR, or the one BRAMBLIX_FIREFOX names. No browser is ever downloaded. */
-export function findFirefox(): string {
+function findFirefox(): string {
   const chosen = process.env.BRAMBLIX_FIREFOX;
   if (chosen) return chosen;
   const found = ['/usr/bin/firefox-esr', '/usr/bin/firefox'].find((p) => existsSync(p));

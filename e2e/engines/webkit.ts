@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { recordPageErrors, type Tab, type TabOptions } from './tab';
 
 /** WebKitGTK's MiniBrowser, or the one BRAMBLIX_MINIBROWSER names. */
-export function findMiniBrowser(): string {
+function findMiniBrowser(): string {
   const chosen = process.env.BRAMBLIX_MINIBROWSER;
   if (chosen) return chosen;
   for (const triplet of readdirSync('/usr/lib').filter((d) => d.includes('-linux-'))) {

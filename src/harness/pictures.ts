@@ -6,7 +6,7 @@ import { findAsset } from '../shell/assets';
 const ASSET_DIR = fileURLToPath(new URL('../../assets/', import.meta.url));
 
 /** The pixel size of a PNG from its header, so that Node-side hit tests agree with the browser. */
-export function pngSize(bytes: Uint8Array): Size | undefined {
+function pngSize(bytes: Uint8Array): Size | undefined {
   const signature = [0x89, 0x50, 0x4e, 0x47];
   if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return undefined;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

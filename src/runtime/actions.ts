@@ -1,5 +1,6 @@
 /** The actions rules are built from, in the words the game's tables use. */
 
+import type { CounterName, SceneName, SoundName } from './names';
 import type { Action, RuleScope, Value } from './rules';
 import { evaluate } from './rules';
 import type { PlayOptions } from './services';
@@ -8,7 +9,7 @@ import { formatNumber } from './text';
 // Values a rule reads when it runs.
 
 export const counter =
-  (name: string): ((s: RuleScope) => number) =>
+  (name: CounterName): ((s: RuleScope) => number) =>
   (s) =>
     s.run.game.counter(name);
 
@@ -29,11 +30,11 @@ export const pointerY = (s: RuleScope): number => s.run.game.pointer.y;
 
 // Numbers.
 
-export function setCounter(name: string, value: Value): Action {
+export function setCounter(name: CounterName, value: Value): Action {
   return (s) => s.run.game.setCounter(name, evaluate(value, s));
 }
 
-export function addToCounter(name: string, value: Value): Action {
+export function addToCounter(name: CounterName, value: Value): Action {
   return (s) => s.run.game.setCounter(name, s.run.game.counter(name) + evaluate(value, s));
 }
 
@@ -138,22 +139,22 @@ export function stopBlinking(kind: string): Action {
 
 const EFFECT: PlayOptions = { loop: false, volume: 100, rate: 1 };
 
-export function playSound(asset: string, options: Partial<PlayOptions> = {}): Action {
+export function playSound(asset: SoundName, options: Partial<PlayOptions> = {}): Action {
   const o = { ...EFFECT, ...options };
   return (s) => s.run.game.services.audio.playSound(asset, o);
 }
 
-export function playMusic(asset: string, options: Partial<PlayOptions> = {}): Action {
+export function playMusic(asset: SoundName, options: Partial<PlayOptions> = {}): Action {
   const o = { ...EFFECT, ...options };
   return (s) => s.run.game.services.audio.playMusic(asset, o);
 }
 
-export function playOnChannel(channel: number, asset: string, options: Partial<PlayOptions> = {}): Action {
+export function playOnChannel(channel: number, asset: SoundName, options: Partial<PlayOptions> = {}): Action {
   const o = { ...EFFECT, ...options };
   return (s) => s.run.game.services.audio.playOnChannel(channel, asset, o);
 }
 
-export function preload(asset: string): Action {
+export function preload(asset: SoundName): Action {
   return (s) => s.run.game.services.audio.preload(asset);
 }
 
@@ -173,7 +174,7 @@ export function writeStored(element: string, key: string, value: Value): Action 
 
 // The flow of the game.
 
-export function changeScene(name: string): Action {
+export function changeScene(name: SceneName): Action {
   return (s) => s.run.game.requestScene(name);
 }
 

@@ -125,7 +125,7 @@ class Shapes {
 
 function shapeOf(s: RuleScope, instance: Instance, out: Point[]): void {
   const kind = instance.kind;
-  if (kind.type === 'picture' && kind.collision) {
+  if (kind.type === 'picture' && Array.isArray(kind.collision)) {
     const size = s.run.game.services.pictureSize(kind.image);
     instance.collisionPolygon(out, size?.width, size?.height);
   } else {

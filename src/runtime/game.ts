@@ -2,31 +2,34 @@ import type { GameHost } from './host';
 import { type PointerFrame, PointerInput } from './input';
 import type { KindDef } from './kinds';
 import { fall } from './movement';
+import type { CounterName, SceneName } from './names';
 import { type SceneDef, SceneRun } from './scene';
+import { fitScreen, type ScreenShape } from './screen';
 import type { Services } from './services';
 import { gameStep } from './time';
 
+/** A scene of the project, under one of the names the game registered. */
+type ProjectScene = SceneDef & { name: SceneName };
+
 /** Everything the runtime needs to know of a game. */
-export interface ProjectDef {
-  /** The logical width, fixed; the height follows the window's shape. */
-  logicalWidth: number;
+export interface ProjectDef extends ScreenShape {
   /** The height layouts were made for. */
   designHeight: number;
   /**
-   * A window wider than `aspect` (width over height) shows the game as a portrait column `height` logical
-   * pixels tall, so the layouts' lowest buttons stay on screen.
+   * A frame never advances game time by more than 1/minFPS s: below that rate the game slows down rather
+   * than letting fruits jump past the strip.
    */
-  wideWindow?: { aspect: number; height: number };
+  minFPS: number;
   /** The first one is the start scene. */
-  scenes: readonly SceneDef[];
+  scenes: readonly ProjectScene[];
   /** Global counter names in index order; all start at 0. */
-  counters: readonly string[];
+  counters: readonly CounterName[];
   /** Kinds every scene may place. */
   sharedKinds: readonly KindDef[];
 }
 
 export interface GameOptions {
-  startScene?: string;
+  startScene?: SceneName;
   window?: { width: number; height: number };
 }
 
@@ -47,7 +50,7 @@ export class Game implements GameHost {
   pointer: PointerFrame;
   /** Game time of the frame in progress, seconds. */
   dt = 0;
-  private requestedScene: string | undefined;
+  private requestedScene: SceneName | undefined;
   /** The running scene stands frozen, its song paused, until the scene it asked for is ready. */
   waiting = false;
 
@@ -62,7 +65,7 @@ export class Game implements GameHost {
     const window = options.window;
     if (window) this.resize(window.width, window.height);
     this.pointer = this.input.takeFrame();
-    this.scene = this.startScene(options.startScene ?? (project.scenes[0] as SceneDef).name);
+    this.scene = this.startScene(options.startScene ?? (project.scenes[0] as ProjectScene).name);
   }
 
   /** One displayed frame, `realDt` seconds of real time after the previous one. */
@@ -75,7 +78,7 @@ export class Game implements GameHost {
       this.changeScene();
       return;
     }
-    const dt = gameStep(realDt);
+    const dt = gameStep(realDt, 1 / this.project.minFPS);
     this.dt = dt;
     const run = this.scene;
     run.frame++;
@@ -93,14 +96,14 @@ export class Game implements GameHost {
    * freezes the one that asked for it: played on meanwhile, a lost round could still be won before the loss
    * screen came.
    */
-  requestScene(name: string): void {
+  requestScene(name: SceneName): void {
     this.findScene(name);
     this.requestedScene = name;
   }
 
   /** At the end of a frame: the requested scene starts if it is ready, or the running one freezes until it is. */
   private changeScene(): void {
-    const name = this.requestedScene as string;
+    const name = this.requestedScene as SceneName;
     const ready = this.services.sceneReady?.(name) ?? true;
     if (!ready) {
       if (!this.waiting) this.services.audio.pauseSongs(true);
@@ -127,36 +130,32 @@ export class Game implements GameHost {
    */
   resize(windowWidth: number, windowHeight: number): void {
     if (!(windowWidth > 0 && windowHeight > 0)) return;
-    const wide = this.project.wideWindow;
-    const height =
-      wide && windowWidth > windowHeight * wide.aspect
-        ? wide.height
-        : Math.round((this.logicalWidth * windowHeight) / windowWidth);
+    const height = fitScreen(windowWidth, windowHeight, this.project).logicalHeight;
     if (!Number.isFinite(height)) return;
     this.logicalHeight = Math.max(1, height);
   }
 
-  counterIndex(name: string): number {
+  counterIndex(name: CounterName): number {
     const index = this.project.counters.indexOf(name);
     if (index < 0) throw new Error(`No global counter ${name}`);
     return index;
   }
 
-  counter(name: string): number {
+  counter(name: CounterName): number {
     return this.counters[this.counterIndex(name)] as number;
   }
 
-  setCounter(name: string, value: number): void {
+  setCounter(name: CounterName, value: number): void {
     this.counters[this.counterIndex(name)] = value;
   }
 
-  private findScene(name: string): SceneDef {
+  private findScene(name: SceneName): ProjectScene {
     const def = this.project.scenes.find((s) => s.name === name);
     if (!def) throw new Error(`No scene ${name}`);
     return def;
   }
 
-  private startScene(name: string): SceneRun {
+  private startScene(name: SceneName): SceneRun {
     const def = this.findScene(name);
     if (def.stopSoundsOnStartup) this.services.audio.stopAll();
     return new SceneRun(def, this, this.project.sharedKinds);

@@ -1,4 +1,5 @@
 import type { PointerFrame } from './input';
+import type { CounterName, SceneName } from './names';
 import type { Services } from './services';
 
 /**
@@ -13,9 +14,9 @@ export interface GameHost {
   readonly pointer: PointerFrame;
   /** Game time of the frame in progress, seconds. */
   readonly dt: number;
-  counter(name: string): number;
-  setCounter(name: string, value: number): void;
+  counter(name: CounterName): number;
+  setCounter(name: CounterName, value: number): void;
   /** Takes effect once every rule of the frame has run; the last request of a frame wins. */
-  requestScene(name: string): void;
+  requestScene(name: SceneName): void;
   quit(): void;
 }

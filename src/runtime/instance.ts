@@ -55,6 +55,12 @@ export class Instance {
    */
   collisionPolygon(out: Point[], pictureWidth?: number, pictureHeight?: number): void {
     const kind = this.kind;
+    if (kind.type === 'picture' && kind.collision === 'topEdge') {
+      setPoint(out, 0, this.x, this.y);
+      setPoint(out, 1, this.x + this.width, this.y);
+      out.length = 2;
+      return;
+    }
     if (kind.type === 'picture' && kind.collision) {
       const sx = pictureWidth ? this.width / pictureWidth : 1;
       const sy = pictureHeight ? this.height / pictureHeight : 1;

@@ -14,7 +14,7 @@ export interface EffectDef {
   colors: Record<string, string>;
 }
 
-export interface FallingSettings {
+interface FallingSettings {
   /** Downwards, px/s². */
   gravity: number;
   /** px/s, the kind's default; a rule may change it per instance. */
@@ -64,8 +64,11 @@ export interface PictureKind extends KindBase {
   type: 'picture';
   /** Image asset name. */
   image: string;
-  /** A custom collision polygon in picture pixels; without one the picture's rectangle collides. */
-  collision?: readonly Point[];
+  /**
+   * A custom collision polygon in picture pixels, or the top edge of the picture alone (a line as wide as the
+   * instance); without one the picture's rectangle collides.
+   */
+  collision?: readonly Point[] | 'topEdge';
   falling?: FallingSettings;
 }
 
@@ -91,7 +94,7 @@ export interface TiledKind extends KindBase {
   defaultHeight: number;
 }
 
-export interface EmitterKind extends KindBase {
+interface EmitterKind extends KindBase {
   type: 'emitter';
   emitter: EmitterSettings;
 }

@@ -1,4 +1,5 @@
 import type { Game } from './game';
+import type { CounterName } from './names';
 import type { RecordedAudio, SoundRequest } from './recordedAudio';
 import type { NumberStorage } from './services';
 import { type InstanceView, viewOf } from './view';
@@ -50,7 +51,7 @@ export class GameReadings {
   // Arrow properties rather than methods, so that they may be passed around on their own.
 
   /** A global counter by its name. */
-  readonly counter = (name: string): number => this.source().game.counter(name);
+  readonly counter = (name: CounterName): number => this.source().game.counter(name);
   /** A number of the running scene (0 if never set). */
   readonly sceneNumber = (name: string): number => this.source().game.scene.number(name);
   /** Live instances of a kind in the running scene, oldest first. */

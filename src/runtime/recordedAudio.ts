@@ -13,7 +13,7 @@ export interface SoundRequest {
 }
 
 /** Requests kept when nobody drains them: a held fruit asks for a sound every frame, for hours in a soak. */
-export const KEPT_REQUESTS = 10_000;
+const KEPT_REQUESTS = 10_000;
 
 /**
  * Passes every request on to another audio service and remembers it: the harness wraps its silent audio in

@@ -45,30 +45,40 @@ export class RuleScope {
   private readonly picks = new Map<string, Picks>();
   private pass = 0;
   private parent: RuleScope | undefined;
-  /** What `objects` hands out: a copy, so that deleting while going through it skips nothing. */
-  private readonly found: Instance[] = [];
+  /**
+   * What `objects` hands out, a list per read of the pass: each a copy, so that deleting while going through
+   * it skips nothing, and each its own, so that a second read (another kind, the same kind after a delete)
+   * leaves the lists already handed out as they were.
+   */
+  private readonly found: Instance[][] = [];
+  private reads = 0;
 
   constructor(
-    public run: RuleTarget,
+    readonly run: RuleTarget,
     parent?: RuleScope,
   ) {
     this.parent = parent;
   }
 
   /** Starts a new pass: nothing narrowed but what the parent narrowed. */
-  begin(run: RuleTarget, parent: RuleScope | undefined): void {
-    this.run = run;
+  begin(parent: RuleScope | undefined): void {
     this.parent = parent;
     this.pass++;
+    this.reads = 0;
   }
 
   /**
    * The picked instances of a kind that are still alive, or every live one if the kind was not narrowed.
-   * The list is the scope's own and holds until the next call.
+   * The list is the scope's own and holds until the pass ends.
    */
   objects(kind: string): readonly Instance[] {
-    const found = this.found;
-    emptyList(found);
+    let found = this.found[this.reads];
+    if (found) emptyList(found);
+    else {
+      found = [];
+      this.found.push(found);
+    }
+    this.reads++;
     const picked = this.picked(kind);
     if (picked) {
       for (let k = 0; k < picked.length; k++) {
@@ -154,34 +164,39 @@ export function evaluate(value: Value, scope: RuleScope): number {
 const MAX_PASSES = 10_000;
 
 /**
- * Rules run one at a time and a sub-rule only within its parent's pass, so one scope for each depth of
- * nesting serves every rule of every frame.
+ * Runs a scene's rules against it. Rules run one at a time and a sub-rule only within its parent's pass, so
+ * one scope for each depth of nesting serves every rule of every frame; the scene owns its runner, and the
+ * scopes, with the instances their lists hold, go when the scene goes.
  */
-const scopes: RuleScope[] = [];
+export class RuleRunner {
+  private readonly scopes: RuleScope[] = [];
 
-export function runRules(rules: readonly FrameRule[], run: RuleTarget, parent?: RuleScope, depth = 0): void {
-  for (const rule of rules) {
-    if (rule.repeat) {
-      for (let pass = 0; pass < MAX_PASSES; pass++) {
-        if (!runOnce(rule, run, parent, depth)) break;
+  constructor(private readonly run: RuleTarget) {}
+
+  runRules(rules: readonly FrameRule[], parent?: RuleScope, depth = 0): void {
+    for (const rule of rules) {
+      if (rule.repeat) {
+        for (let pass = 0; pass < MAX_PASSES; pass++) {
+          if (!this.runOnce(rule, parent, depth)) break;
+        }
+      } else {
+        this.runOnce(rule, parent, depth);
       }
-    } else {
-      runOnce(rule, run, parent, depth);
     }
   }
-}
 
-function runOnce(rule: FrameRule, run: RuleTarget, parent: RuleScope | undefined, depth: number): boolean {
-  let scope = scopes[depth];
-  if (!scope) {
-    scope = new RuleScope(run);
-    scopes[depth] = scope;
+  private runOnce(rule: FrameRule, parent: RuleScope | undefined, depth: number): boolean {
+    let scope = this.scopes[depth];
+    if (!scope) {
+      scope = new RuleScope(this.run);
+      this.scopes[depth] = scope;
+    }
+    scope.begin(parent);
+    for (const condition of rule.conditions) {
+      if (!condition(scope)) return false;
+    }
+    for (const action of rule.actions) action(scope);
+    if (rule.subRules) this.runRules(rule.subRules, scope, depth + 1);
+    return true;
   }
-  scope.begin(run, parent);
-  for (const condition of rule.conditions) {
-    if (!condition(scope)) return false;
-  }
-  for (const action of rule.actions) action(scope);
-  if (rule.subRules) runRules(rule.subRules, run, scope, depth + 1);
-  return true;
 }

@@ -2,7 +2,7 @@ import type { GameHost } from './host';
 import { Instance } from './instance';
 import type { KindDef } from './kinds';
 import { Emitter, ParticleWorld } from './particles';
-import { type Action, type Condition, type FrameRule, RuleScope, type RuleTarget, runRules } from './rules';
+import { type Action, type Condition, type FrameRule, RuleRunner, RuleScope, type RuleTarget } from './rules';
 import { layoutText } from './text';
 import { hasElapsed } from './time';
 
@@ -68,6 +68,7 @@ export class SceneRun implements RuleTarget {
   private pending: Pending[] = [];
   private readonly emitters: Emitter[] = [];
   private nextId = 1;
+  private readonly rules = new RuleRunner(this);
 
   constructor(
     readonly def: SceneDef,
@@ -248,7 +249,7 @@ export class SceneRun implements RuleTarget {
   }
 
   runRules(): void {
-    runRules(this.def.rules, this);
+    this.rules.runRules(this.def.rules);
   }
 
   /** Particles and blinking, after the rules. */

@@ -10,7 +10,10 @@ export interface PlayOptions {
   loop: boolean;
   /** 0–100. */
   volume: number;
-  /** 1 = normal speed. */
+  /**
+   * Playback speed, 1 = normal. A player may hold it within what it can play: the browser's plays from a
+   * quarter to 4 times the normal speed, so the sizzle's 100 plays at 4.
+   */
   rate: number;
 }
 

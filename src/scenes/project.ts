@@ -1,6 +1,7 @@
 import type { ProjectDef } from '../runtime/game';
 import type { PictureKind } from '../runtime/kinds';
 import type { SceneContent, SceneDef } from '../runtime/scene';
+import type { SoundAsset } from '../shell/assets';
 import { config, SCENE_BACKGROUND, WIDE_WINDOW } from '../shell/config';
 import { igra } from './igra';
 import { menu } from './menu';
@@ -12,12 +13,12 @@ import { zmaga } from './zmaga';
 export const COUNTERS = ['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke', 'GlasbaPredvaja'] as const;
 
 /** The ape picture, the one kind every scene may place. */
-export const opica: PictureKind = { type: 'picture', name: 'opica', image: 'ape.png' };
+const opica: PictureKind = { type: 'picture', name: 'opica', image: 'ape.png' };
 
 type SceneEntry = Omit<SceneDef, 'kinds' | 'layout' | 'rules' | 'background'> & { content: SceneContent };
 
 /** The scene table; the first entry is the start scene. */
-const SCENE_TABLE: readonly SceneEntry[] = [
+const SCENE_TABLE = [
   {
     name: 'menu',
     title: 'Bramblix - Menu',
@@ -58,18 +59,30 @@ const SCENE_TABLE: readonly SceneEntry[] = [
     numbers: {},
     content: zguba,
   },
-];
+] as const satisfies readonly SceneEntry[];
 
-export const SCENES: readonly SceneDef[] = SCENE_TABLE.map(({ content, ...entry }) => ({
+export const SCENES = SCENE_TABLE.map(({ content, ...entry }) => ({
   ...entry,
   ...content,
   background: SCENE_BACKGROUND,
 }));
 
+// The game's names, registered with the runtime: a counter, scene or sound a rule names that is not one of
+// these is a compile error.
+declare module '../runtime/names' {
+  interface GameNames {
+    counter: (typeof COUNTERS)[number];
+    scene: (typeof SCENE_TABLE)[number]['name'];
+    sound: SoundAsset;
+  }
+}
+
 export const project: ProjectDef = {
   logicalWidth: config.windowWidth,
   designHeight: config.windowHeight,
+  fit: config.sizeOnStartupMode,
   wideWindow: WIDE_WINDOW,
+  minFPS: config.minFPS,
   scenes: SCENES,
   counters: COUNTERS,
   sharedKinds: [opica],

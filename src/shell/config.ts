@@ -1,23 +1,24 @@
 /** The game's fixed, build-time configuration. Nothing changes it while the game runs. */
 
 export const config = {
-  /** Design size of the logical screen; the width stays, the height follows the window's shape. */
+  /** Design size of the logical screen. */
   windowWidth: 720,
   windowHeight: 1280,
+  /** What the installed game asks the phone for (the web app manifest). */
   orientation: 'portrait',
+  /** The width stays and the height follows the window's shape, whenever the window changes. */
   sizeOnStartupMode: 'adaptHeight',
-  adaptGameResolutionAtRuntime: true,
-  /** Smooth scaling of the logical image to the window. */
-  scaleMode: 'linear',
+  /** Whether PixiJS rounds every drawn position to a whole pixel. */
   pixelsRounding: false,
   /** Multisampling on desktop computers only: phones keep their fill rate for the particles. */
   antialiasingMode: 'MSAA',
   antialisingEnabledOnMobile: false,
-  /** A frame never advances game time by more than 1/minFPS s. */
+  /**
+   * A frame never advances game time by more than 1/minFPS s: below that rate the game slows down rather
+   * than letting fruits jump past the strip.
+   */
   minFPS: 60,
-  maxFPS: 0,
-  verticalSync: false,
-  version: '1.0.19',
+  /** The web app manifest's description. */
   description:
     "Tap all the fruits that appear and survive until the end of the song (only 90 seconds). If you're a true hero, you can keep your finger on the fruit longer and earn more points!",
 } as const;
@@ -29,7 +30,6 @@ export const loadingScreen = {
   backgroundFadeInDuration: 0.2,
   /** Seconds the loading screen stays at least, even when loading is quicker. */
   minDuration: 1.5,
-  showProgressBar: false,
 } as const;
 
 /**

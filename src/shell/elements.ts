@@ -8,7 +8,7 @@ import type { Action, FrameRule } from '../runtime/rules';
 import type { Placement } from '../runtime/scene';
 import { FONT_ASSET } from './assets';
 
-export const CLICK = 'klik';
+const CLICK = 'klik';
 
 /** Every screen with buttons has the click ready before it is needed. */
 export const preloadClick: Action = preload(CLICK);
@@ -89,7 +89,7 @@ export const resultButtonKinds: readonly TextKind[] = [
   textKind('txtQuit', 'Menu', 150, { align: 'left', effects: whiteGlow, color: BUTTON_COLOR }),
 ];
 
-export const RESULT_BUTTONS_DELAY = 1.5;
+const RESULT_BUTTONS_DELAY = 1.5;
 
 /** Scene start's delayed step on the result screens: both buttons appear together with the click ready. */
 export function resultButtonsAt(replay: [number, number], menu: [number, number]): FrameRule {

@@ -9,7 +9,7 @@ const require = createRequire(import.meta.url);
 
 // The display font comes from its web package; the game ships only the glyphs
 // its texts can show, as WOFF2, with the font's licence beside it.
-export const FONT_SOURCE = '@fontsource/league-gothic/files/league-gothic-latin-400-normal.woff2';
+const FONT_SOURCE = '@fontsource/league-gothic/files/league-gothic-latin-400-normal.woff2';
 
 // The same face as a container opentype.js reads, for the widths below.
 const METRICS_SOURCE = '@fontsource/league-gothic/files/league-gothic-latin-400-normal.woff';
@@ -19,7 +19,7 @@ const METRICS_SOURCE = '@fontsource/league-gothic/files/league-gothic-latin-400-
  * that has any. A page whose font did not arrive lays its texts out to these widths in a fallback face.
  * @param {string} characters
  */
-export function fontWidths(characters) {
+function fontWidths(characters) {
   const bytes = readFileSync(require.resolve(METRICS_SOURCE));
   const font = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
   const em = font.unitsPerEm;

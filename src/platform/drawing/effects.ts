@@ -51,7 +51,7 @@ const LIGHT_REACH: Record<EffectDef['type'], (e: EffectDef) => number> = {
 };
 
 /** How far past its content's lit pixels a bake may light any: one pixel more for the smooth sampling. */
-export function lightReach(effects: readonly EffectDef[]): number {
+function lightReach(effects: readonly EffectDef[]): number {
   let reach = 1;
   for (const e of effects) reach += LIGHT_REACH[e.type](e);
   return Math.ceil(reach);
@@ -61,7 +61,7 @@ export function lightReach(effects: readonly EffectDef[]): number {
  * How far, in logical pixels, an effect list may draw past the plain picture: the reaches add up along the
  * chain, and one pixel more keeps the smooth sampling of the last one off the texture's edge.
  */
-export function effectMargin(effects: readonly EffectDef[]): number {
+function effectMargin(effects: readonly EffectDef[]): number {
   if (effects.length === 0) return 0;
   let margin = 1;
   for (const e of effects) margin += REACH[e.type](e);
@@ -69,38 +69,44 @@ export function effectMargin(effects: readonly EffectDef[]): number {
 }
 
 /**
+ * The filter each effect type is baked with, keyed by type: a type the layouts may name and this table does
+ * not is a compile error rather than a picture baked with some other filter.
+ */
+const FILTERS: { [T in EffectDef['type']]: (e: EffectDef) => Filter } = {
+  Glow: (e) =>
+    new GlowFilter({
+      distance: REACH.Glow(e),
+      innerStrength: num(e, 'innerStrength', 0),
+      outerStrength: num(e, 'outerStrength', 4),
+      color: parseColor(e.colors.color ?? '255;255;255'),
+      quality: 0.2,
+    }),
+  Bevel: (e) =>
+    new BevelFilter({
+      rotation: num(e, 'rotation', 45),
+      thickness: num(e, 'thickness', 2),
+      lightColor: parseColor(e.colors.lightColor ?? '255;255;255'),
+      lightAlpha: num(e, 'lightAlpha', 0.7),
+      shadowColor: parseColor(e.colors.shadowColor ?? '0;0;0'),
+      shadowAlpha: num(e, 'shadowAlpha', 0.7),
+    }),
+  AdvancedBloom: (e) =>
+    new AdvancedBloomFilter({
+      threshold: num(e, 'threshold', 0.5),
+      bloomScale: num(e, 'bloomScale', 1),
+      brightness: num(e, 'brightness', 1),
+      blur: num(e, 'blur', 8),
+      quality: Math.max(1, Math.round(num(e, 'quality', 4))),
+    }),
+};
+
+/**
  * The filter chain of an effect list. PixiJS filters measure their lengths in the logical pixels of their
  * input, not in its texture pixels, so the same numbers give the same look at every bake resolution.
  */
-export function createFilters(effects: readonly EffectDef[]): Filter[] {
+function createFilters(effects: readonly EffectDef[]): Filter[] {
   return effects.map((e) => {
-    let filter: Filter;
-    if (e.type === 'Glow') {
-      filter = new GlowFilter({
-        distance: REACH.Glow(e),
-        innerStrength: num(e, 'innerStrength', 0),
-        outerStrength: num(e, 'outerStrength', 4),
-        color: parseColor(e.colors.color ?? '255;255;255'),
-        quality: 0.2,
-      });
-    } else if (e.type === 'Bevel') {
-      filter = new BevelFilter({
-        rotation: num(e, 'rotation', 45),
-        thickness: num(e, 'thickness', 2),
-        lightColor: parseColor(e.colors.lightColor ?? '255;255;255'),
-        lightAlpha: num(e, 'lightAlpha', 0.7),
-        shadowColor: parseColor(e.colors.shadowColor ?? '0;0;0'),
-        shadowAlpha: num(e, 'shadowAlpha', 0.7),
-      });
-    } else {
-      filter = new AdvancedBloomFilter({
-        threshold: num(e, 'threshold', 0.5),
-        bloomScale: num(e, 'bloomScale', 1),
-        brightness: num(e, 'brightness', 1),
-        blur: num(e, 'blur', 8),
-        quality: Math.max(1, Math.round(num(e, 'quality', 4))),
-      });
-    }
+    const filter = FILTERS[e.type](e);
     // The bake gives the chain its whole canvas up front (see `bake`), so no filter needs to grow it.
     filter.padding = 0;
     filter.resolution = 'inherit';
@@ -122,13 +128,7 @@ export interface InkBox {
  * would still be blended on every frame it is drawn, which a software GPU pays for in full; the box is known
  * ahead, so the bake is never read back from the GPU to find it.
  */
-export function trimmed(
-  texture: Texture,
-  ink: InkBox,
-  margin: number,
-  reach: number,
-  resolution: number,
-): Texture {
+function trimmed(texture: Texture, ink: InkBox, margin: number, reach: number, resolution: number): Texture {
   const { width, height } = texture.source;
   const snap = (v: number, round: (n: number) => number, limit: number) =>
     Math.min(limit, Math.max(0, round(v * resolution) / resolution));

@@ -5,7 +5,7 @@ import { displayFontWidth } from '../../shell/fontWidths';
 import { fetchBytes } from '../loading/fetching';
 
 /** What a text is drawn in when its kind names no font, or its font could not be loaded. */
-export const DEFAULT_FONT_FAMILY = 'sans-serif';
+const DEFAULT_FONT_FAMILY = 'sans-serif';
 
 const GENERIC = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
 
@@ -39,7 +39,7 @@ export function cssFontFamily(asset: string | undefined): string {
 }
 
 /** The CSS font the renderer's text objects end up with, so measuring and drawing agree. */
-export function cssFont(style: TextStyle): string {
+function cssFont(style: TextStyle): string {
   const family = cssFontFamily(style.font);
   return `${style.italic ? 'italic' : 'normal'} normal ${style.bold ? 'bold' : 'normal'} ${style.size}px ${family}`;
 }

@@ -16,13 +16,13 @@ import {
 import type { EmitterSettings } from '../../runtime/kinds';
 import type { Emitter, ParticleWorld } from '../../runtime/particles';
 
-export const DOT_TEXTURE_SIZE = 32;
+const DOT_TEXTURE_SIZE = 32;
 
 /**
  * The picture of every dot, tinted to its colour: a soft disc with a bright core, so that a dot reads as a
  * spark rather than a speck, and additive dots glow where they overlap. A dot's size is its radius.
  */
-export const DOT_PROFILE: readonly (readonly [at: number, alpha: number])[] = [
+const DOT_PROFILE: readonly (readonly [at: number, alpha: number])[] = [
   [0, 1],
   [0.25, 1],
   [0.5, 0.5],
@@ -99,7 +99,7 @@ class CpuRun implements SparkView {
 }
 
 /** Every dot a particle object, moved, coloured and uploaded anew each frame. */
-export class CpuSparks implements Sparks {
+class CpuSparks implements Sparks {
   views: CpuRun[] = [];
   private spare: CpuRun[] = [];
   private readonly pool: Particle[] = [];

@@ -14,7 +14,7 @@ import {
 } from 'pixi.js';
 
 /** Texels on a side of the cells a tile is cut into to find where it is clear. */
-export const CELL = 8;
+const CELL = 8;
 
 /** Texels past a cell's edge that a filtered sample within the cell can read, and then some. */
 const REACH = 2;
@@ -29,7 +29,7 @@ export interface CellRun {
 
 /**
  * The cells of a `width` × `height` tile that must be drawn for it to look the same as all of it: those with
- * any texel that is not wholly clear, within one texel of their edge too (a filtered sample near a cell's
+ * any texel that is not wholly clear, within `REACH` texels of their edge too (a filtered sample near a cell's
  * edge reads its neighbour, across the tile's edge as well since the tile repeats). Cells in a row are
  * joined into runs.
  */

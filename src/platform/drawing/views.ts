@@ -54,12 +54,12 @@ export interface ViewContext {
 }
 
 /** How the instances of one type of kind are drawn: made once, then brought up to date on every frame. */
-export interface KindView<K extends KindDef> {
+interface KindView<K extends KindDef> {
   create(entry: Entry, kind: K): void;
   update(entry: Entry, kind: K): void;
 }
 
-export type DrawnKind = Exclude<KindDef, { type: 'emitter' }>;
+type DrawnKind = Exclude<KindDef, { type: 'emitter' }>;
 
 export type KindViews = { [T in DrawnKind['type']]: KindView<Extract<DrawnKind, { type: T }>> };
 

@@ -1,4 +1,5 @@
-import { loadingScreen, WIDE_WINDOW } from '../../shell/config';
+import { fitScreen, type ScreenShape } from '../../runtime/screen';
+import { loadingScreen } from '../../shell/config';
 import type { PictureFile } from './pictureFiles';
 import { loadImage } from './pictures';
 
@@ -9,7 +10,7 @@ import { loadImage } from './pictures';
  */
 export async function showLoadingScreen<T>(
   root: HTMLElement,
-  logicalWidth: number,
+  shape: ScreenShape,
   picture: PictureFile | undefined,
   work: Promise<T>,
   minSeconds: number = loadingScreen.minDuration,
@@ -25,8 +26,7 @@ export async function showLoadingScreen<T>(
         image.style.transitionDuration = `${loadingScreen.backgroundFadeInDuration}s`;
         const fitToScreen = () => {
           // The picture at its size in the game's logical pixels, the column's in a wide window.
-          const wide = window.innerWidth > window.innerHeight * WIDE_WINDOW.aspect;
-          const scale = wide ? window.innerHeight / WIDE_WINDOW.height : window.innerWidth / logicalWidth;
+          const { scale } = fitScreen(window.innerWidth, window.innerHeight, shape);
           image.style.width = `${(image.naturalWidth / picture.resolution) * scale}px`;
         };
         fitToScreen();

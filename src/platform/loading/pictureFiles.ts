@@ -29,11 +29,10 @@ export interface PictureChoice {
  * Above this many device pixels per logical pixel the 1x pictures look soft. The 2x set costs about twice
  * the bytes, so screens that show the game at about one device pixel per logical pixel keep the 1x set.
  */
-export const TWO_X_ABOVE = 1.25;
+const TWO_X_ABOVE = 1.25;
 
-/** The logical screen is 720 wide; a window wider than 3:4 shows a 720 × 960 column at its height. */
-export function deviceScale(windowWidth: number, windowHeight: number, pixelRatio: number): number {
-  const cssPerLogical = Math.min(windowWidth / 720, windowHeight > 0 ? windowHeight / 960 : Infinity);
+/** Device pixels per logical pixel, from the game's CSS pixels per logical pixel on the page (`fitScreen`). */
+export function deviceScale(cssPerLogical: number, pixelRatio: number): number {
   return (Number.isFinite(cssPerLogical) && cssPerLogical > 0 ? cssPerLogical : 1) * (pixelRatio || 1);
 }
 

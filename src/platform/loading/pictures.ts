@@ -53,6 +53,7 @@ export class PictureStore {
   private readonly sizes = new Map<string, Size>();
   /** Catalogue file → its load, settled once the picture is there or is known to be missing. */
   private readonly loads = new Map<string, Promise<void>>();
+  /** Files whose load has ended, with the picture or without it. */
   private readonly settled = new Set<string>();
 
   constructor(private readonly choice: PictureChoice) {}
@@ -71,15 +72,6 @@ export class PictureStore {
       pending.push(load);
     }
     await Promise.all(pending);
-  }
-
-  /** Whether every named picture is loaded or known to be missing. */
-  ready(names: Iterable<string>): boolean {
-    for (const name of names) {
-      const file = ATLAS_FRAMES[name] ? ATLAS_FILE : findAsset(name)?.file;
-      if (file && !this.settled.has(file)) return false;
-    }
-    return true;
   }
 
   private async fetch(name: string, file: string): Promise<void> {

@@ -8,12 +8,12 @@ import type { PictureStore } from './pictures';
  * The pictures a scene cannot be shown without. Any other picture missing leaves a gap the game plays
  * around; a round whose fruits are invisible is no round.
  */
-export const CANNOT_DO_WITHOUT: Readonly<Record<string, readonly string[]>> = {
+const CANNOT_DO_WITHOUT: Readonly<Record<string, readonly string[]>> = {
   igra: FRUITS.map((f) => f.picture),
 };
 
 /** The pictures a scene can show: its kinds', and those of the shared kinds its layout places. */
-export function scenePictures(scene: SceneDef, shared: readonly KindDef[]): string[] {
+function scenePictures(scene: SceneDef, shared: readonly KindDef[]): string[] {
   const placed = new Set(scene.layout.map((p) => p.kind));
   const kinds = [...scene.kinds, ...shared.filter((k) => placed.has(k.name))];
   const names = new Set<string>();

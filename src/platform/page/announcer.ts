@@ -12,7 +12,7 @@ export interface AnnouncedGame {
 }
 
 /** What each screen says when it comes up. */
-export const SCREEN_ANNOUNCEMENTS: Readonly<Record<string, (game: AnnouncedGame) => string>> = {
+const SCREEN_ANNOUNCEMENTS: Readonly<Record<string, (game: AnnouncedGame) => string>> = {
   menu: () => 'Menu',
   pomoc: () => 'About',
   igra: () => 'Round started. Tap the fruits before they fall past the bottom.',
@@ -21,7 +21,7 @@ export const SCREEN_ANNOUNCEMENTS: Readonly<Record<string, (game: AnnouncedGame)
 };
 
 /** The win screen's notice of a new top score: said after the result once it shows. */
-export const TOP_SCORE_NOTICE = { scene: 'zmaga', kind: 'txtTopScore' } as const;
+const TOP_SCORE_NOTICE = { scene: 'zmaga', kind: 'txtTopScore' } as const;
 
 /** What the live region says when M is pressed. */
 export const MUTE_ANNOUNCEMENTS = { muted: 'Sound off', unmuted: 'Sound on' } as const;

@@ -6,7 +6,7 @@
 import type { SceneRun } from '../../runtime/scene';
 
 /** Milliseconds of vibration per event of the round. */
-export const HAPTICS = {
+const HAPTICS = {
   hit: { counter: 'zadetki', ms: 12 },
   miss: { counter: 'zgreseni', ms: 70 },
 } as const;

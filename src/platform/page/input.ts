@@ -107,7 +107,7 @@ export class PointerTracker {
 }
 
 /** How long a press that came before the window's focus waits for it: browsers send the focus right after. */
-export const FOCUS_GAIN_MS = 500;
+const FOCUS_GAIN_MS = 500;
 
 /** A copy of what a pointer event said, kept while the window is still gaining the focus. */
 function copyOf(e: PointerLike): PointerLike {

@@ -12,7 +12,7 @@ export interface KeyActions {
 }
 
 /** Each key and what it does; a key held down repeats nothing. */
-export const KEYS: Readonly<Record<string, (actions: KeyActions) => void>> = {
+const KEYS: Readonly<Record<string, (actions: KeyActions) => void>> = {
   m: (a) => a.toggleMute(),
   Escape: (a) => a.pause(),
   p: (a) => (a.paused ? a.resume() : a.pause()),

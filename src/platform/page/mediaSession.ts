@@ -9,7 +9,7 @@ export interface MediaActions {
   readonly paused: boolean;
 }
 
-export const MEDIA_METADATA = {
+const MEDIA_METADATA = {
   title: 'Bramblix',
   artwork: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

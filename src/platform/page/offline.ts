@@ -11,12 +11,12 @@ import { registerSW } from 'virtual:pwa-register';
 import { readTestOptions } from './testMode';
 
 /** How often an open game asks the server for a new build. */
-export const UPDATE_CHECK_MINUTES = 60;
+const UPDATE_CHECK_MINUTES = 60;
 /**
  * Being shown again asks too, but not more often than this: a player who flips between apps would otherwise
  * fetch the worker's script on every return.
  */
-export const SHOWN_CHECK_MINUTES = 10;
+const SHOWN_CHECK_MINUTES = 10;
 /** How often a waiting build, or a page already under a new one, looks for the moment it may act. */
 const TAKE_OVER_POLL_SECONDS = 1;
 

@@ -1,7 +1,7 @@
 import { STORAGE_PREFIX, type StorageLike, TEST_STORAGE_PREFIX } from '../../shell/storage';
 
 /** The player's mute, in an item of its own beside the top score: `bramblix:muted`, "1" or "0". */
-export const MUTED_ITEM = 'muted';
+const MUTED_ITEM = 'muted';
 
 /** What the page keeps of the player's choices; storage that is missing or throws only forgets them. */
 export interface Settings {

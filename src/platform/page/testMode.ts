@@ -60,12 +60,12 @@ export interface BrowserHarness extends GameReadings {
   pixi(): Drawn;
 }
 
-export interface Drawn {
+interface Drawn {
   renderer: Renderer;
   stage: Container;
 }
 
-export interface DrawingPaths {
+interface DrawingPaths {
   sparks: 'gpu' | 'cpu';
   starTiles: number;
 }

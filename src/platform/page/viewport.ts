@@ -1,5 +1,7 @@
+import { fitScreen, type ScreenShape } from '../../runtime/screen';
+
 /** CSS pixels the system keeps for itself on each side: a notch, a status bar, a home indicator. */
-export interface Insets {
+interface Insets {
   top: number;
   right: number;
   bottom: number;
@@ -38,12 +40,6 @@ export interface GameScreen {
  */
 export const MAX_TEXELS_PER_LOGICAL = 2;
 
-/** A window wider than `aspect` shows the game as a column `height` logical pixels tall. */
-export interface WideWindow {
-  aspect: number;
-  height: number;
-}
-
 const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 const positive = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
@@ -54,8 +50,7 @@ const positive = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
  */
 export function computeScreen(
   size: WindowSize,
-  logicalWidth: number,
-  wide: WideWindow,
+  shape: ScreenShape,
   maxTexels: number = MAX_TEXELS_PER_LOGICAL,
 ): GameScreen {
   const insets = size.insets ?? NO_INSETS;
@@ -63,8 +58,7 @@ export function computeScreen(
   const left = positive(insets.left);
   const areaWidth = Math.max(1, size.width - left - positive(insets.right));
   const areaHeight = Math.max(1, size.height - top - positive(insets.bottom));
-  const width = areaWidth > areaHeight * wide.aspect ? (areaHeight * logicalWidth) / wide.height : areaWidth;
-  const scale = width / logicalWidth;
+  const { width, scale } = fitScreen(areaWidth, areaHeight, shape);
   const pixelRatio = size.pixelRatio > 0 ? size.pixelRatio : 1;
   return {
     left: left + (areaWidth - width) / 2,
@@ -86,15 +80,14 @@ export class Viewport {
   screen: GameScreen;
 
   constructor(
-    private readonly logicalWidth: number,
-    private readonly wide: WideWindow,
+    private readonly shape: ScreenShape,
     size: WindowSize,
   ) {
-    this.screen = computeScreen(size, logicalWidth, wide);
+    this.screen = computeScreen(size, shape);
   }
 
   update(size: WindowSize): GameScreen {
-    this.screen = computeScreen(size, this.logicalWidth, this.wide);
+    this.screen = computeScreen(size, this.shape);
     return this.screen;
   }
 

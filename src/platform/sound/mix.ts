@@ -46,7 +46,7 @@ const EFFECTS: Limiter = { threshold: -4.5, ratio: 20, release: 0.08 };
  * power 0.6. The trim after the compressor divides it out again, so what the compressor does not limit
  * plays at the level it was mastered for.
  */
-export function makeUpGain({ threshold, ratio }: Limiter): number {
+function makeUpGain({ threshold, ratio }: Limiter): number {
   const fullScaleOut = threshold + -threshold / ratio;
   return (1 / 10 ** (fullScaleOut / 20)) ** 0.6;
 }

@@ -4,7 +4,7 @@
  * The compressed forms every song and jingle ships in, with the type a browser is asked about. Vorbis is the
  * smaller; Safari decodes it only from 18.4, and MP3 everywhere.
  */
-export const COMPRESSED_FORMATS = [
+const COMPRESSED_FORMATS = [
   { extension: 'ogg', type: 'audio/ogg; codecs="vorbis"' },
   { extension: 'mp3', type: 'audio/mpeg' },
 ] as const;

@@ -5,7 +5,7 @@ import { FADE_SECONDS, fadeTo } from './mix';
  * Web Audio stretches a buffer only so far before it turns to noise or fails; the sizzle asks for 100, and
  * 4 times the normal speed is as high as any rate goes here.
  */
-export const MAX_RATE = 4;
+const MAX_RATE = 4;
 const MIN_RATE = 0.25;
 /**
  * An MP3 without a gapless header decodes with the encoder's and the decoder's delay in front (576 + 529

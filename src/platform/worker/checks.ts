@@ -31,7 +31,7 @@ export async function matchesIntegrity(bytes: ArrayBuffer, integrity: string | u
 }
 
 /** A body that is not as long as its Content-Length says was cut off, or padded, on the way. */
-export function lengthAsStated(response: Response, length: number): boolean {
+function lengthAsStated(response: Response, length: number): boolean {
   const stated = response.headers.get('content-length');
   return stated === null || Number(stated) === length;
 }

@@ -1,46 +1,46 @@
 import { bevel, effects, glow, RED } from '../../effects/effects';
 import type { PictureKind } from '../../runtime/kinds';
 
+/** A top speed set as the fruit is created: `BASE_SPEED` × `level`, so new fruits fall faster as hits mount. */
+const LEVEL = 'level';
+
 export interface Fruit {
   /** The value of `Sadje` that creates this kind. */
   number: number;
   kind: string;
   picture: string;
-  /** Falling speed the layout gives, px/s. */
-  maxFallingSpeed: number;
-  /** Whether a new fruit's speed is set to 300 × `level`; the bonus fruit keeps its own. */
+  /** Its top falling speed: `LEVEL`'s, or a fixed one in px/s. */
+  maxFallingSpeed: typeof LEVEL | number;
+  /** Whether its speed follows `level`; the bonus fruit keeps its own. */
   speedsUp: boolean;
-  /** The third point of the collision shape; the first two are (0, 0) and (173, 0). */
-  third: readonly [number, number];
 }
+
+const fruit = (number: number, kind: string, maxFallingSpeed: Fruit['maxFallingSpeed']): Fruit => ({
+  number,
+  kind,
+  picture: `${number}.png`,
+  maxFallingSpeed,
+  speedsUp: maxFallingSpeed === LEVEL,
+});
 
 /** The fifteen fruit kinds. Kind 3 is the bonus fruit. */
 export const FRUITS: readonly Fruit[] = [
-  { number: 1, kind: 'prvi', picture: '1.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 2, kind: 'drugi', picture: '2.png', maxFallingSpeed: 300, speedsUp: true, third: [0, 0] },
-  { number: 3, kind: 'tretji', picture: '3.png', maxFallingSpeed: 1000, speedsUp: false, third: [3.5, 0] },
-  { number: 4, kind: 'cetrti', picture: '4.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 5, kind: 'peti', picture: '5.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 6, kind: 'sesti', picture: '6.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 7, kind: 'sedmi', picture: '7.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 8, kind: 'osmi', picture: '8.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 9, kind: 'deveti', picture: '9.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 10, kind: 'deseti', picture: '10.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 11, kind: 'enajsti', picture: '11.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 12, kind: 'dvanajsti', picture: '12.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  { number: 13, kind: 'trinajsti', picture: '13.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
-  {
-    number: 14,
-    kind: 'stirinajsti',
-    picture: '14.png',
-    maxFallingSpeed: 300,
-    speedsUp: true,
-    third: [173, 0],
-  },
-  { number: 15, kind: 'petnajsti', picture: '15.png', maxFallingSpeed: 300, speedsUp: true, third: [173, 0] },
+  fruit(1, 'prvi', LEVEL),
+  fruit(2, 'drugi', LEVEL),
+  fruit(3, 'tretji', 1000),
+  fruit(4, 'cetrti', LEVEL),
+  fruit(5, 'peti', LEVEL),
+  fruit(6, 'sesti', LEVEL),
+  fruit(7, 'sedmi', LEVEL),
+  fruit(8, 'osmi', LEVEL),
+  fruit(9, 'deveti', LEVEL),
+  fruit(10, 'deseti', LEVEL),
+  fruit(11, 'enajsti', LEVEL),
+  fruit(12, 'dvanajsti', LEVEL),
+  fruit(13, 'trinajsti', LEVEL),
+  fruit(14, 'stirinajsti', LEVEL),
+  fruit(15, 'petnajsti', LEVEL),
 ];
-
-export const BONUS_FRUIT = FRUITS.find((f) => !f.speedsUp) as Fruit;
 
 /** Everything that falls accelerates at this rate, px/s². */
 export const GRAVITY = 1000;
@@ -55,20 +55,20 @@ export const SPAWN_MARGIN = 180;
 export const SPAWN_Y = -300;
 
 /**
- * The collision shape is the picture's top edge, not its outline: a fruit touches the strip below the
- * screen only once all of it has left the screen, and can be caught until then.
+ * The collision shape is the picture's top edge, as wide as the picture, not its outline: a fruit touches
+ * the strip below the screen only once all of it has left the screen, and can be caught until then. A fruit
+ * that speeds up is given its speed by the rule that creates it, in the same action, before it ever moves.
  */
 export function fruitKind(fruit: Fruit): PictureKind {
   return {
     type: 'picture',
     name: fruit.kind,
     image: fruit.picture,
-    collision: [
-      { x: 0, y: 0 },
-      { x: 173, y: 0 },
-      { x: fruit.third[0], y: fruit.third[1] },
-    ],
-    falling: { gravity: GRAVITY, maxFallingSpeed: fruit.maxFallingSpeed },
+    collision: 'topEdge',
+    falling: {
+      gravity: GRAVITY,
+      maxFallingSpeed: fruit.maxFallingSpeed === LEVEL ? BASE_SPEED : fruit.maxFallingSpeed,
+    },
     effects: effects(glow(RED), bevel),
   };
 }

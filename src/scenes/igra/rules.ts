@@ -38,11 +38,11 @@ import {
   timerAtLeast,
 } from '../../runtime/conditions';
 import type { FrameRule } from '../../runtime/rules';
+import { ROUND_SONGS, type SoundAsset } from '../../shell/assets';
 import { BASE_SPEED, FRUITS, type Fruit, SPAWN_MARGIN, SPAWN_Y } from './fruits';
 
 /** The round's music channel. */
 const SONG_CHANNEL = 1;
-const SONGS = 10;
 const CLOCK_SECONDS = 90;
 /** Below this many seconds left the clock goes away, so the end of the song stays a surprise. */
 const CLOCK_HIDDEN_BELOW = 15;
@@ -71,7 +71,7 @@ const roundStart: FrameRule = {
     showMisses,
     showHits,
     showPoints,
-    setSceneNumber('pesem', randomInt(1, SONGS)),
+    setSceneNumber('pesem', randomInt(1, ROUND_SONGS.length)),
     setSceneNumber('IgralniCas', CLOCK_SECONDS),
   ],
 };
@@ -95,9 +95,9 @@ const speedRamp = (hits: number): FrameRule => ({
   actions: [addToSceneNumber('level', SPEED_STEP)],
 });
 
-const songStart = (song: number): FrameRule => ({
-  conditions: [compare(sceneNumber('pesem'), '=', song), once()],
-  actions: [playOnChannel(SONG_CHANNEL, `${song}.ogg`, { volume: 30 })],
+const songStart = (file: SoundAsset, index: number): FrameRule => ({
+  conditions: [compare(sceneNumber('pesem'), '=', index + 1), once()],
+  actions: [playOnChannel(SONG_CHANNEL, file, { volume: 30 })],
 });
 
 const fruitRoll: FrameRule = {
@@ -130,6 +130,7 @@ const hold = (fruit: Fruit): FrameRule => ({
   actions: [
     addToCounter('Tocke', 1),
     create('cvrcanje', pointerX, pointerY),
+    // As fast as the player goes (4 times the normal speed in the browser): the sizzle is written for it.
     playSound('cvrcanje', { volume: 25, rate: 100 }),
   ],
 });
@@ -202,15 +203,13 @@ const warning: FrameRule = {
 
 const backdropScroll: FrameRule = { conditions: [], actions: [scrollTextureY('IgraOzadje', BACKDROP_DRIFT)] };
 
-const songNumbers = Array.from({ length: SONGS }, (_, i) => i + 1);
-
 /** The rules of a round, run top to bottom every frame; their order is part of the game. */
 export const rules: readonly FrameRule[] = [
   roundStart,
   clockTick,
   clockHidden,
   ...SPEED_STEPS.map(speedRamp),
-  ...songNumbers.map(songStart),
+  ...ROUND_SONGS.map(songStart),
   fruitRoll,
   bonusReroll,
   ...FRUITS.map(spawn),

@@ -16,7 +16,7 @@ import {
   whiteGlow,
 } from '../../shell/elements';
 
-export const HELP_TEXT = [
+const HELP_TEXT = [
   'Tap all the fruits that appear and survive until the end of the song (only 90 seconds).',
   "If you're a true hero, you can keep your finger on the fruit longer and earn more points!",
   'Good luck!',

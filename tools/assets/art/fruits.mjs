@@ -7,7 +7,7 @@ import { framedSvg, linear, radial } from '../lib/svg.mjs';
 // fruit and is the only golden one. The game draws a glow and bevel around
 // the opaque shape, so every drawing keeps a few pixels of empty margin.
 
-export const FRUIT_WIDTH = 173;
+const FRUIT_WIDTH = 173;
 
 const INK = 3.5;
 
@@ -677,13 +677,11 @@ const DRAWINGS = [
   coconut,
 ];
 
-export const FRUIT_NAMES = DRAWINGS.map((f) => f.name);
-
 // The drawing of fruit `index` (1-based) as defs and body, so icons can reuse it.
 /**
  * @param {number} index
  */
-export function fruitParts(index, prefix = `f${index}-`) {
+function fruitParts(index, prefix = `f${index}-`) {
   return DRAWINGS[index - 1](prefix);
 }
 

@@ -2,12 +2,16 @@
 import { measureSvg, radial, renderSvg, svgDocument } from '../lib/svg.mjs';
 import { apeHead } from './ape.mjs';
 
-const ANDROID = [36, 48, 72, 96, 144, 192];
-const IOS = [20, 29, 40, 50, 57, 58, 60, 72, 76, 80, 87, 100, 114, 120, 144, 152, 167, 180, 1024];
-const DESKTOP = [512];
+// Only the icons something names: the web app manifest (vite.config.ts) and
+// the page's tab and home-screen links (index.html).
+const MANIFEST = [36, 48, 72, 96, 144, 192, 512];
+const APPLE_TOUCH = 180;
 
-// iOS rejects icons with transparency and rounds the corners itself, so any
-// size it uses is a full opaque square; the others get our own rounded tile.
+// iOS rejects icons with transparency and rounds the corners itself, so the
+// sizes it may use (72 and 144 too, which older iPads took) are full opaque
+// squares; the others get our own rounded tile.
+const SQUARE = [72, 144, APPLE_TOUCH];
+
 /**
  * @param {number} size
  * @param {{ rounded: boolean, artShare: number }} look
@@ -38,12 +42,11 @@ function iconSvg(size, { rounded, artShare }) {
 }
 
 export function buildIcons() {
-  const ios = new Set(IOS);
-  const sizes = [...new Set([...ANDROID, ...IOS, ...DESKTOP])].sort((a, b) => a - b);
+  const sizes = [...MANIFEST, APPLE_TOUCH].sort((a, b) => a - b);
   /** @type {[string, Uint8Array][]} */
   const out = sizes.map((size) => [
     `icons/icon-${size}.png`,
-    renderSvg(iconSvg(size, { rounded: !ios.has(size), artShare: 0.8 })),
+    renderSvg(iconSvg(size, { rounded: !SQUARE.includes(size), artShare: 0.8 })),
   ]);
   // maskable: full bleed, the head well inside the central 80 % circle
   out.push(['icons/icon-maskable-512.png', renderSvg(iconSvg(512, { rounded: false, artShare: 0.6 }))]);

@@ -9,7 +9,7 @@ import { buildIcons } from './icons.mjs';
 import { blueTile, spaceTile } from './tiles.mjs';
 
 // The falling pictures share one sheet: one file to fetch, one texture to bind.
-export const ATLAS = 'fruits';
+const ATLAS = 'fruits';
 const ATLAS_WIDTH = 900;
 // Clear 1x pixels between two pictures of the sheet.
 const ATLAS_GAP = 2;
@@ -30,7 +30,7 @@ function vector(svg) {
  * to this box and its effects' reach, instead of reading the bake back from the GPU to find it.
  * @param {{ width: number, height: number, data: Uint8Array }[]} images the same picture at 1x, 2x, …
  */
-export function inkBox(images) {
+function inkBox(images) {
   const base = images[0]?.width ?? 1;
   let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
   for (const { width, height, data } of images) {

@@ -50,7 +50,7 @@ import { createRandom } from '../lib/random.mjs';
 // (a motif moved to the next chord) a matter of adding a number.
 
 /** @type {Record<string, number[]>} */
-export const MODES = {
+const MODES = {
   major: [0, 2, 4, 5, 7, 9, 11],
   minor: [0, 2, 3, 5, 7, 8, 10],
   dorian: [0, 2, 3, 5, 7, 9, 10],
@@ -63,7 +63,7 @@ export const MODES = {
  * @param {number[]} scale
  * @param {number} degree
  */
-export function degreeToSemitone(scale, degree) {
+function degreeToSemitone(scale, degree) {
   const octave = Math.floor(degree / 7);
   return octave * 12 + scale[((degree % 7) + 7) % 7];
 }
@@ -89,7 +89,7 @@ function nearestChordTone(degree, chordRoot, sevenths, direction = -1) {
 
 // Grooves: X loud, x normal, o ghost. One string per drum, one char per step.
 /** @type {Record<string, Record<string, string>>} */
-export const GROOVES = {
+const GROOVES = {
   four: {
     kick: 'X...X...X...X...',
     clap: '....x.......x...',
@@ -419,7 +419,7 @@ function chordDegrees(root, sevenths) {
 /**
  * @param {number} blockCount
  */
-export function planBlocks(blockCount) {
+function planBlocks(blockCount) {
   const core = blockCount - 2;
   const seq = [];
   const head = ['A1', 'A2', 'B1', 'B2', 'A1', 'A2'];

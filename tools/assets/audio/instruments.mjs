@@ -15,7 +15,7 @@ import { createFilter, oscSample, SAMPLE_RATE } from '../lib/dsp.mjs';
  * @property {number} [drive]
  */
 /** @type {Record<string, Preset>} */
-export const PRESETS = {
+const PRESETS = {
   // square-ish chip lead, vibrato creeping in on long notes
   chip: {
     osc: [{ shape: 'pulse', width: 0.25, gain: 0.8 }],

@@ -22,7 +22,7 @@ const DRUM_GAIN = {
 const ROOMY_DRUMS = new Set(['snare', 'clap', 'tomHigh', 'tomMid', 'tomLow', 'rim']);
 
 // Songs sit at -3 dBFS peak; the game's music volume takes them further down.
-export const SONG_PEAK = 10 ** (-3 / 20);
+const SONG_PEAK = 10 ** (-3 / 20);
 
 // Mixes the events into one mono buffer of `length` samples. With `loopLength`
 // everything that rings past the loop point is folded back onto the start, so

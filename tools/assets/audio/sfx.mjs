@@ -51,7 +51,6 @@ function klik() {
 // while a finger rests on a fruit, so it is written a quarter as fast and
 // two octaves down: a soft hiss bed falling in pitch, and fat pops scattered
 // over it that turn into the spits and crackles of frying once sped up.
-export const SIZZLE_RATE = 4;
 function cvrcanje() {
   const random = createRandom('sfx cvrcanje');
   const noise = brownNoise(random);

@@ -6,7 +6,7 @@ import { mixEvents } from './mixer.mjs';
 /** @typedef {import('./composer.mjs').Song} Song */
 
 // A round lasts as long as its song, so every song is exactly this long.
-export const SONG_SECONDS = 90;
+const SONG_SECONDS = 90;
 // the last chord rings for the rest
 const MUSIC_SECONDS = 87.4;
 

@@ -77,7 +77,7 @@ export function createFilter() {
 /**
  * @param {number} cutoff
  */
-export function onePole(cutoff) {
+function onePole(cutoff) {
   const a = Math.exp((-2 * Math.PI * cutoff) / SAMPLE_RATE);
   let y = 0;
   return (/** @type {number} */ x) => {
@@ -117,7 +117,7 @@ export function brownNoise(random) {
 }
 
 /** @param {ArrayLike<number>} buffer */
-export function peak(buffer) {
+function peak(buffer) {
   let p = 0;
   for (let i = 0; i < buffer.length; i++) p = Math.max(p, Math.abs(buffer[i]));
   return p;

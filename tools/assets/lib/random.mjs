@@ -5,7 +5,7 @@
 /**
  * @param {string} text
  */
-export function hashString(text) {
+function hashString(text) {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

@@ -3,9 +3,7 @@ import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
 
 const require = createRequire(import.meta.url);
-export const DISPLAY_FONT = require.resolve(
-  '@expo-google-fonts/lilita-one/400Regular/LilitaOne_400Regular.ttf',
-);
+const DISPLAY_FONT = require.resolve('@expo-google-fonts/lilita-one/400Regular/LilitaOne_400Regular.ttf');
 
 // Pictures are SVG strings rendered by resvg. System fonts stay out so the
 // output does not depend on what the machine has installed.
@@ -57,9 +55,6 @@ export const linear = (
   { x1 = 0, y1 = 0, x2 = 0, y2 = 1, units = 'objectBoundingBox' } = {},
 ) =>
   `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" gradientUnits="${units}">${stopsToSvg(stops)}</linearGradient>`;
-
-/** @param {Uint8Array} png */
-export const dataUri = (png) => `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
 
 /** @typedef {{ origin?: number, span?: number }} Probe Where `measureSvg` looks for the drawing. */
 
