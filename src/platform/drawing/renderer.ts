@@ -22,7 +22,18 @@ const RUNS_PER_LAYER = 1 << 16;
 
 const NONE: readonly Entry[] = [];
 
-const byKey = (a: SparkView, b: SparkView) => a.key - b.key;
+/**
+ * In place and stable, as the rings come nearly in order from one frame to the next; a library sort would
+ * copy the list on every frame.
+ */
+function sortByKey(views: SparkView[]): void {
+  for (let k = 1; k < views.length; k++) {
+    const view = views[k] as SparkView;
+    let j = k - 1;
+    for (; j >= 0 && (views[j] as SparkView).key > view.key; j--) views[j + 1] = views[j] as SparkView;
+    views[j + 1] = view;
+  }
+}
 
 export interface SceneRendererOptions {
   /** Off, every kind is drawn as its plain picture or text: the baseline the benchmarks measure against. */
@@ -169,13 +180,13 @@ export class SceneRenderer implements ViewContext {
     this.logicalHeight = game.logicalHeight;
     const stamp = ++this.stamp;
     const emitters = this.emitterInstances;
-    emitters.length = 0;
+    let live = 0;
     // Indexed: a hold keeps hundreds of emitters in the list, walked on every frame.
     const instances = run.instances;
     for (let k = 0; k < instances.length; k++) {
       const instance = instances[k] as Instance;
       if (instance.kind.type === 'emitter') {
-        emitters.push(instance);
+        emitters[live++] = instance;
         continue;
       }
       let entry = this.entries.get(instance.id);
@@ -191,6 +202,7 @@ export class SceneRenderer implements ViewContext {
       entry.seen = stamp;
       this.update(entry);
     }
+    keepLength(emitters, live);
     for (const entry of this.entries.values()) {
       if (entry.seen !== stamp) this.remove(entry);
     }
@@ -272,8 +284,7 @@ export class SceneRenderer implements ViewContext {
    */
   private findRuns(emitters: readonly Instance[]): void {
     const { emitters: runEmitters, keys } = this.runs;
-    runEmitters.length = 0;
-    keys.length = 0;
+    let n = 0;
     const layers = this.run?.def.layers ?? [];
     for (let k = 0; k < emitters.length; k++) {
       const instance = emitters[k] as Instance;
@@ -287,43 +298,54 @@ export class SceneRenderer implements ViewContext {
         if (compare((list[mid] as Entry).instance, instance) < 0) low = mid + 1;
         else high = mid;
       }
-      runEmitters.push(instance.emitter);
-      keys.push(layer * RUNS_PER_LAYER + low);
+      runEmitters[n] = instance.emitter;
+      keys[n++] = layer * RUNS_PER_LAYER + low;
     }
+    keepLength(runEmitters, n);
+    keepLength(keys, n);
   }
 
   /** Each layer's objects in order, the dots of each run at its gap; the layer is rebuilt only on a change. */
   private placeViews(): void {
     const views = this.placedViews;
-    views.length = 0;
-    for (const view of this.sparks.views) views.push(view);
-    views.sort(byKey);
+    const sparkViews = this.sparks.views;
+    for (let k = 0; k < sparkViews.length; k++) views[k] = sparkViews[k] as SparkView;
+    keepLength(views, sparkViews.length);
+    sortByKey(views);
     const wanted = this.wanted;
     let v = 0;
     let index = 0;
     for (const [name, layer] of this.layers) {
-      wanted.length = 0;
+      let w = 0;
       const list = this.sorted.get(name) ?? NONE;
       const n = list.length;
       const base = index * RUNS_PER_LAYER;
       for (let gap = 0; gap <= n; gap++) {
         while (v < views.length && (views[v] as SparkView).key <= base + gap) {
-          if ((views[v] as SparkView).key === base + gap) wanted.push((views[v] as SparkView).view);
+          if ((views[v] as SparkView).key === base + gap) wanted[w++] = (views[v] as SparkView).view;
           v++;
         }
-        if (gap < n) wanted.push((list[gap] as Entry).object);
+        if (gap < n) wanted[w++] = (list[gap] as Entry).object;
       }
       index++;
       const children = layer.children;
-      let same = children.length === wanted.length;
-      for (let k = 0; same && k < wanted.length; k++) same = children[k] === wanted[k];
+      let same = children.length === w;
+      for (let k = 0; same && k < w; k++) same = children[k] === wanted[k];
       if (same) continue;
       layer.removeChildren();
-      for (const object of wanted) layer.addChild(object);
+      for (let k = 0; k < w; k++) layer.addChild(wanted[k] as Container);
     }
     // A run whose key no layer has, as of a layer list that changed, is drawn nowhere.
     for (; v < views.length; v++) (views[v] as SparkView).view.removeFromParent();
   }
+}
+
+/**
+ * Cuts a list refilled in place on every frame to its first `n`. Emptied to nought, V8 drops the list's store
+ * and grows a new one as it is filled again: garbage of every frame, for lists of hundreds of emitters.
+ */
+function keepLength(list: unknown[], n: number): void {
+  if (list.length !== n) list.length = n;
 }
 
 /** Below zero when `a` draws below `b` in their layer: a lower z-order, or an equal one and an earlier creation. */
