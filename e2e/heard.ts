@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
 import type { Page } from '@playwright/test';
+import { integratedLoudness } from '../tools/loudness.mjs';
 
 /** What the recorder leaves in the page. */
 interface Heard {
@@ -271,31 +271,5 @@ export function typicalStep(samples: Float32Array): number {
 }
 
 /** Integrated loudness (EBU R128) of two interleaved channels, by ffmpeg's meter. */
-export function loudness(samples: Float32Array, sampleRate: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const args = [
-      '-nostats',
-      '-hide_banner',
-      '-f',
-      'f32le',
-      '-ar',
-      `${sampleRate}`,
-      '-ac',
-      '2',
-      '-i',
-      'pipe:0',
-    ];
-    const meter = spawn('ffmpeg', [...args, '-af', 'ebur128', '-f', 'null', '-']);
-    let stderr = '';
-    meter.stderr.on('data', (chunk) => {
-      stderr += chunk;
-    });
-    meter.on('error', reject);
-    meter.on('close', () => {
-      const match = /I:\s+(-?[\d.]+) LUFS/.exec(stderr.slice(stderr.lastIndexOf('Integrated loudness')));
-      if (match) resolve(Number(match[1]));
-      else reject(new Error('no loudness'));
-    });
-    meter.stdin.end(Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
-  });
-}
+export const loudness = (samples: Float32Array, sampleRate: number): Promise<number> =>
+  integratedLoudness(samples, sampleRate, 2);

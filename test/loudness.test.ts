@@ -1,7 +1,8 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { integratedLoudness } from '../tools/loudness.mjs';
 
 const dir = join(import.meta.dirname, '..', 'assets');
 const run = promisify(execFile);
@@ -29,23 +30,7 @@ async function heardLoudness(file: string, volume: number, rate: number): Promis
 const RATE = 44100;
 
 /** Integrated loudness of mono samples at 44.1 kHz, as the same meter reads it. */
-function loudness(samples: Float32Array): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const args = ['-nostats', '-hide_banner', '-f', 'f32le', '-ar', `${RATE}`, '-ac', '1', '-i', 'pipe:0'];
-    const meter = spawn('ffmpeg', [...args, '-af', 'ebur128', '-f', 'null', '-']);
-    let stderr = '';
-    meter.stderr.on('data', (chunk) => {
-      stderr += chunk;
-    });
-    meter.on('error', reject);
-    meter.on('close', () => {
-      const match = /I:\s+(-?[\d.]+) LUFS/.exec(stderr.slice(stderr.lastIndexOf('Integrated loudness')));
-      if (match) resolve(Number(match[1]));
-      else reject(new Error('no loudness'));
-    });
-    meter.stdin.end(Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
-  });
-}
+const loudness = (samples: Float32Array): Promise<number> => integratedLoudness(samples, RATE, 1);
 
 /** A file's samples, mono at 44.1 kHz. */
 async function samplesOf(file: string): Promise<Float32Array> {
