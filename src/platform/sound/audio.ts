@@ -2,7 +2,7 @@ import type { AudioService, PlayOptions } from '../../runtime/services';
 import { FIRST_SCREEN_EFFECTS, JINGLES, LOOP_SECONDS, SOUND_EFFECTS } from '../../shell/assets';
 import { MISSING_SONG_SECONDS } from '../../shell/config';
 import { SoundLoader, URGENCY } from './loader';
-import { FADE_SECONDS, fadeStart, Mix } from './mix';
+import { FADE_SECONDS, Mix } from './mix';
 import { Song } from './song';
 import { VoicePool } from './voices';
 
@@ -159,7 +159,7 @@ export class WebAudio implements AudioService {
       marker.onended = () => {
         if (this.held && holds === this.holds) c.suspend().catch(() => {});
       };
-      marker.start(fadeStart(c) + FADE_SECONDS);
+      marker.start(c.currentTime + FADE_SECONDS);
     } catch {
       c.suspend().catch(() => {});
     }

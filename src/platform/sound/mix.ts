@@ -14,14 +14,6 @@ export const FADE_SECONDS = 0.015;
  * the fade leave 2 % of the level, and the sound is then cut well under any audible step.
  */
 const FADE_TIME_CONSTANT = FADE_SECONDS / 4;
-/**
- * How far ahead of the audio clock, as a script reads it, a fade is set. That reading trails the audio
- * thread, by more on a busy machine, and a fade set in the past starts part of the way down: a step.
- */
-const FADE_LEAD = 0.01;
-
-/** When a fade asked for now begins on the audio clock. */
-export const fadeStart = (context: BaseAudioContext): number => context.currentTime + FADE_LEAD;
 
 /** Moves a level to `level` without a step, starting at audio-clock time `at`. */
 export function fadeTo(param: AudioParam, level: number, at: number): void {
@@ -92,7 +84,7 @@ export class Mix {
 
   /** Takes the whole mix to silence (0) or back to full (1), without a step. */
   fade(level: number): void {
-    fadeTo(this.fader.gain, level, fadeStart(this.context));
+    fadeTo(this.fader.gain, level, this.context.currentTime);
   }
 
   /** Starts the mix at a level at once: after a suspended context resumes, the fade-in starts from 0. */

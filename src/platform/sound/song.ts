@@ -1,5 +1,5 @@
 import type { PlayOptions } from '../../runtime/services';
-import { FADE_SECONDS, fadeStart, fadeTo } from './mix';
+import { FADE_SECONDS, fadeTo } from './mix';
 import { clampRate, gainOf, startVoice, stopVoice, type Voice } from './voice';
 
 /** The audio clock's slack when telling whether a song has played to its end. */
@@ -129,7 +129,7 @@ export class Song {
     if (!voice) return;
     const now = voice.source.context.currentTime;
     voice.source.playbackRate.value = 0;
-    fadeTo(voice.gain.gain, 0, fadeStart(voice.source.context));
+    fadeTo(voice.gain.gain, 0, now);
     // A song cut short for a test has its stop on the clock; the last stop asked for is the one kept.
     if (!this.options.loop) voice.source.stop(now + HELD_STOP);
   }
@@ -147,7 +147,7 @@ export class Song {
     if (!voice) return;
     const now = voice.source.context.currentTime;
     voice.source.playbackRate.value = clampRate(this.options.rate);
-    fadeTo(voice.gain.gain, gainOf(this.options.volume), fadeStart(voice.source.context));
+    fadeTo(voice.gain.gain, gainOf(this.options.volume), now);
     if (this.options.loop) return;
     if (cutShort) fadeTo(voice.gain.gain, 0, Math.max(now, this.endsAt - FADE_SECONDS));
     voice.source.stop(cutShort ? this.endsAt : now + HELD_STOP);

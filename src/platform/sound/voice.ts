@@ -1,5 +1,5 @@
 import type { PlayOptions } from '../../runtime/services';
-import { FADE_SECONDS, fadeStart, fadeTo } from './mix';
+import { FADE_SECONDS, fadeTo } from './mix';
 
 /**
  * Web Audio stretches a buffer only so far before it turns to noise or fails; the sizzle asks for 100, and
@@ -68,15 +68,15 @@ export function startVoice(
 export function stopVoice(voice: Voice): void {
   const { source, gain } = voice;
   source.onended = null;
-  const at = fadeStart(source.context);
+  const now = source.context.currentTime;
   try {
     // One started by the same frame that stops it is let go unheard, as if never started: the button's
     // tap that also leaves the screen is not heard over the stop.
     if (voice.fresh) {
       source.stop();
     } else {
-      fadeTo(gain.gain, 0, at);
-      source.stop(at + FADE_SECONDS);
+      fadeTo(gain.gain, 0, now);
+      source.stop(now + FADE_SECONDS);
     }
   } catch {
     // Already stopped, or never started.
