@@ -21,6 +21,9 @@ export default defineConfig<{ engine: Engine }>({
   outputDir: './test-results',
   fullyParallel: true,
   workers: 4,
+  // CI shares its machine: a browser test that loses a race to the load gets one more try there, and the
+  // report names it flaky rather than passing it quietly.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [

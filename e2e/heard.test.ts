@@ -10,7 +10,7 @@ import {
   stretch,
   typicalStep,
 } from './heard';
-import { recordStarts, started, waitForStart } from './soundLog';
+import { recordStarts, started, startFrames, waitForStart } from './soundLog';
 
 // The recorder's worklet comes from a blob, which the page's own policy would refuse.
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, bypassCSP: true });
@@ -65,6 +65,9 @@ async function hold(page: Page, kinds: number, fps: number, seconds: number): Pr
   );
 }
 
+/** The round's songs, as the sound log names their files. */
+const ROUND_SONG = /^(?:[1-9]|10)\.(?:ogg|mp3)$/;
+
 /** How long after a stop, a pause or a resume a click is looked for: any fade is long over by then. */
 const AROUND_SECONDS = 0.06;
 
@@ -83,7 +86,10 @@ async function clickAround(
   await act();
   await page.waitForTimeout(AROUND_SECONDS * 1000 + 100);
   const end = await recordedEnd(page);
-  const to = Math.min(at + Math.round(song.sampleRate * AROUND_SECONDS), end);
+  // A song that begins meanwhile (the round's own, when it was fetched ahead) opens on a beat of its own:
+  // what is looked at ends where it begins.
+  const next = (await startFrames(page)).find((s) => ROUND_SONG.test(s.file) && s.frame > at)?.frame;
+  const to = Math.min(at + Math.round(song.sampleRate * AROUND_SECONDS), end, next ?? end);
   const silence = clock === 'stops' ? { silentAfter: end } : clock === 'starts' ? { silentBefore: at } : {};
   return (await clickIn(page, at - 128, to + 128, song.lag, silence)) / typicalStep(song.heard);
 }

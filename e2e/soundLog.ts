@@ -15,9 +15,14 @@ interface Started {
  * `audioContexts`.
  */
 export function recordStarts(noOgg: boolean) {
-  const w = window as unknown as { started: Started[]; audioContexts: AudioContext[] };
+  const w = window as unknown as {
+    started: Started[];
+    startFrames: { file: string; frame: number }[];
+    audioContexts: AudioContext[];
+  };
   w.audioContexts = [];
   w.started = [];
+  w.startFrames = [];
   const byLength = new Map<number, string>();
   const fetchBefore = window.fetch.bind(window);
   window.fetch = async (input, init) => {
@@ -63,7 +68,12 @@ export function recordStarts(noOgg: boolean) {
     const file = this.buffer ? fileOf.get(this.buffer) : undefined;
     const context = this.context as AudioContext;
     if (!w.audioContexts.includes(context)) w.audioContexts.push(context);
-    if (file) w.started.push({ file, rate: this.playbackRate.value, loop: this.loop });
+    // Where it starts on the audio clock, in sample frames: the recordings are read in the same frames.
+    const frame = Math.round(Math.max(args[0] ?? 0, context.currentTime) * context.sampleRate);
+    if (file) {
+      w.started.push({ file, rate: this.playbackRate.value, loop: this.loop });
+      w.startFrames.push({ file, frame });
+    }
     return startBefore.apply(this, args);
   };
   const playBefore = HTMLMediaElement.prototype.play;
@@ -73,10 +83,12 @@ export function recordStarts(noOgg: boolean) {
   };
 }
 
+/** Where each buffer source that started starts on the audio clock, in sample frames, as recordings count. */
+export const startFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { startFrames: { file: string; frame: number }[] }).startFrames);
+
 export const started = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { started: { file: string; rate: number; loop: boolean }[] }).started,
-  );
+  page.evaluate(() => (window as unknown as { started: Started[] }).started);
 
 /**
  * Waits until a file matching `pattern` has started, and gives what started. Unless the page runs its own
