@@ -37,8 +37,9 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, u
 const CPU_THROTTLING = 4;
 /** A task longer than this blocks the page, by what it takes beyond it. */
 const LONG_TASK_MS = 50;
-/** The game's server, the anchors' server. */
-const PORTS = { game: 4460, bare: 4461 };
+/** The game's server, the anchors' server; `BENCH_PORT` moves both, for a second run on the same machine. */
+const BENCH_PORT = Number(process.env.BENCH_PORT) || 4460;
+const PORTS = { game: BENCH_PORT, bare: BENCH_PORT + 1 };
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
