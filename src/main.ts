@@ -10,7 +10,7 @@ import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { SceneRenderer } from './platform/drawing/renderer';
 import { assetUrl, fileUrl } from './platform/loading/assetUrls';
 import { CODE_LOAD_SECONDS, shortenDeadlines, within } from './platform/loading/fetching';
-import { showLoadingScreen } from './platform/loading/loading';
+import { firstPaint, showLoadingScreen } from './platform/loading/loading';
 import {
   choosePictures,
   deviceScale,
@@ -65,6 +65,22 @@ const START_BUTTON = { scene: 'menu', kind: 'txtStartGame' } as const;
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
 
+/** How long start-up work may hold the page before it pauses: under the 50 ms of a long task. */
+const SLICE_SECONDS = 0.03;
+
+/**
+ * `pause`, but only once the work since the last one has held the page for `seconds`: steps that a quick
+ * device runs in a few milliseconds go on together, and a slow one still pauses after each.
+ */
+function pauseAfter(seconds: number, pause: () => Promise<void>): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < seconds * 1000) return;
+    await pause();
+    since = performance.now();
+  };
+}
+
 /** What the page has before anything is drawn. */
 interface Services {
   viewport: Viewport;
@@ -78,6 +94,11 @@ interface Services {
   settings: Settings;
   reducedMotion: () => boolean;
   startScene: string;
+  /**
+   * The first screen's pictures and font, asked for before anything else is made: on a slow line they are
+   * what its first frame waits for longest, and the renderer is made while they arrive.
+   */
+  firstFiles: Promise<unknown>;
 }
 
 /** The game on screen, and whether it still runs: a lost context or Quit stops it for good. */
@@ -99,18 +120,27 @@ async function createServices(): Promise<Services> {
   // Which picture files this page fetches is settled once, from what it decodes and how dense its screen is.
   const choice = await choosePictures(deviceScale(first.scale, window.devicePixelRatio || 1));
   const pictures = new PictureStore(choice);
+  const preparation = new ScenePreparation(project, pictures);
+  const startScene = test?.scene ?? (project.scenes[0]?.name as string);
+  const fontUrl = assetUrl(FONT_ASSET);
+  const firstFiles = Promise.all([
+    // Before the first scene shows, only its own pictures; the others load behind it.
+    pictures.load(preparation.picturesOf(startScene)),
+    fontUrl ? loadFont(FONT_ASSET, fontUrl) : false,
+  ]);
   const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
   return {
     viewport,
     choice,
     pictures,
-    preparation: new ScenePreparation(project, pictures),
+    preparation,
     webAudio,
     life: new PageLife(webAudio),
     storage: createBrowserStorage(test !== undefined),
     settings: createSettings(localStorageOrNothing(), test !== undefined),
     reducedMotion: watchReducedMotion(),
-    startScene: test?.scene ?? (project.scenes[0]?.name as string),
+    startScene,
+    firstFiles,
   };
 }
 
@@ -142,15 +172,10 @@ async function showFirstScreen(services: Services): Promise<Playing> {
   const { viewport, choice, pictures, preparation, webAudio, storage, settings, reducedMotion, startScene } =
     services;
   const first = viewport.screen;
-  const loadingRoot =
-    document.getElementById('loading') ?? document.body.appendChild(document.createElement('div'));
-  const fontUrl = assetUrl(FONT_ASSET);
-  const loaded = Promise.all([
-    createRenderer(services),
-    // Before the first scene shows, only its own pictures; the others load behind it.
-    pictures.load(preparation.picturesOf(startScene)),
-    fontUrl ? loadFont(FONT_ASSET, fontUrl) : false,
-  ]);
+  const markup = document.getElementById('loading');
+  const loadingRoot = markup ?? document.body.appendChild(document.createElement('div'));
+  const made = createRenderer(services);
+  const pause = pauseAfter(SLICE_SECONDS, () => wait(0.02));
   let prepared = () => {};
   const bakes = new Promise<void>((resolve) => {
     prepared = resolve;
@@ -162,9 +187,18 @@ async function showFirstScreen(services: Services): Promise<Playing> {
     apeFile ? pictureFile(apeFile, choice) : undefined,
     bakes,
     test ? 0 : undefined,
+    // The page's own markup has shown the loading screen since its first paint.
+    markup ? firstPaint() : undefined,
   );
-  const [renderer] = await loaded;
+  const renderer = await made;
   const canvas = renderer.canvas as HTMLCanvasElement;
+  const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true, plain: test?.plain });
+  view.setViewport(first);
+  const firstScene = project.scenes.find((s) => s.name === startScene);
+  await Promise.all([
+    firstScene ? view.warm([...firstScene.kinds, ...project.sharedKinds], pause) : undefined,
+    services.firstFiles,
+  ]);
 
   let game: Game | undefined;
   const audio: AudioService = testHarness
@@ -217,12 +251,9 @@ async function showFirstScreen(services: Services): Promise<Playing> {
       window: { width: first.areaWidth, height: first.areaHeight },
     },
   );
-  const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true, plain: test?.plain });
-  view.setViewport(first);
-  // Once the loading screen's picture has faded in, the first scene's bakes run behind it, with pauses
-  // that leave the page free to paint.
-  await wait(loadingScreen.backgroundFadeInDuration);
-  await view.prepare(game, () => wait(0.02));
+  // The first scene's bakes run at once, with pauses that leave the page free to paint: the picture's fade
+  // is the compositor's, and waiting for it would only put off the first frame.
+  await view.prepare(game, pause);
   preparation.markReady(startScene);
   prepared();
   await screen;

@@ -6,6 +6,7 @@ import {
   type Renderer,
   RendererType,
   RenderTexture,
+  Sprite,
   Texture,
 } from 'pixi.js';
 import { AdvancedBloomFilter, BevelFilter, GlowFilter } from 'pixi-filters';
@@ -176,6 +177,15 @@ export class EffectBaker {
     }
     this.cache.clear();
     this.generation++;
+  }
+
+  /**
+   * Bakes one texel through the effect list and throws it away: on a software GPU a first bake spends most
+   * of its time compiling the filters' programs, which this lets happen before the content is there.
+   */
+  warm(effects: readonly EffectDef[]): void {
+    if (effects.length === 0 || this.renderer.type !== RendererType.WEBGL) return;
+    this.bake(effects, 1, 1, new Sprite(Texture.WHITE), undefined).texture.destroy(true);
   }
 
   /**

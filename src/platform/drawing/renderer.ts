@@ -4,6 +4,9 @@ import {
   type Renderer,
   RendererType,
   RenderTexture,
+  Sprite,
+  Texture,
+  TilingSprite,
   type WebGLRenderer,
 } from 'pixi.js';
 import type { Game } from '../../runtime/game';
@@ -124,6 +127,45 @@ export class SceneRenderer implements ViewContext {
     const target = RenderTexture.create({ width: 1, height: 1 });
     this.renderer.render({ container: this.stage, target });
     target.destroy(true);
+  }
+
+  /**
+   * Compiles what the kinds are drawn and baked with while their pictures and font are still on the way: on
+   * a software GPU the first draw and the first bake of each effect list spend most of their time compiling,
+   * which then overlaps the download instead of following it. One program at a time, with `pause` between.
+   */
+  async warm(kinds: readonly KindDef[], pause: () => Promise<void>): Promise<void> {
+    // The renderer has just been made, itself a long step.
+    await pause();
+    const chains = new Set<string>();
+    for (const kind of kinds) {
+      if (!this.baked(kind) || !kind.effects) continue;
+      const chain = JSON.stringify(kind.effects);
+      if (chains.has(chain)) continue;
+      chains.add(chain);
+      await this.drawable(pause);
+      this.baker.warm(kind.effects);
+      await pause();
+    }
+    await this.drawable(pause);
+    const holder = new Group();
+    holder.addChild(new Sprite(Texture.WHITE));
+    // A tile of its own for the star tile, whose sampler it sets to repeat.
+    const tile = RenderTexture.create({ width: 1, height: 1 });
+    if (kinds.some((k) => k.type === 'tiled')) {
+      if (this.plain || this.renderer.type !== RendererType.WEBGL) {
+        holder.addChild(new TilingSprite({ texture: Texture.WHITE, width: 1, height: 1 }));
+      } else {
+        const star = new StarTile(tile, [{ x: 0, y: 0, width: 1, height: 1 }]);
+        star.place(0, 0, 1, 1, 0, 0);
+        holder.addChild(star);
+      }
+    }
+    const target = RenderTexture.create({ width: 1, height: 1 });
+    this.renderer.render({ container: holder, target });
+    target.destroy(true);
+    holder.destroy({ children: true });
+    tile.destroy(true);
   }
 
   /**

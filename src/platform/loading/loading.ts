@@ -4,9 +4,19 @@ import type { PictureFile } from './pictureFiles';
 import { loadImage } from './pictures';
 
 /**
+ * When the page was first painted, on the clock of `performance.now()`; undefined where the browser does not
+ * say. A black screen is no content, so only the first paint itself tells.
+ */
+export function firstPaint(): number | undefined {
+  const [paint] = performance.getEntriesByName?.('first-paint') ?? [];
+  return paint && paint.startTime <= performance.now() ? paint.startTime : undefined;
+}
+
+/**
  * The black loading screen with the ape (`picture`, the file chosen for its asset) fading in, shown for at
- * least its minimum time while `work` runs. No progress bar. Resolves with what `work` gave once the screen
- * is gone.
+ * least its minimum time while `work` runs, counted from `shownAt` where the screen was on the page before
+ * this was called (the page's markup holds it), else from now. No progress bar. Resolves with what `work`
+ * gave once the screen is gone.
  */
 export async function showLoadingScreen<T>(
   root: HTMLElement,
@@ -14,8 +24,9 @@ export async function showLoadingScreen<T>(
   picture: PictureFile | undefined,
   work: Promise<T>,
   minSeconds: number = loadingScreen.minDuration,
+  shownAt?: number,
 ): Promise<T> {
-  const started = performance.now();
+  const started = Math.min(shownAt ?? Number.POSITIVE_INFINITY, performance.now());
   root.style.background = `#${loadingScreen.backgroundColor.toString(16).padStart(6, '0')}`;
   if (picture) {
     // The same load the picture store makes for the ape: one request, and a stalled one is given up on.
@@ -40,8 +51,9 @@ export async function showLoadingScreen<T>(
     );
   }
   const result = await work;
-  const left = minSeconds * 1000 - (performance.now() - started);
-  if (left > 0) await new Promise((r) => setTimeout(r, left));
+  const left = () => minSeconds * 1000 - (performance.now() - started);
+  // A timer may fire a fraction of a millisecond early: the screen stays until its time is truly up.
+  while (left() > 0) await new Promise((r) => setTimeout(r, Math.ceil(left())));
   root.remove();
   return result;
 }
