@@ -30,3 +30,31 @@ test('the black loading screen with the ape gives way to the first scene', async
   const isBlack = (c: Rgb) => c.r + c.g + c.b < 30;
   await expect.poll(async () => (await Shot.take(page)).count(0, 0, 720, 1280, isBlack)).toBeLessThan(1000);
 });
+
+test('the loading screen stays its 1.5 s from its first paint, before the script has run', async ({ page }) => {
+  // A slow line: the page late, its script later still, so the screen is up long before any script runs.
+  const late = (ms: number) => (route: import('@playwright/test').Route) =>
+    setTimeout(() => void route.continue(), ms);
+  await page.route(/\/(\?.*)?$/, late(1200));
+  await page.route(/\/build\/index-[^/]*\.js$/, late(300));
+  await page.addInitScript(() => {
+    const seen = window as { loadingGone?: number };
+    new MutationObserver(() => {
+      if (document.body && !document.getElementById('loading')) seen.loadingGone ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('./');
+  await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 15_000 });
+  const { paint, gone, entry } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+    gone: (window as { loadingGone?: number }).loadingGone ?? Number.NaN,
+    entry:
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
+        /\/build\/index-[^/]*\.js$/.test(r.name),
+      )?.responseEnd ?? Number.NaN,
+  }));
+  // The page painted its black screen well before its script arrived, and the screen stayed 1.5 s from then.
+  expect(paint).toBeGreaterThan(1200);
+  expect(entry).toBeGreaterThan(paint);
+  expect(gone - paint).toBeGreaterThanOrEqual(1500);
+});
