@@ -706,7 +706,10 @@ export class GpuSparks implements Sparks {
     }
     const since = this.seenBirths;
     const { serial, owner } = world;
-    for (let i = 0; i < world.count; i++) {
+    // Drawn after each update, as a page is, the new dots are the last ones; after several, they may lie
+    // anywhere the deaths since moved them to.
+    const newborns = world.births - since;
+    for (let i = newborns === world.bornLast ? world.count - newborns : 0; i < world.count; i++) {
       if ((serial[i] as number) < since) continue;
       const ring = this.ringOf.get(owner[i] as Emitter);
       if (!ring) continue;
