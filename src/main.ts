@@ -5,9 +5,10 @@
  */
 
 import { autoDetectRenderer, type Renderer } from 'pixi.js';
-import { leanCanvas } from './platform/drawing/context';
+import { leanCanvas, limitBatchTextures } from './platform/drawing/context';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { SceneRenderer } from './platform/drawing/renderer';
+import { installShaderSync } from './platform/drawing/shaderSync';
 import { assetUrl, fileUrl } from './platform/loading/assetUrls';
 import { CODE_LOAD_SECONDS, shortenDeadlines, within } from './platform/loading/fetching';
 import { firstPaint, showLoadingScreen } from './platform/loading/loading';
@@ -144,10 +145,11 @@ async function createServices(): Promise<Services> {
   };
 }
 
-function createRenderer(services: Services): Promise<Renderer> {
+async function createRenderer(services: Services): Promise<Renderer> {
   const first = services.viewport.screen;
   const antialias = config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile);
-  return within(
+  installShaderSync();
+  const renderer = await within(
     autoDetectRenderer({
       preference: 'webgl',
       canvas: leanCanvas(antialias),
@@ -162,6 +164,8 @@ function createRenderer(services: Services): Promise<Renderer> {
     CODE_LOAD_SECONDS,
     'the renderer did not load',
   );
+  limitBatchTextures(renderer);
+  return renderer;
 }
 
 /**
