@@ -31,7 +31,9 @@ test('the black loading screen with the ape gives way to the first scene', async
   await expect.poll(async () => (await Shot.take(page)).count(0, 0, 720, 1280, isBlack)).toBeLessThan(1000);
 });
 
-test('the loading screen stays its 1.5 s from its first paint, before the script has run', async ({ page }) => {
+test('the loading screen stays its 1.5 s from its first paint, before the script has run', async ({
+  page,
+}) => {
   // A slow line: the page late, its script later still, so the screen is up long before any script runs.
   const late = (ms: number) => (route: import('@playwright/test').Route) =>
     setTimeout(() => void route.continue(), ms);
