@@ -8,8 +8,7 @@ import { loadImage } from './pictures';
  * say. A black screen is no content, so only the first paint itself tells.
  */
 export function firstPaint(): number | undefined {
-  const [paint] = performance.getEntriesByName?.('first-paint') ?? [];
-  return paint && paint.startTime <= performance.now() ? paint.startTime : undefined;
+  return performance.getEntriesByName?.('first-paint')[0]?.startTime;
 }
 
 /**
