@@ -3,12 +3,22 @@ import { expect, type Rgb, Shot, test } from './fixtures';
 test.use({ viewport: { width: 720, height: 1280 } });
 
 test('the black loading screen with the ape gives way to the first scene', async ({ page }) => {
+  // The screen waits for the font, held back until its picture is taken: a busy machine cannot make the
+  // picture miss the screen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/font\.woff2$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   const started = Date.now();
   await page.goto('./');
   const ape = page.locator('#loading img');
   await expect(ape).toHaveClass(/shown/);
   const loading = await Shot.take(page);
-  expect(Date.now() - started).toBeLessThan(1500);
+  release();
   // Black around the picture, and the picture in the middle.
   for (const [x, y] of [
     [5, 5],
