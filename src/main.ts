@@ -66,8 +66,11 @@ const START_BUTTON = { scene: 'menu', kind: 'txtStartGame' } as const;
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
 
-/** How long start-up work may hold the page before it pauses: under the 50 ms of a long task. */
-const SLICE_SECONDS = 0.03;
+/**
+ * How long start-up work may hold the page before it pauses: a long task is one of 50 ms, and the step that
+ * follows the check may take as long again.
+ */
+const SLICE_SECONDS = 0.015;
 
 /**
  * `pause`, but only once the work since the last one has held the page for `seconds`: steps that a quick
@@ -256,7 +259,9 @@ async function showFirstScreen(services: Services): Promise<Playing> {
     },
   );
   // The first scene's bakes run at once, with pauses that leave the page free to paint: the picture's fade
-  // is the compositor's, and waiting for it would only put off the first frame.
+  // is the compositor's, and waiting for it would only put off the first frame. Making the game was a step
+  // of its own.
+  await pause();
   await view.prepare(game, pause);
   preparation.markReady(startScene);
   prepared();
