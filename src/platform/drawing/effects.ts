@@ -207,12 +207,10 @@ export class EffectBaker {
     const margin = effectMargin(effects);
     const w = Math.max(1, Math.ceil(width + 2 * margin));
     const h = Math.max(1, Math.ceil(height + 2 * margin));
-    const texture = RenderTexture.create({
-      width: w,
-      height: h,
-      resolution: this.resolution,
-      antialias: true,
-    });
+    // Not multisampled: the chain's last pass is one quad over the whole texture, so every texel it writes
+    // is covered whole and samples would change nothing, yet they would be kept beside the texture, four
+    // times its size, for as long as it is drawn.
+    const texture = RenderTexture.create({ width: w, height: h, resolution: this.resolution });
     const holder = new Container();
     content.position.set(margin, margin);
     holder.addChild(content);
