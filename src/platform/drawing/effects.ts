@@ -7,6 +7,7 @@ import {
   RendererType,
   RenderTexture,
   Texture,
+  TexturePool,
 } from 'pixi.js';
 import { AdvancedBloomFilter, BevelFilter, GlowFilter } from 'pixi-filters';
 import { parseColor } from '../../effects/effects';
@@ -221,6 +222,9 @@ export class EffectBaker {
     this.renderer.render({ container: holder, target: texture, clear: true, clearColor: [0, 0, 0, 0] });
     for (const filter of holder.filters) filter.destroy();
     holder.destroy({ children: true });
+    // The filters' passes leave their scratch textures in PixiJS's pool, idle until the next bake, which
+    // may never come: a screen's worth of them held on the GPU. The next bake makes its own.
+    TexturePool.clear(true);
     return {
       texture: ink ? trimmed(texture, ink, margin, lightReach(effects), this.resolution) : texture,
       margin,
