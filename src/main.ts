@@ -217,7 +217,11 @@ async function showFirstScreen(services: Services): Promise<Playing> {
       window: { width: first.areaWidth, height: first.areaHeight },
     },
   );
-  const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true, plain: test?.plain });
+  const view = new SceneRenderer(renderer, pictures, {
+    effects: test?.effects ?? true,
+    plain: test?.plain,
+    picturesOf: (name) => preparation.picturesOf(name),
+  });
   view.setViewport(first);
   // Once the loading screen's picture has faded in, the first scene's bakes run behind it, with pauses
   // that leave the page free to paint.

@@ -43,6 +43,11 @@ export interface SceneRendererOptions {
    * the faster drawing must match.
    */
   plain?: boolean;
+  /**
+   * The pictures a scene can show. Given, only the running scene's pictures are kept on the GPU: the others
+   * are taken off it as another scene comes, their images kept to send them again when theirs comes back.
+   */
+  picturesOf?: (scene: string) => readonly string[];
 }
 
 /**
@@ -74,6 +79,9 @@ export class SceneRenderer implements ViewContext {
   private readonly effects: boolean;
   private readonly views: KindViews;
   private readonly pictureView: PictureView;
+  private readonly picturesOf: ((scene: string) => readonly string[]) | undefined;
+  /** The scene whose pictures are the ones on the GPU. */
+  private resident: SceneRun | undefined;
 
   constructor(
     readonly renderer: Renderer,
@@ -82,6 +90,7 @@ export class SceneRenderer implements ViewContext {
   ) {
     this.effects = options.effects ?? true;
     this.plain = options.plain ?? false;
+    this.picturesOf = options.picturesOf;
     this.baker = new EffectBaker(renderer);
     this.sparks = createSparks(renderer, createDotTexture(), { cpu: this.plain });
     this.pictureView = new PictureView(this);
@@ -137,12 +146,20 @@ export class SceneRenderer implements ViewContext {
       this.pictureView.make(kind).object.destroy();
       await pause();
     }
+    // The bakes sent those kinds' pictures to the GPU; until their scene comes they need not be there.
+    if (this.resident) this.keepResident(this.resident);
   }
 
   /** Draws the game's running scene, or keeps the last picture while a new scene has not run a frame. */
   draw(game: Game): void {
     const run = game.scene;
-    if (run.frame === 0 || this.lost) return;
+    if (this.lost) return;
+    if (run.frame === 0) {
+      // The frame between two scenes draws nothing: the new one's pictures go to the GPU in it, so its
+      // first frame does not wait on them.
+      if (run !== this.resident) this.keepResident(run);
+      return;
+    }
     this.sync(game);
     this.renderer.render({ container: this.stage });
   }
@@ -212,7 +229,24 @@ export class SceneRenderer implements ViewContext {
     this.placeViews();
   }
 
+  /**
+   * Only the pictures `run` can show are kept on the GPU: every other one is taken off it, keeping its
+   * image, and those of `run` that were taken off are sent again. A picture drawn while off the GPU, by a
+   * bake ahead or after a lost context, is sent again by PixiJS as it is drawn, never drawn blank.
+   */
+  private keepResident(run: SceneRun): void {
+    this.resident = run;
+    if (!this.picturesOf || this.renderer.type !== RendererType.WEBGL) return;
+    const kept = this.pictures.sources(this.picturesOf(run.def.name));
+    const textures = (this.renderer as WebGLRenderer).texture;
+    for (const source of this.pictures.sources()) {
+      if (kept.has(source)) textures.initSource(source);
+      else source.unload();
+    }
+  }
+
   private enterScene(run: SceneRun): void {
+    if (run !== this.resident) this.keepResident(run);
     for (const entry of this.entries.values()) this.remove(entry);
     for (const view of this.sparks.views) view.view.removeFromParent();
     this.stage.removeChildren();
