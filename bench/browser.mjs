@@ -23,6 +23,12 @@ const TIMED_FRAMES = 90;
 const HOLD_TIMED_FRAMES = 60;
 /** Frames counted for the calls and uploads of a frame, and for the heap a frame grows by. */
 const SAMPLE_FRAMES = 60;
+/**
+ * Frames every page draws, untimed, before its heap is read: ten seconds of play. The heap a frame grows by
+ * is mostly numbers boxed by code the engine has not optimised yet, which a player's page runs for its
+ * first seconds only.
+ */
+const HEAP_WARM_FRAMES = 600;
 /** Frames each page draws before the other takes its turn. */
 const CHUNK = 10;
 /** A 10 s hold at 60 fps, as the logic benchmark holds: these frames run undrawn, then the timed ones. */
@@ -457,30 +463,35 @@ function copyScene() {
   const walk = (node) => {
     if (!node.visible) return;
     const attributes = node.geometry?.attributes;
-    if (node.particleChildren || node.geometry?.topology === 'point-list' || attributes?.aFlight) {
-      // A ring of birth records is copied as the GPU draws it: its live dots at its own time. Dots drawn
-      // any other way are copied from the particle world as a whole, where the first of their views is.
+    const ring = node.ring;
+    if (node.particleChildren || ring) {
+      // A ring of birth records is copied as the GPU draws it: the live dots of the slots it draws, in their
+      // order, at its own time. Dots drawn any other way are copied from the particle world as a whole,
+      // where the first of their views is.
       dotViews++;
-      const texture = texels(node.texture.source);
+      const texture = texels((ring ? ring.look.dot : node.texture).source);
       if (!node.renderable) return;
-      const uniforms = node.shader?.resources?.sparkUniforms?.uniforms;
-      const data = attributes?.aFlight?.buffer?.data;
-      if (data && uniforms) {
-        const words = new Uint32Array(data.buffer, data.byteOffset, data.length);
-        const order = node.geometry.indexBuffer?.data;
-        const records = [];
+      if (ring) {
+        const { data, words, oldest, span, capacity } = ring;
+        const uniforms = ring.look.uniforms.uniforms;
         const time = uniforms.uTime;
-        for (let k = 0; k < node.geometry.indexCount; k++) {
-          const o = (order ? order[k] : k) * 11;
+        const records = [];
+        for (let k = 0; k < span; k++) {
+          const o = ((oldest + k) % capacity) * 11;
           const age = time - data[o + 6];
           if (!(age >= 0 && age < data[o + 7])) continue;
           for (let j = 0; j < 8; j++) records.push(data[o + j]);
           records.push(words[o + 8], words[o + 9], data[o + 10]);
         }
-        const pixelsPerUnit = uniforms.uPixelsPerUnit ?? stage.scale.x * renderer.resolution;
         items.push({
           kind: 'dots',
-          dots: { count: records.length / 11, time, records, texture, pixelsPerUnit },
+          dots: {
+            count: records.length / 11,
+            time,
+            records,
+            texture,
+            pixelsPerUnit: uniforms.uPixelsPerUnit,
+          },
         });
       } else if (!items.some((i) => i.kind === 'dots')) {
         items.push({ kind: 'dots', dots: worldDots(texture) });
@@ -666,6 +677,11 @@ function countFrames(n) {
   return { frames, gpu: gl.gpuBytes() };
 }
 
+/** Runs in a page: draws `n` frames, untimed. */
+function drawFrames(n) {
+  for (let i = 0; i < n; i++) window.benchFrame();
+}
+
 /** Runs in a page: the JavaScript heap each of `n` drawn frames grows by. */
 function heapGrowth(n) {
   const grown = [];
@@ -823,6 +839,7 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
     result.ms[mode] = timed.ms[k + 1];
     result.cpuMs[mode] = timed.cpuMs[k + 1];
   });
+  for (const page of [holding, ...anchors]) await page.evaluate(drawFrames, HEAP_WARM_FRAMES);
   result.heap.game = median(await holding.evaluate(heapGrowth, SAMPLE_FRAMES));
   for (const [k, mode] of modes.entries())
     result.heap[mode] = median(await anchors[k].evaluate(heapGrowth, SAMPLE_FRAMES));
@@ -1244,7 +1261,7 @@ const FIGURES = [
     async (m) => {
       const h = await m.hold();
       return {
-        name: "memory, hold: the JavaScript heap's growth over a drawn hold frame (Chromium, median of 60)",
+        name: `memory, hold: the JavaScript heap's growth over a drawn hold frame, after ${HEAP_WARM_FRAMES} drawn frames (Chromium, median of ${SAMPLE_FRAMES})`,
         value: Math.round(h.heap.game),
         goal: 4000,
         sceneAnchorBytes: Math.round(h.heap.scene),

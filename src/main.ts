@@ -5,7 +5,7 @@
  */
 
 import { autoDetectRenderer, type Renderer } from 'pixi.js';
-import { leanCanvas } from './platform/drawing/context';
+import { leanCanvas, limitBatchTextures } from './platform/drawing/context';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { SceneRenderer } from './platform/drawing/renderer';
 import { assetUrl, fileUrl } from './platform/loading/assetUrls';
@@ -114,10 +114,10 @@ async function createServices(): Promise<Services> {
   };
 }
 
-function createRenderer(services: Services): Promise<Renderer> {
+async function createRenderer(services: Services): Promise<Renderer> {
   const first = services.viewport.screen;
   const antialias = config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile);
-  return within(
+  const renderer = await within(
     autoDetectRenderer({
       preference: 'webgl',
       canvas: leanCanvas(antialias),
@@ -132,6 +132,8 @@ function createRenderer(services: Services): Promise<Renderer> {
     CODE_LOAD_SECONDS,
     'the renderer did not load',
   );
+  limitBatchTextures(renderer);
+  return renderer;
 }
 
 /**

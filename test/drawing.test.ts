@@ -44,18 +44,20 @@ describe('the cells of a tile that must be drawn', () => {
   });
 });
 
-/** Where the GPU will draw each live dot of the run `key`, read back from the records as the vertex shader reads them. */
+/**
+ * Where the GPU will draw each live dot of the run `key`, read back from the slots each ring draws as the
+ * vertex shader reads them: a live dot outside them would be missing.
+ */
 function drawnDots(sparks: GpuSparks, key: number): { x: number[]; y: number[] } {
   const out = { x: [] as number[], y: [] as number[] };
-  for (const { key: k, view } of sparks.views) {
-    if (k !== key || !view.renderable) continue;
-    const data = view.geometry.attributes.aStart?.buffer.data as Float32Array;
-    const uniforms = view.shader?.resources.sparkUniforms as { uniforms: { uTime: number } };
-    const time = uniforms.uniforms.uTime;
-    for (let slot = 0; slot < view.geometry.indexCount; slot++) {
-      const o = slot * 11;
-      // In 32 bits, as the GPU has the time.
-      const age = Math.fround(time) - (data[o + 6] as number);
+  for (const ring of sparks.views) {
+    if (ring.key !== key || !ring.view.renderable) continue;
+    const { data, oldest, span, capacity } = ring;
+    // In 32 bits, as the GPU has the time.
+    const time = Math.fround(ring.look.uniforms.uniforms.uTime);
+    for (let k = 0; k < span; k++) {
+      const o = ((oldest + k) % capacity) * 11;
+      const age = time - (data[o + 6] as number);
       if (age < 0 || age >= (data[o + 7] as number)) continue;
       out.x.push((data[o] as number) + (data[o + 2] as number) * age);
       out.y.push((data[o + 1] as number) + (data[o + 3] as number) * age);

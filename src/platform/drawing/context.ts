@@ -1,4 +1,4 @@
-import { AbstractRenderer, isWebGLSupported } from 'pixi.js';
+import { AbstractRenderer, isWebGLSupported, type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
 
 /**
  * A canvas whose WebGL context has neither a depth nor a stencil buffer, for the renderer to draw into; or
@@ -25,4 +25,24 @@ export function leanCanvas(antialias: boolean): HTMLCanvasElement | undefined {
   // loss was taken note of.
   canvas.addEventListener('webglcontextlost', (event) => event.preventDefault());
   return gl ? canvas : undefined;
+}
+
+/**
+ * The most textures one batch of pictures samples from. PixiJS's batch shader picks each fragment's texture
+ * by a chain of one test per texture it may sample, sixteen where the GPU allows them; a software GPU runs
+ * the whole chain for every fragment, which cost a hold frame a quarter of its time. A screen of the game
+ * draws from a few textures at a time, so four keep its batches as few as sixteen would.
+ */
+const BATCH_TEXTURES = 4;
+
+/** Caps the renderer's batches at `BATCH_TEXTURES`, now and whenever a new context reads the GPU's limits again. */
+export function limitBatchTextures(renderer: Renderer): void {
+  if (renderer.type !== RendererType.WEBGL) return;
+  const limits = (renderer as WebGLRenderer).limits;
+  const cap = () => {
+    limits.maxBatchableTextures = Math.min(limits.maxBatchableTextures, BATCH_TEXTURES);
+  };
+  cap();
+  // Added after the renderer's own systems, so it runs after the limits are read afresh.
+  renderer.runners.contextChange.add({ contextChange: cap });
 }

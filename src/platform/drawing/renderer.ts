@@ -61,6 +61,8 @@ export class SceneRenderer implements ViewContext {
   readonly plain: boolean;
   private run: SceneRun | undefined;
   private readonly layers = new Map<string, Group>();
+  /** The same layers in their drawing order, walked on every frame without an iterator. */
+  private readonly layerOrder: { name: string; layer: Group }[] = [];
   private readonly entries = new Map<number, Entry>();
   /** Each layer's entries in drawing order, as of the last change of order. */
   private readonly sorted = new Map<string, Entry[]>();
@@ -220,9 +222,8 @@ export class SceneRenderer implements ViewContext {
       this.update(entry);
     }
     keepLength(emitters, live);
-    for (const entry of this.entries.values()) {
-      if (entry.seen !== stamp) this.remove(entry);
-    }
+    // Without an iterator: this runs on every frame.
+    this.entries.forEach(this.removeUnseen);
     if (this.orderDirty) this.reorder();
     this.findRuns(emitters);
     this.sparks.draw(run.particles, this.runs);
@@ -245,6 +246,11 @@ export class SceneRenderer implements ViewContext {
     }
   }
 
+  /** An entry whose instance the last sync did not see: it is gone from the scene. */
+  private readonly removeUnseen = (entry: Entry): void => {
+    if (entry.seen !== this.stamp) this.remove(entry);
+  };
+
   private enterScene(run: SceneRun): void {
     if (run !== this.resident) this.keepResident(run);
     for (const entry of this.entries.values()) this.remove(entry);
@@ -252,9 +258,11 @@ export class SceneRenderer implements ViewContext {
     this.stage.removeChildren();
     for (const layer of this.layers.values()) layer.destroy();
     this.layers.clear();
+    this.layerOrder.length = 0;
     for (const name of run.def.layers) {
       const layer = new Group();
       this.layers.set(name, layer);
+      this.layerOrder.push({ name, layer });
       this.stage.addChild(layer);
     }
     this.renderer.background.color = run.def.background;
@@ -349,7 +357,9 @@ export class SceneRenderer implements ViewContext {
     const wanted = this.wanted;
     let v = 0;
     let index = 0;
-    for (const [name, layer] of this.layers) {
+    const layers = this.layerOrder;
+    for (let l = 0; l < layers.length; l++) {
+      const { name, layer } = layers[l] as { name: string; layer: Group };
       let w = 0;
       const list = this.sorted.get(name) ?? NONE;
       const n = list.length;

@@ -4,14 +4,17 @@ import {
   type Container,
   Geometry,
   GlProgram,
-  Mesh,
+  Matrix,
   Particle,
   ParticleContainer,
+  RenderContainer,
   type Renderer,
   RendererType,
   Shader,
+  State,
   Texture,
   UniformGroup,
+  type WebGLRenderer,
 } from 'pixi.js';
 import type { EmitterSettings } from '../../runtime/kinds';
 import type { Emitter, ParticleWorld } from '../../runtime/particles';
@@ -254,9 +257,29 @@ const SHRINK_AT = 0.5;
 
 const slotsFor = (live: number) => Math.ceil(Math.max(MIN_SLOTS, live * ROOM) / MIN_SLOTS) * MIN_SLOTS;
 
+/** What every ring draws with: one program, its uniforms, the dot's picture and additive blending. */
+interface RingLook {
+  readonly shader: Shader;
+  readonly uniforms: UniformGroup<{
+    uTime: { value: number; type: 'f32' };
+    uPixelsPerUnit: { value: number; type: 'f32' };
+    uTransformMatrix: { value: Matrix; type: 'mat3x3<f32>' };
+  }>;
+  readonly dot: Texture;
+  readonly state: State;
+}
+
+/** A ring's place among the display objects: drawn by the ring itself. */
+class RingView extends RenderContainer {
+  constructor(readonly ring: DotRing) {
+    super({ render: (renderer) => ring.render(renderer as WebGLRenderer) });
+  }
+}
+
 /**
- * The birth records of one run's dots in a ring, and the mesh that draws them as points. Each new dot takes
- * the next slot whose dot has died; a slot whose dot has died draws nothing until it is reused.
+ * The birth records of one run's dots in a ring, drawn as points. Each new dot takes the next slot whose dot
+ * has died; only the span of slots from the oldest live dot up to the newest is drawn, so the dead slots of
+ * the rest of the ring cost the GPU nothing.
  */
 class DotRing implements SparkView {
   key = -1;
@@ -265,7 +288,7 @@ class DotRing implements SparkView {
   /** Members seen among the live emitters on this frame, and their live dots. */
   seen = 0;
   live = 0;
-  readonly view: Mesh<Geometry, Shader>;
+  readonly view: RingView;
   readonly records: Buffer;
   readonly geometry: Geometry;
   data = new Float32Array(0);
@@ -273,13 +296,28 @@ class DotRing implements SparkView {
   capacity = 0;
   /** The next slot to look at. */
   head = 0;
-  /** Slots ever written since the ring was last laid out: those drawn. */
+  /** Slots ever written since the ring was last laid out. */
   used = 0;
+  /**
+   * The slots drawn: `span` slots from `oldest` on, round the ring, which end where the head is. Every live
+   * dot is among them: the head passes each slot before a dot is written there.
+   */
+  oldest = 0;
+  span = 0;
   /** Where this frame's writes began, and how many slots the head has passed since. */
   private dirtyFrom = 0;
   private dirtySlots = 0;
+  /** What the draw asks of the renderer, kept to be filled in rather than made on every draw. */
+  private readonly drawing: {
+    geometry: Geometry;
+    shader: Shader;
+    state: State;
+    start: number;
+    size: number;
+    skipSync: boolean;
+  };
 
-  constructor(order: Buffer, shader: Shader, dot: Texture) {
+  constructor(readonly look: RingLook) {
     this.records = new Buffer({
       data: this.data,
       usage: BufferUsage.VERTEX | BufferUsage.COPY_DST,
@@ -299,11 +337,43 @@ class DotRing implements SparkView {
         aColor2: field('unorm8x4', 36),
         aRadius: field('float32', 40),
       },
-      indexBuffer: order,
       topology: 'point-list',
     });
-    this.view = new Mesh({ geometry: this.geometry, shader, texture: dot });
-    this.view.blendMode = 'add';
+    this.drawing = {
+      geometry: this.geometry,
+      shader: look.shader,
+      state: look.state,
+      start: 0,
+      size: 0,
+      skipSync: true,
+    };
+    this.view = new RingView(this);
+  }
+
+  /**
+   * One draw of the span, or two where it runs past the ring's end. The uniforms and the dot's picture are
+   * set here rather than by the renderer's general sync, which walks every group of the shader on each draw.
+   */
+  render(renderer: WebGLRenderer): void {
+    if (this.span === 0) return;
+    const { shader, uniforms, dot } = this.look;
+    const shaders = renderer.shader;
+    shaders.bind(shader, true);
+    shaders.updateUniformGroup(renderer.globalUniforms.uniformGroup);
+    uniforms.uniforms.uTransformMatrix = this.view.groupTransform;
+    uniforms.update();
+    shaders.updateUniformGroup(uniforms);
+    // The program's one sampler reads unit 0, as a sampler does until told otherwise.
+    renderer.texture.bind(dot, 0);
+    const first = Math.min(this.span, this.capacity - this.oldest);
+    this.drawSlots(renderer, this.oldest, first);
+    if (first < this.span) this.drawSlots(renderer, 0, this.span - first);
+  }
+
+  private drawSlots(renderer: WebGLRenderer, start: number, size: number): void {
+    this.drawing.start = start;
+    this.drawing.size = size;
+    renderer.encoder.draw(this.drawing);
   }
 
   /** Empty, in `size` slots, for `begin`'s caller to write from slot 0. */
@@ -321,6 +391,8 @@ class DotRing implements SparkView {
   /** Sends the slots written since `begin` whole. */
   finish(): void {
     this.used = this.head;
+    this.oldest = 0;
+    this.span = this.head;
     if (this.head === this.capacity) this.head = 0;
     if (this.records.data !== this.data) this.records.data = this.data;
     else if (this.used > 0) this.records.update(this.used * RECORD_BYTES, 0);
@@ -339,6 +411,9 @@ class DotRing implements SparkView {
     if (this.used <= size) {
       this.data.set(old.subarray(0, this.used * RECORD_FLOATS));
       if (this.head >= size) this.head = 0;
+      // The whole ring from the head on: the next trim finds where its live dots begin.
+      this.oldest = this.head;
+      this.span = size;
     } else {
       let n = 0;
       for (let slot = 0; slot < this.used; slot++) {
@@ -349,6 +424,8 @@ class DotRing implements SparkView {
       }
       this.used = n;
       this.head = n === size ? 0 : n;
+      this.oldest = 0;
+      this.span = n;
     }
     this.capacity = size;
     this.records.data = this.data;
@@ -377,11 +454,19 @@ class DotRing implements SparkView {
     return slot;
   }
 
-  /** Sends this frame's new records: the span the head passed over, the live slots it skipped included. */
+  /**
+   * Sends this frame's new records: the span the head passed over, the live slots it skipped included. The
+   * drawn span grows by the same slots; past a whole lap it is the whole ring from the head.
+   */
   flush(): void {
     const count = Math.min(this.dirtySlots, this.capacity);
     this.dirtySlots = 0;
     if (count === 0) return;
+    this.span += count;
+    if (this.span >= this.capacity) {
+      this.span = this.capacity;
+      this.oldest = this.head;
+    }
     const start = this.dirtyFrom;
     const end = start + count;
     if (end <= this.capacity) {
@@ -390,6 +475,18 @@ class DotRing implements SparkView {
       this.records.update((this.capacity - start) * RECORD_BYTES, start * RECORD_BYTES);
       this.records.update((end - this.capacity) * RECORD_BYTES, 0);
     }
+  }
+
+  /**
+   * Drops the dead slots at the old end of the drawn span. Dots die about in the order they were born, so
+   * each slot is passed over about once a lap.
+   */
+  trim(age0: number): void {
+    while (this.span > 0 && !this.alive(this.oldest, age0)) {
+      this.oldest = this.oldest + 1 === this.capacity ? 0 : this.oldest + 1;
+      this.span--;
+    }
+    this.view.renderable = this.span > 0;
   }
 
   destroy(): void {
@@ -413,13 +510,7 @@ export class GpuSparks implements Sparks {
   views: DotRing[] = [];
   private readonly spare: DotRing[] = [];
   private readonly ringOf = new Map<Emitter, DotRing>();
-  /** Slot numbers 0, 1, 2…, shared by every ring as its drawing order. */
-  private readonly order: Buffer;
-  private readonly shader: Shader;
-  private readonly uniforms: UniformGroup<{
-    uTime: { value: number; type: 'f32' };
-    uPixelsPerUnit: { value: number; type: 'f32' };
-  }>;
+  private readonly look: RingLook;
   private readonly packedColors = new Map<EmitterSettings, Uint32Array>();
   private readonly fresh: number[] = [];
   private stageScale = 1;
@@ -430,22 +521,21 @@ export class GpuSparks implements Sparks {
   private epoch = 0;
 
   constructor(
-    private readonly dot: Texture,
+    dot: Texture,
     private readonly renderer: Renderer,
   ) {
-    this.order = new Buffer({
-      data: new Uint32Array(0),
-      usage: BufferUsage.INDEX | BufferUsage.COPY_DST,
-      label: 'spark order',
-    });
-    this.uniforms = new UniformGroup({
-      uTime: { value: 0, type: 'f32' },
-      uPixelsPerUnit: { value: 1, type: 'f32' },
-    });
-    this.shader = new Shader({
-      glProgram: GlProgram.from({ vertex, fragment, name: 'sparks' }),
-      resources: { uTexture: dot.source, uSampler: dot.source.style, sparkUniforms: this.uniforms },
-    });
+    const state = State.for2d();
+    state.blendMode = 'add';
+    this.look = {
+      shader: new Shader({ glProgram: GlProgram.from({ vertex, fragment, name: 'sparks' }), resources: {} }),
+      uniforms: new UniformGroup({
+        uTime: { value: 0, type: 'f32' },
+        uPixelsPerUnit: { value: 1, type: 'f32' },
+        uTransformMatrix: { value: new Matrix(), type: 'mat3x3<f32>' },
+      }),
+      dot,
+      state,
+    };
   }
 
   setStageScale(scale: number): void {
@@ -456,15 +546,13 @@ export class GpuSparks implements Sparks {
     if (world !== this.world || world.drops !== this.seenDrops || !this.assign(runs))
       this.layOut(world, runs);
     else if (world.births !== this.seenBirths) this.append(world);
-    const u = this.uniforms.uniforms;
-    u.uTime = world.time - this.epoch;
+    const u = this.look.uniforms.uniforms;
+    const age0 = world.time - this.epoch;
+    u.uTime = age0;
     // A point's size is in device pixels: the dot's radius through every scale on the way to the screen.
     u.uPixelsPerUnit = this.stageScale * this.renderer.resolution;
-    for (const ring of this.views) {
-      ring.geometry.indexCount = ring.used;
-      // A count of 0 would draw the whole list.
-      ring.view.renderable = ring.used > 0;
-    }
+    const rings = this.views;
+    for (let r = 0; r < rings.length; r++) (rings[r] as DotRing).trim(age0);
   }
 
   /**
@@ -472,7 +560,8 @@ export class GpuSparks implements Sparks {
    * ring now lie in different runs.
    */
   private assign(runs: DotRuns): boolean {
-    for (const ring of this.views) {
+    for (let r = 0; r < this.views.length; r++) {
+      const ring = this.views[r] as DotRing;
       ring.key = -1;
       ring.seen = 0;
       ring.live = 0;
@@ -504,7 +593,8 @@ export class GpuSparks implements Sparks {
       this.retire(ring);
       this.views.splice(r, 1);
     }
-    for (const k of fresh) {
+    for (let f = 0; f < fresh.length; f++) {
+      const k = fresh[f] as number;
       const emitter = emitters[k] as Emitter;
       const ring = this.ringFor(keys[k] as number);
       ring.members.push(emitter);
@@ -521,19 +611,20 @@ export class GpuSparks implements Sparks {
       const ring = this.views[r] as DotRing;
       if (ring.key === key) return ring;
     }
-    const ring = this.spare.pop() ?? new DotRing(this.order, this.shader, this.dot);
+    const ring = this.spare.pop() ?? new DotRing(this.look);
     ring.key = key;
     ring.begin(MIN_SLOTS);
     ring.finish();
     this.views.push(ring);
-    this.fitOrder(ring.capacity);
     return ring;
   }
 
   private prune(ring: DotRing): void {
     let j = 0;
-    for (const emitter of ring.members) {
-      if (emitter.alive) ring.members[j++] = emitter;
+    const members = ring.members;
+    for (let m = 0; m < members.length; m++) {
+      const emitter = members[m] as Emitter;
+      if (emitter.alive) members[j++] = emitter;
       else this.ringOf.delete(emitter);
     }
     ring.members.length = j;
@@ -549,17 +640,6 @@ export class GpuSparks implements Sparks {
     // A few rings kept for later runs; a busy round makes and ends runs all the time.
     if (this.spare.length < 4) this.spare.push(ring);
     else ring.destroy();
-  }
-
-  /** The shared drawing order as long as the longest ring. */
-  private fitOrder(size: number): void {
-    const order = this.order.data as Uint32Array;
-    if (order.length >= size) return;
-    let length = Math.max(order.length, 1024);
-    while (length < size) length *= 2;
-    const next = new Uint32Array(length);
-    for (let k = 0; k < length; k++) next[k] = k;
-    this.order.data = next;
   }
 
   /** Every ring afresh: one per run, the live dots of its emitters packed from slot 0. */
@@ -580,10 +660,7 @@ export class GpuSparks implements Sparks {
       const key = keys[k] as number;
       let ring = rings.find((r) => r.key === key);
       if (!ring) {
-        ring =
-          rings.find((r) => r.key === -1) ??
-          this.spare.pop() ??
-          new DotRing(this.order, this.shader, this.dot);
+        ring = rings.find((r) => r.key === -1) ?? this.spare.pop() ?? new DotRing(this.look);
         if (!rings.includes(ring)) rings.push(ring);
         ring.key = key;
       }
@@ -599,7 +676,6 @@ export class GpuSparks implements Sparks {
         rings.splice(r, 1);
       } else {
         ring.begin(slotsFor(ring.live));
-        this.fitOrder(ring.capacity);
       }
     }
     for (let i = 0; i < world.count; i++) {
@@ -614,12 +690,14 @@ export class GpuSparks implements Sparks {
    * shrunk, its live dots are packed from slot 0.
    */
   private refit(ring: DotRing, age0: number): void {
-    this.fitOrder(ring.resize(slotsFor(ring.live), age0));
+    ring.resize(slotsFor(ring.live), age0);
   }
 
   private append(world: ParticleWorld): void {
     const age0 = world.time - this.epoch;
-    for (const ring of this.views) {
+    const rings = this.views;
+    for (let r = 0; r < rings.length; r++) {
+      const ring = rings[r] as DotRing;
       if (
         ring.live > GROW_AT * ring.capacity ||
         (ring.capacity > MIN_SLOTS && ring.live < SHRINK_AT * ring.capacity)
@@ -635,7 +713,7 @@ export class GpuSparks implements Sparks {
       this.write(ring, world, i, ring.take(age0));
     }
     this.seenBirths = world.births;
-    for (const ring of this.views) ring.flush();
+    for (let r = 0; r < rings.length; r++) (rings[r] as DotRing).flush();
   }
 
   /**
@@ -674,7 +752,6 @@ export class GpuSparks implements Sparks {
 
   destroy(): void {
     for (const ring of [...this.views, ...this.spare]) ring.destroy();
-    this.shader.destroy();
-    this.order.destroy();
+    this.look.shader.destroy();
   }
 }

@@ -5,7 +5,6 @@ import {
   type Container,
   Geometry,
   GlProgram,
-  Matrix,
   Mesh,
   Shader,
   Texture,
@@ -167,8 +166,8 @@ export class StarTile extends Mesh<Geometry, Shader> {
   private readonly corners: Buffer;
   private readonly uvs: Buffer;
   private readonly used: Texture;
-  private readonly toGroup = new Matrix();
-  private readonly toTile = new Matrix();
+  /** The transform to its render group and the rectangle's size, as last sent. */
+  private readonly placed = new Float64Array(8).fill(Number.NaN);
 
   constructor(texture: Texture, runs: readonly CellRun[]) {
     const corners = new Buffer({
@@ -212,7 +211,8 @@ export class StarTile extends Mesh<Geometry, Shader> {
 
   /**
    * Shows the tile over the logical rectangle from (x0, y0) to (x1, y1) as a tiling sprite there with the
-   * tile position (`phaseX`, `phaseY`), each between 0 and the tile's size.
+   * tile position (`phaseX`, `phaseY`), each between 0 and the tile's size. Worked out in plain numbers and
+   * sent only when they change: a backdrop is placed on every frame, and most frames move only its phase.
    */
   place(x0: number, y0: number, x1: number, y1: number, phaseX: number, phaseY: number): void {
     const width = x1 - x0;
@@ -220,30 +220,77 @@ export class StarTile extends Mesh<Geometry, Shader> {
     const tw = this.texture.width || 1;
     const th = this.texture.height || 1;
     // The batcher places a sprite by its transform within its render group, whose own transform the GPU
-    // applies; the tiling sprite would sit at (x0, y0) in this one's place.
-    const g = this.toGroup.identity();
-    for (let c: Container | null = this; c && !c.isRenderGroup; c = c.parent) {
-      c.updateLocalTransform();
-      g.prepend(c.localTransform);
+    // applies; the tiling sprite would sit at (x0, y0) in this one's place. Each parent's transform is
+    // put before the ones below it, as a matrix's `prepend` does.
+    let a = 1;
+    let b = 0;
+    let c = 0;
+    let d = 1;
+    let tx = 0;
+    let ty = 0;
+    for (let node: Container | null = this; node && !node.isRenderGroup; node = node.parent) {
+      node.updateLocalTransform();
+      const m = node.localTransform;
+      const a1 = a;
+      const c1 = c;
+      const tx1 = tx;
+      a = a1 * m.a + b * m.c;
+      b = a1 * m.b + b * m.d;
+      c = c1 * m.a + d * m.c;
+      d = c1 * m.b + d * m.d;
+      tx = tx1 * m.a + ty * m.c + m.tx;
+      ty = tx1 * m.b + ty * m.d + m.ty;
     }
-    const tx = g.a * x0 + g.c * y0 + g.tx;
-    const ty = g.b * x0 + g.d * y0 + g.ty;
-    // The tile's coordinate at the rectangle's corners, as the tiling sprite works it out.
-    const t = this.toTile.set(tw / width, 0, 0, th / height, phaseX / width, phaseY / height).invert();
+    const ox = a * x0 + c * y0 + tx;
+    const oy = b * x0 + d * y0 + ty;
     const positions = this.corners.data as Float32Array;
-    const uvs = this.uvs.data as Float32Array;
-    for (let i = 0; i < 8; i += 2) {
-      const sx = CORNERS[i] as number;
-      const sy = CORNERS[i + 1] as number;
-      const lx = sx * width;
-      const ly = sy * height;
-      positions[i] = g.a * lx + g.c * ly + tx;
-      positions[i + 1] = g.d * ly + g.b * lx + ty;
-      uvs[i] = t.a * sx + t.c * sy + t.tx;
-      uvs[i + 1] = t.b * sx + t.d * sy + t.ty;
+    const placed = this.placed;
+    if (
+      placed[0] !== a ||
+      placed[1] !== b ||
+      placed[2] !== c ||
+      placed[3] !== d ||
+      placed[4] !== ox ||
+      placed[5] !== oy ||
+      placed[6] !== width ||
+      placed[7] !== height
+    ) {
+      placed[0] = a;
+      placed[1] = b;
+      placed[2] = c;
+      placed[3] = d;
+      placed[4] = ox;
+      placed[5] = oy;
+      placed[6] = width;
+      placed[7] = height;
+      for (let i = 0; i < 8; i += 2) {
+        const lx = (CORNERS[i] as number) * width;
+        const ly = (CORNERS[i + 1] as number) * height;
+        positions[i] = a * lx + c * ly + ox;
+        positions[i + 1] = d * ly + b * lx + oy;
+      }
+      this.corners.update();
     }
-    this.corners.update();
-    this.uvs.update();
+    // The tile's coordinate at the rectangle's corners, as the tiling sprite works it out: the inverse of
+    // its scale to the rectangle and its phase.
+    const sx = tw / width;
+    const sy = th / height;
+    const n = sx * sy;
+    const ua = sy / n;
+    const ud = sx / n;
+    const ux = -(sy * (phaseX / width)) / n;
+    const uy = -(sx * (phaseY / height)) / n;
+    const uvs = this.uvs.data as Float32Array;
+    let moved = false;
+    for (let i = 0; i < 8; i += 2) {
+      const u = Math.fround(ua * (CORNERS[i] as number) + ux);
+      const v = Math.fround(ud * (CORNERS[i + 1] as number) + uy);
+      if (uvs[i] === u && uvs[i + 1] === v) continue;
+      uvs[i] = u;
+      uvs[i + 1] = v;
+      moved = true;
+    }
+    if (moved) this.uvs.update();
   }
 
   /** Its geometry and cells go with it; the tile's picture stays, for the next round. */

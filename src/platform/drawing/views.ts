@@ -31,7 +31,7 @@ export interface Entry {
   resolution: number;
   /** Logical pixels a baked picture reaches past the plain one on each side; 0 when nothing is baked. */
   margin: number;
-  /** Where a baked text starts within its box: its alignment, less the room kept for its glyphs. */
+  /** Where a text starts within its box: its alignment, less the room a baked one keeps for its glyphs. */
   offsetX: number;
   seen: number;
 }
@@ -173,12 +173,15 @@ export class TextView implements KindView<TextKind> {
   update(entry: Entry, kind: TextKind): void {
     const text = entry.instance.text;
     if (text && text.layout !== entry.layout) {
-      if (text.layout.lines.join('\n') === entry.content) entry.layout = text.layout;
-      else this.refresh(entry, kind);
+      if (text.layout.lines.join('\n') === entry.content) {
+        entry.layout = text.layout;
+        if (!this.c.baked(kind))
+          entry.offsetX = alignOffset(kind, text.boxWidth ?? text.layout.width, (entry.object as Text).width);
+      } else this.refresh(entry, kind);
     }
     // A plain text is rasterised at the screen's density: a new one is drawn anew.
     if (!this.c.baked(kind) && entry.resolution !== this.c.deviceScale) this.refresh(entry, kind);
-    this.place(entry, kind);
+    this.place(entry);
   }
 
   private refresh(entry: Entry, kind: TextKind): void {
@@ -211,7 +214,10 @@ export class TextView implements KindView<TextKind> {
       entry.margin = baked.margin;
       entry.offsetX = alignOffset(kind, boxWidth, textWidth) - pad;
     } else {
-      object = createText(kind, text.layout, this.c.deviceScale);
+      const plain = createText(kind, text.layout, this.c.deviceScale);
+      // Its width is only known by measuring its bounds, which is not for every frame.
+      entry.offsetX = alignOffset(kind, boxWidth, plain.width);
+      object = plain;
       entry.margin = 0;
     }
     entry.object = object;
@@ -223,15 +229,9 @@ export class TextView implements KindView<TextKind> {
     }
   }
 
-  private place(entry: Entry, kind: TextKind): void {
+  private place(entry: Entry): void {
     const { instance, object } = entry;
-    if (this.c.baked(kind)) {
-      object.position.set(instance.x + entry.offsetX - entry.margin, instance.y - entry.margin);
-      return;
-    }
-    const text = instance.text;
-    const boxWidth = text?.boxWidth ?? text?.layout.width ?? 0;
-    object.position.set(instance.x + alignOffset(kind, boxWidth, (object as Text).width), instance.y);
+    object.position.set(instance.x + entry.offsetX - entry.margin, instance.y - entry.margin);
   }
 }
 
