@@ -17,7 +17,11 @@ test('a screen not shown has its pictures off the GPU, and they are back before 
   const steps = await page.evaluate(() => {
     const b = window.bramblix;
     if (!b) throw new Error('no game');
-    type Source = { uid: number; resource: unknown; _gpuData: Record<number, { texture: unknown } | undefined> };
+    type Source = {
+      uid: number;
+      resource: unknown;
+      _gpuData: Record<number, { texture: unknown } | undefined>;
+    };
     const { renderer, stage } = b.pixi() as unknown as {
       renderer: { uid: number };
       stage: { children: unknown[] };
