@@ -1,3 +1,6 @@
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import atlas from '../src/platform/loading/atlas.json' with { type: 'json' };
 import { expect, openGame, test } from './fixtures';
 
 // What the page keeps on the GPU: the running screen's pictures and bakes, not the other screens' pictures
@@ -81,3 +84,62 @@ test('no bake keeps a multisampled buffer beside its texture', async ({ page }) 
   await openGame(page, 'seed=1');
   expect(await page.evaluate(() => window.multisampled)).toBe(0);
 });
+
+/**
+ * The round with only its backdrop and a golden fruit's label, at a place between pixels; and whether the
+ * fruit sheet is on the GPU then.
+ */
+async function labelOnly(page: Page, query: string): Promise<{ shot: Buffer; sheetHeld: boolean }> {
+  await openGame(page, `seed=2&scene=igra${query}`);
+  const sheetHeld = await page.evaluate((sheetWidth) => {
+    const b = window.bramblix;
+    if (!b) throw new Error('no game');
+    b.frame();
+    const run = b.game.scene;
+    for (const instance of run.instances) instance.visible = instance.kind.name === 'IgraOzadje';
+    const label = run.create('bonus', 201.37, 402.61);
+    label.falling = undefined;
+    b.frame();
+    const { renderer } = b.pixi() as unknown as {
+      renderer: { texture: { managedTextures: ({ resource?: { naturalWidth?: number } } | null)[] } };
+    };
+    return renderer.texture.managedTextures.some(
+      (s) => s?.resource?.naturalWidth === sheetWidth || s?.resource?.naturalWidth === 2 * sheetWidth,
+    );
+  }, atlas.width);
+  return { shot: await page.screenshot({ clip: { x: 0, y: 150, width: 360, height: 150 } }), sheetHeld };
+}
+
+for (const phone of [
+  { name: '2×', viewport: { width: 360, height: 640 }, scale: 2 },
+  { name: '3×', viewport: { width: 390, height: 844 }, scale: 3 },
+]) {
+  test.describe(`on a ${phone.name} phone`, () => {
+    test.use({ viewport: phone.viewport, deviceScaleFactor: phone.scale });
+
+    test('with every fruit baked the sheet leaves the GPU, and the golden label drawn from its copy is the same', async ({
+      page,
+      browser,
+    }) => {
+      const copied = await labelOnly(page, '');
+      expect(copied.sheetHeld).toBe(false);
+      // Without effects every fruit is drawn from the sheet, the label too.
+      const other = await browser.newPage({ viewport: phone.viewport, deviceScaleFactor: phone.scale });
+      const fromSheet = await labelOnly(other, '&effects=off');
+      expect(fromSheet.sheetHeld).toBe(true);
+      // The same texels sampled at coordinates that part in their last bits: a level at the most.
+      const a = PNG.sync.read(copied.shot).data;
+      const b = PNG.sync.read(fromSheet.shot).data;
+      let most = 0;
+      let golden = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        for (let c = 0; c < 3; c++)
+          most = Math.max(most, Math.abs((a[i + c] as number) - (b[i + c] as number)));
+        if ((a[i] as number) > 200 && (a[i + 1] as number) > 150 && (a[i + 2] as number) < 120) golden++;
+      }
+      expect(most).toBeLessThanOrEqual(1);
+      expect(golden, 'the label is drawn').toBeGreaterThan(500);
+      await other.close();
+    });
+  });
+}

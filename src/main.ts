@@ -39,6 +39,7 @@ import { createHarness, readTestOptions } from './platform/page/testMode';
 import { measureWindow, Viewport, watchWindow } from './platform/page/viewport';
 import { WebAudio } from './platform/sound/audio';
 import { Game } from './runtime/game';
+import type { KindDef } from './runtime/kinds';
 import type { SceneName } from './runtime/names';
 import { createRandom } from './runtime/random';
 import { RecordedAudio } from './runtime/recordedAudio';
@@ -222,7 +223,7 @@ async function showFirstScreen(services: Services): Promise<Playing> {
   const view = new SceneRenderer(renderer, pictures, {
     effects: test?.effects ?? true,
     plain: test?.plain,
-    picturesOf: (name) => preparation.picturesOf(name),
+    kindsOf: (name) => preparation.kindsOf(name),
   });
   view.setViewport(first);
   // Once the loading screen's picture has faded in, the first scene's bakes run behind it, with pauses
@@ -354,13 +355,21 @@ function laterScenes(services: Services, playing: Playing): () => Promise<void> 
   const { preparation, startScene } = services;
   const later = project.scenes.map((s) => s.name).filter((name) => name !== startScene);
   later.sort((a, b) => Number(b === ROUND) - Number(a === ROUND));
+  const bake = (kinds: readonly KindDef[], pause: () => Promise<void>) =>
+    playing.view.bakeAhead(kinds, pause);
+  const pause = () => wait(0.02);
   let preparing: Promise<void> | undefined;
   return () =>
-    (preparing ??= preparation.prepareAll(
-      later,
-      (kinds, pause) => playing.view.bakeAhead(kinds, pause),
-      () => wait(0.02),
-    ));
+    (preparing ??= (async () => {
+      // First what the first scene has not shown yet, the round's fruits when it is the round: baked, their
+      // sheet can leave the GPU.
+      try {
+        await bake(preparation.kindsOf(startScene), pause);
+      } catch {
+        // Made when the scene draws it instead.
+      }
+      await preparation.prepareAll(later, bake, pause);
+    })());
 }
 
 function attachTestHarness(

@@ -44,10 +44,11 @@ export interface SceneRendererOptions {
    */
   plain?: boolean;
   /**
-   * The pictures a scene can show. Given, only the running scene's pictures are kept on the GPU: the others
-   * are taken off it as another scene comes, their images kept to send them again when theirs comes back.
+   * The kinds a scene can show. Given, only the pictures the running scene draws are kept on the GPU: the
+   * others are taken off it as another scene comes, or once baked, their images kept to send them again
+   * when they are drawn.
    */
-  picturesOf?: (scene: string) => readonly string[];
+  kindsOf?: (scene: string) => readonly KindDef[];
 }
 
 /**
@@ -81,7 +82,7 @@ export class SceneRenderer implements ViewContext {
   private readonly effects: boolean;
   private readonly views: KindViews;
   private readonly pictureView: PictureView;
-  private readonly picturesOf: ((scene: string) => readonly string[]) | undefined;
+  private readonly kindsOf: ((scene: string) => readonly KindDef[]) | undefined;
   /** The scene whose pictures are the ones on the GPU. */
   private resident: SceneRun | undefined;
 
@@ -92,7 +93,7 @@ export class SceneRenderer implements ViewContext {
   ) {
     this.effects = options.effects ?? true;
     this.plain = options.plain ?? false;
-    this.picturesOf = options.picturesOf;
+    this.kindsOf = options.kindsOf;
     this.baker = new EffectBaker(renderer);
     this.sparks = createSparks(renderer, createDotTexture(), { cpu: this.plain });
     this.pictureView = new PictureView(this);
@@ -143,12 +144,13 @@ export class SceneRenderer implements ViewContext {
    */
   async bakeAhead(kinds: readonly KindDef[], pause: () => Promise<void>): Promise<void> {
     for (const kind of kinds) {
-      if (kind.type !== 'picture' || !this.baked(kind) || !this.pictures.texture(kind.image)) continue;
+      if (kind.type !== 'picture' || !this.pictures.texture(kind.image)) continue;
+      if (!this.baked(kind) && !this.copied(kind)) continue;
       await this.drawable(pause);
       this.pictureView.make(kind).object.destroy();
       await pause();
     }
-    // The bakes sent those kinds' pictures to the GPU; until their scene comes they need not be there.
+    // The bakes sent those kinds' pictures to the GPU, where they need not stay.
     if (this.resident) this.keepResident(this.resident);
   }
 
@@ -191,6 +193,20 @@ export class SceneRenderer implements ViewContext {
     return this.effects && !!kind.effects?.length;
   }
 
+  /**
+   * Whether the kind, a picture without effects that is a frame of a sheet, is drawn from a copy of its
+   * frame: with effects, the sheet's other pictures are drawn baked, and the sheet is kept on the GPU for
+   * none of them.
+   */
+  copied(kind: KindDef): boolean {
+    if (kind.type !== 'picture' || !this.effects || this.baked(kind)) return false;
+    if (this.renderer.type !== RendererType.WEBGL) return false;
+    const texture = this.pictures.texture(kind.image);
+    if (!texture) return false;
+    const { frame, source } = texture;
+    return frame.width < source.width || frame.height < source.height;
+  }
+
   /** Brings the display objects in line with the scene's instances. */
   private sync(game: Game): void {
     const run = game.scene;
@@ -231,14 +247,22 @@ export class SceneRenderer implements ViewContext {
   }
 
   /**
-   * Only the pictures `run` can show are kept on the GPU: every other one is taken off it, keeping its
-   * image, and those of `run` that were taken off are sent again. A picture drawn while off the GPU, by a
-   * bake ahead or after a lost context, is sent again by PixiJS as it is drawn, never drawn blank.
+   * Only the pictures `run` draws are kept on the GPU: every other one is taken off it, keeping its image,
+   * and those of `run` that were taken off are sent again. A kind drawn from a bake or a copy needs its
+   * picture only until that is made. A picture drawn while off the GPU, by a bake or after a lost context,
+   * is sent again by PixiJS as it is drawn, never drawn blank.
    */
   private keepResident(run: SceneRun): void {
     this.resident = run;
-    if (!this.picturesOf || this.renderer.type !== RendererType.WEBGL) return;
-    const kept = this.pictures.sources(this.picturesOf(run.def.name));
+    if (!this.kindsOf || this.renderer.type !== RendererType.WEBGL) return;
+    const drawn: string[] = [];
+    for (const kind of this.kindsOf(run.def.name)) {
+      if (kind.type === 'tiled') drawn.push(kind.image);
+      else if (kind.type === 'picture') {
+        if (!(this.baked(kind) || this.copied(kind)) || !this.baker.has(kind)) drawn.push(kind.image);
+      }
+    }
+    const kept = this.pictures.sources(drawn);
     const textures = (this.renderer as WebGLRenderer).texture;
     for (const source of this.pictures.sources()) {
       if (kept.has(source)) textures.initSource(source);
@@ -273,7 +297,7 @@ export class SceneRenderer implements ViewContext {
   /** An entry made before the bakes were thrown away, or for another resolution, is made again. */
   private current(entry: Entry): boolean {
     const kind = entry.instance.kind;
-    if (this.baked(kind)) return entry.generation === this.baker.generation;
+    if (this.baked(kind) || this.copied(kind)) return entry.generation === this.baker.generation;
     return true;
   }
 
