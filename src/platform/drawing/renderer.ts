@@ -254,7 +254,7 @@ export class SceneRenderer implements ViewContext {
    */
   private keepResident(run: SceneRun): void {
     this.resident = run;
-    if (!this.kindsOf || this.renderer.type !== RendererType.WEBGL) return;
+    if (!this.kindsOf || this.renderer.type !== RendererType.WEBGL || this.lost) return;
     const drawn: string[] = [];
     for (const kind of this.kindsOf(run.def.name)) {
       if (kind.type === 'tiled') drawn.push(kind.image);
