@@ -839,11 +839,6 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
     result.ms[mode] = timed.ms[k + 1];
     result.cpuMs[mode] = timed.cpuMs[k + 1];
   });
-  for (const page of [holding, ...anchors]) await page.evaluate(drawFrames, HEAP_WARM_FRAMES);
-  result.heap.game = median(await holding.evaluate(heapGrowth, SAMPLE_FRAMES));
-  for (const [k, mode] of modes.entries())
-    result.heap[mode] = median(await anchors[k].evaluate(heapGrowth, SAMPLE_FRAMES));
-  for (const anchor of anchors) await anchor.close();
 
   if (slowCpu) {
     // The same hold on a CPU four times slower, as a mid-range phone's.
@@ -853,6 +848,12 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     result.slow = { cpuMs: slow.cpuMs[0], ms: slow.ms[0], frames: slow.frames, dots: slow.last.dots };
   }
+  // Last, as it draws on: the hold's frames the other figures time are those of a hold ten seconds long.
+  for (const page of [holding, ...anchors]) await page.evaluate(drawFrames, HEAP_WARM_FRAMES);
+  result.heap.game = median(await holding.evaluate(heapGrowth, SAMPLE_FRAMES));
+  for (const [k, mode] of modes.entries())
+    result.heap[mode] = median(await anchors[k].evaluate(heapGrowth, SAMPLE_FRAMES));
+  for (const anchor of anchors) await anchor.close();
   await timing.close();
   return result;
 }

@@ -8,6 +8,7 @@ import { autoDetectRenderer, type Renderer } from 'pixi.js';
 import { leanCanvas, limitBatchTextures } from './platform/drawing/context';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { SceneRenderer } from './platform/drawing/renderer';
+import { installShaderSync } from './platform/drawing/shaderSync';
 import { assetUrl, fileUrl } from './platform/loading/assetUrls';
 import { CODE_LOAD_SECONDS, shortenDeadlines, within } from './platform/loading/fetching';
 import { showLoadingScreen } from './platform/loading/loading';
@@ -118,6 +119,7 @@ async function createServices(): Promise<Services> {
 async function createRenderer(services: Services): Promise<Renderer> {
   const first = services.viewport.screen;
   const antialias = config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile);
+  installShaderSync();
   const renderer = await within(
     autoDetectRenderer({
       preference: 'webgl',

@@ -102,6 +102,8 @@ describe('dots drawn from their birth records', () => {
     const runOf = new Map<Emitter, number>();
     const seen: number[] = [];
     let worstRoom = 0;
+    /** The slots drawn, dead ones among them, over the live dots. */
+    let worstDrawn = 0;
     for (let frame = 1; frame <= 400; frame++) {
       // A hold: a spark emitter a frame for 300 frames, a burst now and then, all sparks gone at the lift.
       if (frame <= 300) emitters.push(new Emitter(cvrcanje, 100 + frame, 200));
@@ -121,7 +123,10 @@ describe('dots drawn from their birth records', () => {
       sparks.draw(world, { emitters, keys: emitters.map((e) => runOf.get(e) as number) });
       seen.push(world.count);
       const slots = sparks.views.reduce((n, r) => n + r.capacity, 0);
-      if (world.count > 4000) worstRoom = Math.max(worstRoom, slots / world.count);
+      if (world.count > 4000) {
+        worstRoom = Math.max(worstRoom, slots / world.count);
+        worstDrawn = Math.max(worstDrawn, sparks.views.reduce((n, r) => n + r.span, 0) / world.count);
+      }
       // Read back now and then, and on every frame about the changes.
       if (frame % 10 === 0 || [100, 200, 250, 301].some((f) => Math.abs(frame - f) < 3)) {
         for (const key of [0, 1]) {
@@ -138,6 +143,8 @@ describe('dots drawn from their birth records', () => {
     expect(Math.max(...seen)).toBeGreaterThan(5000);
     expect(seen.at(-1)).toBeLessThan(100);
     expect(worstRoom).toBeLessThanOrEqual(2);
+    // The dead slots drawn between the live ones are refilled as dots are born: a GPU pays for each.
+    expect(worstDrawn).toBeLessThan(1.15);
     expect(sparks.views.reduce((n, r) => n + r.capacity, 0)).toBeLessThanOrEqual(1024);
   }, 30_000);
 });

@@ -59,6 +59,8 @@ export class ParticleWorld {
   owner: Emitter[] = [];
   /** Dots born so far. */
   births = 0;
+  /** Dots born by the last update: they are the last of the list, as each update's dots are born after its deaths. */
+  bornLast = 0;
   /**
    * How many times dots went before their time, with a deleted emitter; a drawer that keeps its own copy of
    * the dots starts it afresh when this changes. Dots that reach their life's end need no telling.
@@ -78,10 +80,12 @@ export class ParticleWorld {
     if (this.needsCompaction) this.compact();
     this.time += dt;
     this.retireOld();
+    const before = this.births;
     for (const emitter of emitters) {
       const n = emitter.takeEmission(dt);
       if (n > 0) this.emit(emitter, n);
     }
+    this.bornLast = this.births - before;
   }
 
   /** Seconds since dot `i` was born. */

@@ -277,9 +277,10 @@ class RingView extends RenderContainer {
 }
 
 /**
- * The birth records of one run's dots in a ring, drawn as points. Each new dot takes the next slot whose dot
- * has died; only the span of slots from the oldest live dot up to the newest is drawn, so the dead slots of
- * the rest of the ring cost the GPU nothing.
+ * The birth records of one run's dots in a ring, drawn as points. Only the window of slots from the oldest
+ * live dot on is drawn, and a new dot takes the first slot in it whose dot has died before the window grows:
+ * a software GPU pays for every slot drawn, dead or not, as much as for a live dot. The holes are sought by
+ * a cursor that laps the window, each slot once a lap, so that a frame's new records lie in one stretch.
  */
 class DotRing implements SparkView {
   key = -1;
@@ -294,17 +295,12 @@ class DotRing implements SparkView {
   data = new Float32Array(0);
   words = new Uint32Array(0);
   capacity = 0;
-  /** The next slot to look at. */
-  head = 0;
-  /** Slots ever written since the ring was last laid out. */
-  used = 0;
-  /**
-   * The slots drawn: `span` slots from `oldest` on, round the ring, which end where the head is. Every live
-   * dot is among them: the head passes each slot before a dot is written there.
-   */
+  /** The slots drawn: `span` slots from `oldest` on, round the ring. Every live dot is among them. */
   oldest = 0;
   span = 0;
-  /** Where this frame's writes began, and how many slots the head has passed since. */
+  /** How far into the window the search for a hole has come on this lap. */
+  private cursor = 0;
+  /** Where this frame's writes began, and how many slots the cursor has passed since. */
   private dirtyFrom = 0;
   private dirtySlots = 0;
   /** What the draw asks of the renderer, kept to be filled in rather than made on every draw. */
@@ -376,61 +372,52 @@ class DotRing implements SparkView {
     renderer.encoder.draw(this.drawing);
   }
 
-  /** Empty, in `size` slots, for `begin`'s caller to write from slot 0. */
+  /** Empty, in `size` slots, for `add` to fill from slot 0. */
   begin(size: number): void {
     if (size !== this.capacity) {
       this.capacity = size;
       this.data = new Float32Array(size * RECORD_FLOATS);
       this.words = new Uint32Array(this.data.buffer);
     }
-    this.head = 0;
-    this.used = 0;
-    this.dirtySlots = 0;
-  }
-
-  /** Sends the slots written since `begin` whole. */
-  finish(): void {
-    this.used = this.head;
     this.oldest = 0;
-    this.span = this.head;
-    if (this.head === this.capacity) this.head = 0;
-    if (this.records.data !== this.data) this.records.data = this.data;
-    else if (this.used > 0) this.records.update(this.used * RECORD_BYTES, 0);
+    this.span = 0;
+    this.cursor = 0;
     this.dirtySlots = 0;
   }
 
-  /**
-   * `size` slots: the records kept where they are if they fit, else the live ones packed from slot 0; all
-   * sent anew. Returns the new size.
-   */
-  resize(size: number, age0: number): number {
-    if (size === this.capacity) return size;
+  /** The next slot after those `begin` and `add` filled. */
+  add(): number {
+    return this.span++;
+  }
+
+  /** Sends the slots filled since `begin` whole. */
+  finish(): void {
+    this.cursor = this.span;
+    if (this.records.data !== this.data) this.records.data = this.data;
+    else if (this.span > 0) this.records.update(this.span * RECORD_BYTES, 0);
+    this.dirtySlots = 0;
+  }
+
+  /** `size` slots, the live dots packed from slot 0 in their order; all sent anew. */
+  resize(size: number, age0: number): void {
+    if (size === this.capacity) return;
     const old = this.data;
+    const oldCapacity = this.capacity;
     this.data = new Float32Array(size * RECORD_FLOATS);
     this.words = new Uint32Array(this.data.buffer);
-    if (this.used <= size) {
-      this.data.set(old.subarray(0, this.used * RECORD_FLOATS));
-      if (this.head >= size) this.head = 0;
-      // The whole ring from the head on: the next trim finds where its live dots begin.
-      this.oldest = this.head;
-      this.span = size;
-    } else {
-      let n = 0;
-      for (let slot = 0; slot < this.used; slot++) {
-        const o = slot * RECORD_FLOATS;
-        if (age0 - (old[o + 6] as number) >= (old[o + 7] as number)) continue;
-        this.data.set(old.subarray(o, o + RECORD_FLOATS), n * RECORD_FLOATS);
-        n++;
-      }
-      this.used = n;
-      this.head = n === size ? 0 : n;
-      this.oldest = 0;
-      this.span = n;
+    let n = 0;
+    for (let k = 0; k < this.span && n < size; k++) {
+      const o = ((this.oldest + k) % oldCapacity) * RECORD_FLOATS;
+      if (age0 - (old[o + 6] as number) >= (old[o + 7] as number)) continue;
+      this.data.set(old.subarray(o, o + RECORD_FLOATS), n * RECORD_FLOATS);
+      n++;
     }
     this.capacity = size;
+    this.oldest = 0;
+    this.span = n;
+    this.cursor = n;
     this.records.data = this.data;
     this.dirtySlots = 0;
-    return size;
   }
 
   alive(slot: number, age0: number): boolean {
@@ -438,35 +425,46 @@ class DotRing implements SparkView {
     return age0 - (this.data[o + 6] as number) < (this.data[o + 7] as number);
   }
 
-  /** The next slot free for a new dot: its dot has died, or it was never used. */
+  /**
+   * A slot for a new dot: the next hole of the window on from the cursor, or else one more slot at the
+   * window's end. A full ring laps once more for a hole; the ring is never above `GROW_AT` full of live dots,
+   * so one comes, and at worst (times that part in the last bit) the slot at the cursor is taken.
+   */
   take(age0: number): number {
-    if (this.dirtySlots === 0) this.dirtyFrom = this.head;
-    let slot = this.head;
-    // The ring is never above `GROW_AT` full of live dots, so a free slot comes within its length; at worst
-    // (times that part in the last bit) the slot a whole lap on is taken.
-    for (let passed = 0; slot < this.used && this.alive(slot, age0) && passed < this.capacity; passed++) {
-      slot = slot + 1 === this.capacity ? 0 : slot + 1;
-      this.dirtySlots++;
+    const capacity = this.capacity;
+    if (this.dirtySlots === 0) this.dirtyFrom = (this.oldest + this.cursor) % capacity;
+    for (let lap = 0; lap < 2; lap++) {
+      while (this.cursor < this.span) {
+        const slot = (this.oldest + this.cursor) % capacity;
+        this.cursor++;
+        this.dirtySlots++;
+        if (!this.alive(slot, age0)) return slot;
+      }
+      if (this.span < capacity) {
+        const slot = (this.oldest + this.span) % capacity;
+        this.span++;
+        this.cursor = this.span;
+        this.dirtySlots++;
+        return slot;
+      }
+      // Full: a new lap, from the window's start; this frame's writes now cover the whole ring.
+      this.cursor = 0;
+      this.dirtyFrom = this.oldest;
+      this.dirtySlots = capacity;
     }
-    this.dirtySlots++;
-    this.head = slot + 1 === this.capacity ? 0 : slot + 1;
-    if (slot + 1 > this.used) this.used = slot + 1;
-    return slot;
+    this.cursor = 1;
+    return this.oldest;
   }
 
   /**
-   * Sends this frame's new records: the span the head passed over, the live slots it skipped included. The
-   * drawn span grows by the same slots; past a whole lap it is the whole ring from the head.
+   * Sends this frame's new records: the stretch the cursor passed over, the live slots it skipped included.
+   * A cursor at the window's end starts its next lap from the window's start.
    */
   flush(): void {
     const count = Math.min(this.dirtySlots, this.capacity);
     this.dirtySlots = 0;
+    if (this.cursor >= this.span) this.cursor = 0;
     if (count === 0) return;
-    this.span += count;
-    if (this.span >= this.capacity) {
-      this.span = this.capacity;
-      this.oldest = this.head;
-    }
     const start = this.dirtyFrom;
     const end = start + count;
     if (end <= this.capacity) {
@@ -477,14 +475,12 @@ class DotRing implements SparkView {
     }
   }
 
-  /**
-   * Drops the dead slots at the old end of the drawn span. Dots die about in the order they were born, so
-   * each slot is passed over about once a lap.
-   */
+  /** Drops the dead slots at the old end of the window, and the cursor's place in it with them. */
   trim(age0: number): void {
     while (this.span > 0 && !this.alive(this.oldest, age0)) {
       this.oldest = this.oldest + 1 === this.capacity ? 0 : this.oldest + 1;
       this.span--;
+      if (this.cursor > 0) this.cursor--;
     }
     this.view.renderable = this.span > 0;
   }
@@ -680,15 +676,12 @@ export class GpuSparks implements Sparks {
     }
     for (let i = 0; i < world.count; i++) {
       const ring = this.ringOf.get(world.owner[i] as Emitter);
-      if (ring) this.write(ring, world, i, ring.head++);
+      if (ring) this.write(ring, world, i, ring.add());
     }
     for (const ring of rings) ring.finish();
   }
 
-  /**
-   * One ring in a size fitted to its live dots, from its own records: grown, its slots stay where they are;
-   * shrunk, its live dots are packed from slot 0.
-   */
+  /** One ring in a size fitted to its live dots, from its own records, packed from slot 0. */
   private refit(ring: DotRing, age0: number): void {
     ring.resize(slotsFor(ring.live), age0);
   }
@@ -706,7 +699,10 @@ export class GpuSparks implements Sparks {
     }
     const since = this.seenBirths;
     const { serial, owner } = world;
-    for (let i = 0; i < world.count; i++) {
+    // Drawn after each update, as a page is, the new dots are the last ones; after several, they may lie
+    // anywhere the deaths since moved them to.
+    const newborns = world.births - since;
+    for (let i = newborns === world.bornLast ? world.count - newborns : 0; i < world.count; i++) {
       if ((serial[i] as number) < since) continue;
       const ring = this.ringOf.get(owner[i] as Emitter);
       if (!ring) continue;
