@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import atlas from '../src/platform/loading/atlas.json' with { type: 'json' };
-import { expect, openGame, test } from './fixtures';
+import { expect, loseAndRestoreContext, openGame, test } from './fixtures';
 
 // What the page keeps on the GPU: the running screen's pictures and bakes, not the other screens' pictures
 // nor what the bakes drew with.
@@ -85,13 +85,27 @@ test('no bake keeps a multisampled buffer beside its texture', async ({ page }) 
   expect(await page.evaluate(() => window.multisampled)).toBe(0);
 });
 
+/** Whether the fruit sheet, at either of its sizes, is on the GPU. */
+function sheetHeld(page: Page): Promise<boolean> {
+  return page.evaluate((sheetWidth) => {
+    const b = window.bramblix;
+    if (!b) throw new Error('no game');
+    const { renderer } = b.pixi() as unknown as {
+      renderer: { texture: { managedTextures: ({ resource?: { naturalWidth?: number } } | null)[] } };
+    };
+    return renderer.texture.managedTextures.some(
+      (s) => s?.resource?.naturalWidth === sheetWidth || s?.resource?.naturalWidth === 2 * sheetWidth,
+    );
+  }, atlas.width);
+}
+
 /**
  * The round with only its backdrop and a golden fruit's label, at a place between pixels; and whether the
  * fruit sheet is on the GPU then.
  */
 async function labelOnly(page: Page, query: string): Promise<{ shot: Buffer; sheetHeld: boolean }> {
   await openGame(page, `seed=2&scene=igra${query}`);
-  const sheetHeld = await page.evaluate((sheetWidth) => {
+  await page.evaluate(() => {
     const b = window.bramblix;
     if (!b) throw new Error('no game');
     b.frame();
@@ -100,14 +114,11 @@ async function labelOnly(page: Page, query: string): Promise<{ shot: Buffer; she
     const label = run.create('bonus', 201.37, 402.61);
     label.falling = undefined;
     b.frame();
-    const { renderer } = b.pixi() as unknown as {
-      renderer: { texture: { managedTextures: ({ resource?: { naturalWidth?: number } } | null)[] } };
-    };
-    return renderer.texture.managedTextures.some(
-      (s) => s?.resource?.naturalWidth === sheetWidth || s?.resource?.naturalWidth === 2 * sheetWidth,
-    );
-  }, atlas.width);
-  return { shot: await page.screenshot({ clip: { x: 0, y: 150, width: 360, height: 150 } }), sheetHeld };
+  });
+  return {
+    shot: await page.screenshot({ clip: { x: 0, y: 150, width: 360, height: 150 } }),
+    sheetHeld: await sheetHeld(page),
+  };
 }
 
 for (const phone of [
@@ -143,3 +154,44 @@ for (const phone of [
     });
   });
 }
+
+/** The largest difference of a channel between two screenshots of the same size. */
+function mostApart(a: Buffer, b: Buffer): number {
+  const x = PNG.sync.read(a).data;
+  const y = PNG.sync.read(b).data;
+  let most = 0;
+  for (let i = 0; i < x.length; i++) most = Math.max(most, Math.abs((x[i] as number) - (y[i] as number)));
+  return most;
+}
+
+test.describe('a lost context', () => {
+  const phone = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 };
+  test.use(phone);
+
+  test('the fruits are baked again from their sheet, sent back, as they were', async ({ page, browser }) => {
+    const hideTexts = () => {
+      const b = window.bramblix;
+      for (const i of b?.game.scene.instances ?? []) if (i.kind.type === 'text') i.visible = false;
+      b?.frame();
+    };
+    await openGame(page, 'seed=3&scene=igra');
+    const fruits = await page.evaluate(() => {
+      const b = window.bramblix;
+      b?.frames(119);
+      return b?.game.scene.instances.filter((i) => i.kind.type === 'picture' && i.y > 0 && i.y < 1000).length;
+    });
+    expect(fruits, 'fruits on screen').toBeGreaterThan(0);
+    await page.evaluate(hideTexts);
+    const kept = await page.screenshot();
+    const other = await browser.newPage(phone);
+    await openGame(other, 'seed=3&scene=igra');
+    // The same 120 frames, of which one passes while the context is gone.
+    await other.evaluate(() => window.bramblix?.frames(117));
+    expect(await sheetHeld(other)).toBe(false);
+    await loseAndRestoreContext(other);
+    await other.evaluate(() => window.bramblix?.frame());
+    await other.evaluate(hideTexts);
+    expect(mostApart(kept, await other.screenshot())).toBe(0);
+    await other.close();
+  });
+});
