@@ -352,11 +352,18 @@ export class SceneRenderer implements ViewContext {
     const { emitters: runEmitters, keys } = this.runs;
     let n = 0;
     const layers = this.run?.def.layers ?? [];
+    // The emitters of a hold all lie in one layer: its place and list are looked up once for a run of them.
+    let layerName: string | undefined;
+    let layer = -1;
+    let list: readonly Entry[] = NONE;
     for (let k = 0; k < emitters.length; k++) {
       const instance = emitters[k] as Instance;
-      const layer = layers.indexOf(instance.layer);
+      if (instance.layer !== layerName) {
+        layerName = instance.layer;
+        layer = layers.indexOf(layerName);
+        list = this.sorted.get(layerName) ?? NONE;
+      }
       if (layer < 0 || !instance.emitter) continue;
-      const list = this.sorted.get(instance.layer) ?? NONE;
       let low = 0;
       let high = list.length;
       while (low < high) {

@@ -246,6 +246,11 @@ const packColor = (rgb: readonly number[], alpha: number) =>
     0) as number;
 const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
 
+/**
+ * The most slots a new dot's search for a hole in its ring's window passes before the window grows instead:
+ * a hole saves the GPU a slot to draw, and every slot passed is sent again.
+ */
+const SEEK_SLOTS = 32;
 /** The fewest slots a run's ring has; below this, a ring's size is of no account. */
 const MIN_SLOTS = 256;
 /** A ring is laid out afresh, larger, once its run's live dots fill this share of it. */
@@ -300,9 +305,12 @@ class DotRing implements SparkView {
   span = 0;
   /** How far into the window the search for a hole has come on this lap. */
   private cursor = 0;
-  /** Where this frame's writes began, and how many slots the cursor has passed since. */
-  private dirtyFrom = 0;
-  private dirtySlots = 0;
+  /** This frame's writes: the stretch the cursor passed, the slots the window grew by, or every slot. */
+  private seekFrom = 0;
+  private seekSlots = 0;
+  private growFrom = 0;
+  private growSlots = 0;
+  private sendAll = false;
   /** What the draw asks of the renderer, kept to be filled in rather than made on every draw. */
   private readonly drawing: {
     geometry: Geometry;
@@ -382,7 +390,9 @@ class DotRing implements SparkView {
     this.oldest = 0;
     this.span = 0;
     this.cursor = 0;
-    this.dirtySlots = 0;
+    this.seekSlots = 0;
+    this.growSlots = 0;
+    this.sendAll = false;
   }
 
   /** The next slot after those `begin` and `add` filled. */
@@ -395,7 +405,6 @@ class DotRing implements SparkView {
     this.cursor = this.span;
     if (this.records.data !== this.data) this.records.data = this.data;
     else if (this.span > 0) this.records.update(this.span * RECORD_BYTES, 0);
-    this.dirtySlots = 0;
   }
 
   /** `size` slots, the live dots packed from slot 0 in their order; all sent anew. */
@@ -417,7 +426,9 @@ class DotRing implements SparkView {
     this.span = n;
     this.cursor = n;
     this.records.data = this.data;
-    this.dirtySlots = 0;
+    this.seekSlots = 0;
+    this.growSlots = 0;
+    this.sendAll = false;
   }
 
   alive(slot: number, age0: number): boolean {
@@ -426,46 +437,58 @@ class DotRing implements SparkView {
   }
 
   /**
-   * A slot for a new dot: the next hole of the window on from the cursor, or else one more slot at the
-   * window's end. A full ring laps once more for a hole; the ring is never above `GROW_AT` full of live dots,
-   * so one comes, and at worst (times that part in the last bit) the slot at the cursor is taken.
+   * A slot for a new dot: a hole of the window within `SEEK_SLOTS` on from the cursor, or else one more slot
+   * at the window's end. A full ring laps for a hole; the ring is never above `GROW_AT` full of live dots, so
+   * one comes, and at worst (times that part in the last bit) the slot at the cursor is taken.
    */
   take(age0: number): number {
     const capacity = this.capacity;
-    if (this.dirtySlots === 0) this.dirtyFrom = (this.oldest + this.cursor) % capacity;
-    for (let lap = 0; lap < 2; lap++) {
-      while (this.cursor < this.span) {
+    if (this.span < capacity) {
+      const stop = Math.min(this.span, this.cursor + SEEK_SLOTS);
+      while (this.cursor < stop) {
         const slot = (this.oldest + this.cursor) % capacity;
+        if (this.seekSlots === 0) this.seekFrom = slot;
         this.cursor++;
-        this.dirtySlots++;
+        this.seekSlots++;
         if (!this.alive(slot, age0)) return slot;
       }
-      if (this.span < capacity) {
-        const slot = (this.oldest + this.span) % capacity;
-        this.span++;
-        this.cursor = this.span;
-        this.dirtySlots++;
-        return slot;
-      }
-      // Full: a new lap, from the window's start; this frame's writes now cover the whole ring.
-      this.cursor = 0;
-      this.dirtyFrom = this.oldest;
-      this.dirtySlots = capacity;
+      const slot = (this.oldest + this.span) % capacity;
+      if (this.growSlots === 0) this.growFrom = slot;
+      this.growSlots++;
+      // A cursor at the end stays there: the slots grown by are not holes.
+      if (this.cursor === this.span) this.cursor++;
+      this.span++;
+      return slot;
     }
-    this.cursor = 1;
-    return this.oldest;
+    this.sendAll = true;
+    for (let passed = 0; passed < capacity; passed++) {
+      if (this.cursor >= capacity) this.cursor = 0;
+      const slot = (this.oldest + this.cursor) % capacity;
+      this.cursor++;
+      if (!this.alive(slot, age0)) return slot;
+    }
+    return (this.oldest + this.cursor - 1) % capacity;
   }
 
   /**
-   * Sends this frame's new records: the stretch the cursor passed over, the live slots it skipped included.
-   * A cursor at the window's end starts its next lap from the window's start.
+   * Sends this frame's new records: the stretch the cursor passed, the live slots it skipped included, and
+   * the slots the window grew by. A cursor at the window's end starts its next lap from the window's start.
    */
   flush(): void {
-    const count = Math.min(this.dirtySlots, this.capacity);
-    this.dirtySlots = 0;
     if (this.cursor >= this.span) this.cursor = 0;
+    if (this.sendAll) this.send(0, this.capacity);
+    else {
+      this.send(this.seekFrom, this.seekSlots);
+      this.send(this.growFrom, this.growSlots);
+    }
+    this.seekSlots = 0;
+    this.growSlots = 0;
+    this.sendAll = false;
+  }
+
+  /** `count` slots from `start` on, round the ring. */
+  private send(start: number, count: number): void {
     if (count === 0) return;
-    const start = this.dirtyFrom;
     const end = start + count;
     if (end <= this.capacity) {
       this.records.update(count * RECORD_BYTES, start * RECORD_BYTES);
