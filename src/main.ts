@@ -40,6 +40,7 @@ import { createHarness, readTestOptions } from './platform/page/testMode';
 import { measureWindow, Viewport, watchWindow } from './platform/page/viewport';
 import { WebAudio } from './platform/sound/audio';
 import { Game } from './runtime/game';
+import type { KindDef } from './runtime/kinds';
 import type { SceneName } from './runtime/names';
 import { createRandom } from './runtime/random';
 import { RecordedAudio } from './runtime/recordedAudio';
@@ -199,13 +200,13 @@ async function showFirstScreen(services: Services): Promise<Playing> {
   );
   const renderer = await made;
   const canvas = renderer.canvas as HTMLCanvasElement;
-  const view = new SceneRenderer(renderer, pictures, { effects: test?.effects ?? true, plain: test?.plain });
+  const view = new SceneRenderer(renderer, pictures, {
+    effects: test?.effects ?? true,
+    plain: test?.plain,
+    kindsOf: (name) => preparation.kindsOf(name),
+  });
   view.setViewport(first);
-  const firstScene = project.scenes.find((s) => s.name === startScene);
-  await Promise.all([
-    firstScene ? view.warm([...firstScene.kinds, ...project.sharedKinds], pause) : undefined,
-    services.firstFiles,
-  ]);
+  await Promise.all([view.warm(preparation.kindsOf(startScene), pause), services.firstFiles]);
 
   let game: Game | undefined;
   const audio: AudioService = testHarness
@@ -388,13 +389,21 @@ function laterScenes(services: Services, playing: Playing): () => Promise<void> 
   const { preparation, startScene } = services;
   const later = project.scenes.map((s) => s.name).filter((name) => name !== startScene);
   later.sort((a, b) => Number(b === ROUND) - Number(a === ROUND));
+  const bake = (kinds: readonly KindDef[], pause: () => Promise<void>) =>
+    playing.view.bakeAhead(kinds, pause);
+  const pause = () => wait(0.02);
   let preparing: Promise<void> | undefined;
   return () =>
-    (preparing ??= preparation.prepareAll(
-      later,
-      (kinds, pause) => playing.view.bakeAhead(kinds, pause),
-      () => wait(0.02),
-    ));
+    (preparing ??= (async () => {
+      // First what the first scene has not shown yet, the round's fruits when it is the round: baked, their
+      // sheet can leave the GPU.
+      try {
+        await bake(preparation.kindsOf(startScene), pause);
+      } catch {
+        // Made when the scene draws it instead.
+      }
+      await preparation.prepareAll(later, bake, pause);
+    })());
 }
 
 function attachTestHarness(

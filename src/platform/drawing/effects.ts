@@ -8,6 +8,7 @@ import {
   RenderTexture,
   Sprite,
   Texture,
+  TexturePool,
 } from 'pixi.js';
 import { AdvancedBloomFilter, BevelFilter, GlowFilter } from 'pixi-filters';
 import { parseColor } from '../../effects/effects';
@@ -143,6 +144,15 @@ function trimmed(texture: Texture, ink: InkBox, margin: number, reach: number, r
   return new Texture({ source: texture.source, frame: cut, orig: whole, trim: cut.clone() });
 }
 
+/** The cache's key of a copied frame, never a bake's: a picture's is empty, a text's holds a separator. */
+const COPY = '\u0001copy';
+
+/**
+ * Sheet texels, in the sheet's own pixels, kept around a copied frame: the smooth sampling of a picture
+ * drawn smaller or between pixels reads at most one texel past its edge.
+ */
+const COPY_BORDER = 2;
+
 export interface Baked {
   texture: Texture;
   /** Logical pixels between the texture's edge and the plain picture's. */
@@ -177,6 +187,49 @@ export class EffectBaker {
     }
     this.cache.clear();
     this.generation++;
+  }
+
+  /** Whether anything of the kind is baked, or copied. */
+  has(kind: KindDef): boolean {
+    return (this.cache.get(kind)?.size ?? 0) > 0;
+  }
+
+  /**
+   * The frame of a sheet `texture` is, copied texel for texel into a texture of its own at the sheet's
+   * resolution, on first use: drawn from the copy it looks as drawn from the sheet, which then need not stay
+   * on the GPU for it. The sheet's texels around the frame come along, so that the smooth sampling at its
+   * edge reads what it reads in the sheet.
+   */
+  copy(kind: KindDef, texture: Texture): Texture {
+    let byString = this.cache.get(kind);
+    if (!byString) {
+      byString = new Map();
+      this.cache.set(kind, byString);
+    }
+    let copied = byString.get(COPY);
+    if (!copied) {
+      copied = { texture: this.copyFrame(texture), margin: 0 };
+      byString.set(COPY, copied);
+    }
+    return copied.texture;
+  }
+
+  private copyFrame(texture: Texture): Texture {
+    const { source, frame } = texture;
+    const x0 = Math.max(0, frame.x - COPY_BORDER);
+    const y0 = Math.max(0, frame.y - COPY_BORDER);
+    const x1 = Math.min(source.width, frame.x + frame.width + COPY_BORDER);
+    const y1 = Math.min(source.height, frame.y + frame.height + COPY_BORDER);
+    const around = new Texture({ source, frame: new Rectangle(x0, y0, x1 - x0, y1 - y0) });
+    const target = RenderTexture.create({ width: x1 - x0, height: y1 - y0, resolution: source.resolution });
+    const sprite = new Sprite(around);
+    this.renderer.render({ container: sprite, target, clear: true, clearColor: [0, 0, 0, 0] });
+    sprite.destroy();
+    around.destroy();
+    return new Texture({
+      source: target.source,
+      frame: new Rectangle(frame.x - x0, frame.y - y0, frame.width, frame.height),
+    });
   }
 
   /**
@@ -217,12 +270,10 @@ export class EffectBaker {
     const margin = effectMargin(effects);
     const w = Math.max(1, Math.ceil(width + 2 * margin));
     const h = Math.max(1, Math.ceil(height + 2 * margin));
-    const texture = RenderTexture.create({
-      width: w,
-      height: h,
-      resolution: this.resolution,
-      antialias: true,
-    });
+    // Not multisampled: the chain's last pass is one quad over the whole texture, so every texel it writes
+    // is covered whole and samples would change nothing, yet they would be kept beside the texture, four
+    // times its size, for as long as it is drawn.
+    const texture = RenderTexture.create({ width: w, height: h, resolution: this.resolution });
     const holder = new Container();
     content.position.set(margin, margin);
     holder.addChild(content);
@@ -233,6 +284,9 @@ export class EffectBaker {
     this.renderer.render({ container: holder, target: texture, clear: true, clearColor: [0, 0, 0, 0] });
     for (const filter of holder.filters) filter.destroy();
     holder.destroy({ children: true });
+    // The filters' passes leave their scratch textures in PixiJS's pool, idle until the next bake, which
+    // may never come: a screen's worth of them held on the GPU. The next bake makes its own.
+    TexturePool.clear(true);
     return {
       texture: ink ? trimmed(texture, ink, margin, lightReach(effects), this.resolution) : texture,
       margin,

@@ -46,6 +46,12 @@ export interface SceneRendererOptions {
    * the faster drawing must match.
    */
   plain?: boolean;
+  /**
+   * The kinds a scene can show. Given, only the pictures the running scene draws are kept on the GPU: the
+   * others are taken off it as another scene comes, or once baked, their images kept to send them again
+   * when they are drawn.
+   */
+  kindsOf?: (scene: string) => readonly KindDef[];
 }
 
 /**
@@ -79,6 +85,9 @@ export class SceneRenderer implements ViewContext {
   private readonly effects: boolean;
   private readonly views: KindViews;
   private readonly pictureView: PictureView;
+  private readonly kindsOf: ((scene: string) => readonly KindDef[]) | undefined;
+  /** The scene whose pictures are the ones on the GPU. */
+  private resident: SceneRun | undefined;
 
   constructor(
     readonly renderer: Renderer,
@@ -87,6 +96,7 @@ export class SceneRenderer implements ViewContext {
   ) {
     this.effects = options.effects ?? true;
     this.plain = options.plain ?? false;
+    this.kindsOf = options.kindsOf;
     this.baker = new EffectBaker(renderer);
     this.sparks = createSparks(renderer, createDotTexture(), { cpu: this.plain });
     this.pictureView = new PictureView(this);
@@ -176,17 +186,26 @@ export class SceneRenderer implements ViewContext {
    */
   async bakeAhead(kinds: readonly KindDef[], pause: () => Promise<void>): Promise<void> {
     for (const kind of kinds) {
-      if (kind.type !== 'picture' || !this.baked(kind) || !this.pictures.texture(kind.image)) continue;
+      if (kind.type !== 'picture' || !this.pictures.texture(kind.image)) continue;
+      if (!this.baked(kind) && !this.copied(kind)) continue;
       await this.drawable(pause);
       this.pictureView.make(kind).object.destroy();
       await pause();
     }
+    // The bakes sent those kinds' pictures to the GPU, where they need not stay.
+    if (this.resident) this.keepResident(this.resident);
   }
 
   /** Draws the game's running scene, or keeps the last picture while a new scene has not run a frame. */
   draw(game: Game): void {
     const run = game.scene;
-    if (run.frame === 0 || this.lost) return;
+    if (this.lost) return;
+    if (run.frame === 0) {
+      // The frame between two scenes draws nothing: the new one's pictures go to the GPU in it, so its
+      // first frame does not wait on them.
+      if (run !== this.resident) this.keepResident(run);
+      return;
+    }
     this.sync(game);
     this.renderer.render({ container: this.stage });
   }
@@ -214,6 +233,20 @@ export class SceneRenderer implements ViewContext {
   /** Whether the kind is drawn from a baked picture. */
   baked(kind: KindDef): boolean {
     return this.effects && !!kind.effects?.length;
+  }
+
+  /**
+   * Whether the kind, a picture without effects that is a frame of a sheet, is drawn from a copy of its
+   * frame: with effects, the sheet's other pictures are drawn baked, and the sheet is kept on the GPU for
+   * none of them.
+   */
+  copied(kind: KindDef): boolean {
+    if (kind.type !== 'picture' || !this.effects || this.baked(kind)) return false;
+    if (this.renderer.type !== RendererType.WEBGL) return false;
+    const texture = this.pictures.texture(kind.image);
+    if (!texture) return false;
+    const { frame, source } = texture;
+    return frame.width < source.width || frame.height < source.height;
   }
 
   /** Brings the display objects in line with the scene's instances. */
@@ -255,12 +288,37 @@ export class SceneRenderer implements ViewContext {
     this.placeViews();
   }
 
+  /**
+   * Only the pictures `run` draws are kept on the GPU: every other one is taken off it, keeping its image,
+   * and those of `run` that were taken off are sent again. A kind drawn from a bake or a copy needs its
+   * picture only until that is made. A picture drawn while off the GPU, by a bake or after a lost context,
+   * is sent again by PixiJS as it is drawn, never drawn blank.
+   */
+  private keepResident(run: SceneRun): void {
+    this.resident = run;
+    if (!this.kindsOf || this.renderer.type !== RendererType.WEBGL || this.lost) return;
+    const drawn: string[] = [];
+    for (const kind of this.kindsOf(run.def.name)) {
+      if (kind.type === 'tiled') drawn.push(kind.image);
+      else if (kind.type === 'picture') {
+        if (!(this.baked(kind) || this.copied(kind)) || !this.baker.has(kind)) drawn.push(kind.image);
+      }
+    }
+    const kept = this.pictures.sources(drawn);
+    const textures = (this.renderer as WebGLRenderer).texture;
+    for (const source of this.pictures.sources()) {
+      if (kept.has(source)) textures.initSource(source);
+      else source.unload();
+    }
+  }
+
   /** An entry whose instance the last sync did not see: it is gone from the scene. */
   private readonly removeUnseen = (entry: Entry): void => {
     if (entry.seen !== this.stamp) this.remove(entry);
   };
 
   private enterScene(run: SceneRun): void {
+    if (run !== this.resident) this.keepResident(run);
     for (const entry of this.entries.values()) this.remove(entry);
     for (const view of this.sparks.views) view.view.removeFromParent();
     this.stage.removeChildren();
@@ -281,7 +339,7 @@ export class SceneRenderer implements ViewContext {
   /** An entry made before the bakes were thrown away, or for another resolution, is made again. */
   private current(entry: Entry): boolean {
     const kind = entry.instance.kind;
-    if (this.baked(kind)) return entry.generation === this.baker.generation;
+    if (this.baked(kind) || this.copied(kind)) return entry.generation === this.baker.generation;
     return true;
   }
 

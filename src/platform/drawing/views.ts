@@ -51,6 +51,8 @@ export interface ViewContext {
   readonly logicalHeight: number;
   /** Whether the kind is drawn from a baked picture. */
   baked(kind: KindDef): boolean;
+  /** Whether the kind, drawn as it is, is drawn from a copy of its frame of a sheet. */
+  copied(kind: KindDef): boolean;
 }
 
 /** How the instances of one type of kind are drawn: made once, then brought up to date on every frame. */
@@ -76,7 +78,7 @@ export class PictureView implements KindView<PictureKind> {
     entry.margin = made.margin;
   }
 
-  /** The display object of a picture kind, baked if it has effects. */
+  /** The display object of a picture kind, baked if it has effects, or drawn from a copy of its frame. */
   make(kind: PictureKind): { object: Container; margin: number } {
     const texture = this.c.pictures.texture(kind.image);
     if (!texture) {
@@ -84,6 +86,7 @@ export class PictureView implements KindView<PictureKind> {
       empty.renderable = false;
       return { object: empty, margin: 0 };
     }
+    if (this.c.copied(kind)) return { object: new Sprite(this.c.baker.copy(kind, texture)), margin: 0 };
     if (!this.c.baked(kind)) return { object: new Sprite(texture), margin: 0 };
     const baked = this.c.baker.get(
       kind,

@@ -1,4 +1,4 @@
-import { ImageSource, Rectangle, Texture } from 'pixi.js';
+import { ImageSource, Rectangle, Texture, type TextureSource } from 'pixi.js';
 import type { Size } from '../../runtime/services';
 import { findAsset } from '../../shell/assets';
 import { type DownloadKind, fetchBytes } from './fetching';
@@ -105,6 +105,20 @@ export class PictureStore {
 
   texture(name: string): Texture | undefined {
     return this.textures.get(name);
+  }
+
+  /** The sources of the named pictures that have arrived, or of every one; the sheet's frames share one. */
+  sources(names?: Iterable<string>): Set<TextureSource> {
+    const sources = new Set<TextureSource>();
+    if (!names) {
+      for (const texture of this.textures.values()) sources.add(texture.source);
+      return sources;
+    }
+    for (const name of names) {
+      const texture = this.textures.get(name);
+      if (texture) sources.add(texture.source);
+    }
+    return sources;
   }
 
   /** One answer per picture, since the strip test asks for every falling fruit on every frame. */

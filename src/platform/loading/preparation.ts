@@ -12,10 +12,14 @@ const CANNOT_DO_WITHOUT: Readonly<Record<string, readonly string[]>> = {
   igra: FRUITS.map((f) => f.picture),
 };
 
-/** The pictures a scene can show: its kinds', and those of the shared kinds its layout places. */
-function scenePictures(scene: SceneDef, shared: readonly KindDef[]): string[] {
+/** The kinds a scene can show: its own, and the shared kinds its layout places. */
+function sceneKinds(scene: SceneDef, shared: readonly KindDef[]): KindDef[] {
   const placed = new Set(scene.layout.map((p) => p.kind));
-  const kinds = [...scene.kinds, ...shared.filter((k) => placed.has(k.name))];
+  return [...scene.kinds, ...shared.filter((k) => placed.has(k.name))];
+}
+
+/** The pictures the kinds show. */
+function picturesOfKinds(kinds: readonly KindDef[]): string[] {
   const names = new Set<string>();
   for (const kind of kinds) if (kind.type === 'picture' || kind.type === 'tiled') names.add(kind.image);
   return [...names];
@@ -46,8 +50,13 @@ export class ScenePreparation {
   }
 
   picturesOf(name: string): string[] {
+    return picturesOfKinds(this.kindsOf(name));
+  }
+
+  /** The kinds the scene can show, shared ones included. */
+  kindsOf(name: string): KindDef[] {
     const scene = this.project.scenes.find((s) => s.name === name);
-    return scene ? scenePictures(scene, this.project.sharedKinds) : [];
+    return scene ? sceneKinds(scene, this.project.sharedKinds) : [];
   }
 
   /** The first scene is readied by the loading screen itself. */
