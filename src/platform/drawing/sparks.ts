@@ -305,7 +305,10 @@ class DotRing implements SparkView {
   span = 0;
   /** How far into the window the search for a hole has come on this lap. */
   private cursor = 0;
-  /** This frame's writes: the stretch the cursor passed, the slots the window grew by, or every slot. */
+  /**
+   * This frame's writes: the stretch from the first hole the cursor filled to the last, the slots the window
+   * grew by, or every slot.
+   */
   private seekFrom = 0;
   private seekSlots = 0;
   private growFrom = 0;
@@ -447,10 +450,12 @@ class DotRing implements SparkView {
       const stop = Math.min(this.span, this.cursor + SEEK_SLOTS);
       while (this.cursor < stop) {
         const slot = (this.oldest + this.cursor) % capacity;
-        if (this.seekSlots === 0) this.seekFrom = slot;
         this.cursor++;
-        this.seekSlots++;
-        if (!this.alive(slot, age0)) return slot;
+        if (this.alive(slot, age0)) continue;
+        // Sent from the first hole filled to the last: the live slots passed at either end are not.
+        if (this.seekSlots === 0) this.seekFrom = slot;
+        this.seekSlots = ((slot - this.seekFrom + capacity) % capacity) + 1;
+        return slot;
       }
       const slot = (this.oldest + this.span) % capacity;
       if (this.growSlots === 0) this.growFrom = slot;
@@ -471,8 +476,9 @@ class DotRing implements SparkView {
   }
 
   /**
-   * Sends this frame's new records: the stretch the cursor passed, the live slots it skipped included, and
-   * the slots the window grew by. A cursor at the window's end starts its next lap from the window's start.
+   * Sends this frame's new records: the stretch of the holes filled, the live slots between them included,
+   * and the slots the window grew by. A cursor at the window's end starts its next lap from the window's
+   * start.
    */
   flush(): void {
     if (this.cursor >= this.span) this.cursor = 0;
