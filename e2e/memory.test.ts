@@ -34,7 +34,8 @@ test('a screen not shown has its pictures off the GPU, and they are back before 
       const found = new Set<Source>();
       const walk = (node: { texture?: { source?: Source }; children?: unknown[] }) => {
         const source = node.texture?.source;
-        if (source?.resource instanceof HTMLImageElement) found.add(source);
+        const file = source?.resource;
+        if (file instanceof ImageBitmap || file instanceof HTMLImageElement) found.add(source as Source);
         for (const child of node.children ?? []) walk(child as typeof node);
       };
       walk(stage as never);
@@ -91,11 +92,15 @@ function sheetHeld(page: Page): Promise<boolean> {
     const b = window.bramblix;
     if (!b) throw new Error('no game');
     const { renderer } = b.pixi() as unknown as {
-      renderer: { texture: { managedTextures: ({ resource?: { naturalWidth?: number } } | null)[] } };
+      renderer: { texture: { managedTextures: ({ resource?: unknown } | null)[] } };
     };
-    return renderer.texture.managedTextures.some(
-      (s) => s?.resource?.naturalWidth === sheetWidth || s?.resource?.naturalWidth === 2 * sheetWidth,
-    );
+    // A picture from a file is a bitmap, or an image element where the browser makes no bitmaps.
+    const widthOf = (r: unknown) =>
+      r instanceof ImageBitmap ? r.width : r instanceof HTMLImageElement ? r.naturalWidth : undefined;
+    return renderer.texture.managedTextures.some((s) => {
+      const width = widthOf(s?.resource);
+      return width === sheetWidth || width === 2 * sheetWidth;
+    });
   }, atlas.width);
 }
 

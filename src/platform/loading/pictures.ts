@@ -4,25 +4,26 @@ import { findAsset } from '../../shell/assets';
 import { type DownloadKind, fetchBytes } from './fetching';
 import { ATLAS_FILE, ATLAS_FRAMES, type PictureChoice, type PictureFile, pictureFile } from './pictureFiles';
 
-/** Each file's load, shared: the loading screen and the picture store ask for the ape alike. */
-const images = new Map<string, Promise<HTMLImageElement>>();
+/** Each file's bytes, fetched once: the loading screen and the picture store ask for the ape alike. */
+const files = new Map<string, Promise<Blob>>();
 
 /**
  * Every picture the game fetches goes through here, once per file. The bytes come through the fetcher, so a
  * stalled picture is given up on like any other file; one that failed is asked for afresh next time.
  */
-export function loadImage(url: string, kind: DownloadKind = 'picture'): Promise<HTMLImageElement> {
-  let load = images.get(url);
+function loadFile(url: string, kind: DownloadKind): Promise<Blob> {
+  let load = files.get(url);
   if (!load) {
-    load = fetchImage(url, kind);
-    images.set(url, load);
-    load.catch(() => images.delete(url));
+    load = fetchBytes(url, { kind }).then((bytes) => new Blob([bytes]));
+    files.set(url, load);
+    load.catch(() => files.delete(url));
   }
   return load;
 }
 
-async function fetchImage(url: string, kind: DownloadKind): Promise<HTMLImageElement> {
-  const objectUrl = URL.createObjectURL(new Blob([await fetchBytes(url, { kind })]));
+/** A picture as an element of the page, for the page's own markup. */
+export async function loadImage(url: string, kind: DownloadKind = 'picture'): Promise<HTMLImageElement> {
+  const objectUrl = URL.createObjectURL(await loadFile(url, kind));
   try {
     return await new Promise((resolve, reject) => {
       const image = new Image();
@@ -36,8 +37,26 @@ async function fetchImage(url: string, kind: DownloadKind): Promise<HTMLImageEle
   }
 }
 
+/**
+ * A picture for the GPU, decoded off the main thread with its colours premultiplied as the renderer keeps
+ * them: an image element is decoded by its upload, which blocks the page for as long as the decode takes,
+ * a quarter of a second for the first screen's pictures on a slow phone. Where the browser cannot make one,
+ * the image element.
+ */
+async function loadPicture(url: string, kind: DownloadKind): Promise<ImageBitmap | HTMLImageElement> {
+  const file = await loadFile(url, kind);
+  if (typeof createImageBitmap === 'function') {
+    try {
+      return await createImageBitmap(file, { premultiplyAlpha: 'premultiply' });
+    } catch {
+      // Not decodable this way: the element says whether it is at all.
+    }
+  }
+  return loadImage(url, kind);
+}
+
 async function loadTexture(file: PictureFile, kind: DownloadKind): Promise<Texture> {
-  const image = await loadImage(file.url, kind);
+  const image = await loadPicture(file.url, kind);
   // A 2x file's texture measures in the picture's own pixels, so sizes and placement do not change.
   const source = new ImageSource({ resource: image, resolution: file.resolution, scaleMode: 'linear' });
   return new Texture({ source });
