@@ -128,10 +128,8 @@ export class Song {
     const voice = this.voice;
     if (!voice) return;
     const now = voice.source.context.currentTime;
-    // It plays on through its fade and stands still after: a song that stood still at once would hold its
-    // last sample, a click however quickly its level then fell.
+    voice.source.playbackRate.value = 0;
     fadeTo(voice.gain.gain, 0, now);
-    voice.source.playbackRate.setValueAtTime(0, now + FADE_SECONDS);
     // A song cut short for a test has its stop on the clock; the last stop asked for is the one kept.
     if (!this.options.loop) voice.source.stop(now + HELD_STOP);
   }
@@ -148,9 +146,7 @@ export class Song {
     const voice = this.voice;
     if (!voice) return;
     const now = voice.source.context.currentTime;
-    const rate = voice.source.playbackRate;
-    rate.cancelScheduledValues(now);
-    rate.setValueAtTime(clampRate(this.options.rate), now);
+    voice.source.playbackRate.value = clampRate(this.options.rate);
     fadeTo(voice.gain.gain, gainOf(this.options.volume), now);
     if (this.options.loop) return;
     if (cutShort) fadeTo(voice.gain.gain, 0, Math.max(now, this.endsAt - FADE_SECONDS));
