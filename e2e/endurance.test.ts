@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { expect, openGame, test } from './fixtures';
+import { heapFloor } from './heap';
 
 /**
  * Play as a player plays it: the page's own frame loop, every song at its full length, the optimising
@@ -26,22 +27,15 @@ test.use({
 });
 
 /** The heap's floor over a few full collections a moment apart, on the screen the game shows now. */
-const heapAfterCollection = (page: Page): Promise<number> =>
-  page.evaluate(async () => {
-    const w = window as unknown as { gc?: () => void; bramblix: NonNullable<Window['bramblix']> };
-    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-    if (!w.gc || !memory) throw new Error('this browser gives no heap figures');
-    // The test mode's record of sound requests is the harness's, not the game's.
-    (w.bramblix.sounds as unknown[]).length = 0;
-    let bytes = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 8; i++) {
-      await new Promise((r) => setTimeout(r, 250));
-      w.gc();
-      w.gc();
-      bytes = Math.min(bytes, memory.usedJSHeapSize);
-    }
-    return bytes;
+async function heapAfterCollection(page: Page): Promise<number> {
+  // The test mode's record of sound requests is the harness's, not the game's.
+  await page.evaluate(() => {
+    const b = window.bramblix;
+    if (!b) throw new Error('no game');
+    (b.sounds as unknown[]).length = 0;
   });
+  return heapFloor(page, 8, 250);
+}
 
 async function tapButton(page: Page, kind: string): Promise<void> {
   const handle = await page.waitForFunction((k) => {

@@ -3,6 +3,7 @@ import config from '../playwright.config';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { project } from '../src/scenes/project';
 import { expect, isWhite, loseAndRestoreContext, openGame, type Rgb, Shot, test } from './fixtures';
+import { heapFloor } from './heap';
 
 /**
  * Long play in the browser. `npm test` plays a dozen rounds; `npm run soak` sets BRAMBLIX_SOAK_ROUNDS to play
@@ -82,30 +83,23 @@ interface Figures {
 }
 
 /** The figures after a full collection, on the screen the game shows now. */
-const sample = (page: Page): Promise<Figures> =>
-  page.evaluate(async (kinds) => {
-    const w = window as unknown as {
-      gc?: () => void;
-      liveTextures: () => number;
-      bramblix: NonNullable<Window['bramblix']>;
-    };
-    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-    if (!w.gc || !memory) throw new Error('this browser gives no heap figures');
-    // The test mode's record of sound requests is the harness's, not the game's: drained before measuring.
-    w.bramblix.drainSounds();
-    // The floor of a few collections a moment apart: what the page holds on to, less what it was still using
-    // (a song being decoded, code the engine drops on its own schedule).
-    let heapBytes = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 6; i++) {
-      await new Promise((r) => setTimeout(r, 200));
-      w.gc();
-      w.gc();
-      heapBytes = Math.min(heapBytes, memory.usedJSHeapSize);
-    }
-    const b = w.bramblix;
-    const instances = (kinds[b.scene] ?? []).reduce((n, k) => n + b.instances(k).length, 0);
-    return { scene: b.scene, heapBytes, textures: w.liveTextures(), instances };
-  }, KINDS);
+async function sample(page: Page): Promise<Figures> {
+  // The test mode's record of sound requests is the harness's, not the game's: drained before measuring.
+  await page.evaluate(() => window.bramblix?.drainSounds());
+  const heapBytes = await heapFloor(page);
+  return page.evaluate(
+    ({ kinds, heapBytes }) => {
+      const w = window as unknown as {
+        liveTextures: () => number;
+        bramblix: NonNullable<Window['bramblix']>;
+      };
+      const b = w.bramblix;
+      const instances = (kinds[b.scene] ?? []).reduce((n, k) => n + b.instances(k).length, 0);
+      return { scene: b.scene, heapBytes, textures: w.liveTextures(), instances };
+    },
+    { kinds: KINDS, heapBytes },
+  );
+}
 
 /**
  * The figures once the page has let go of what it was still busy with on arriving at a screen (the songs it
@@ -220,20 +214,13 @@ const MENU_MINUTES = Number(process.env.BRAMBLIX_SOAK_MENU_MINUTES) || 0;
 const MENU_WARM_UP_MINUTES = 2;
 
 /** The heap after forced collections, and the live textures, of a page without the test harness. */
-const samplePage = (page: Page) =>
-  page.evaluate(async () => {
-    const w = window as unknown as { gc?: () => void; liveTextures: () => number };
-    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-    if (!w.gc || !memory) throw new Error('this browser gives no heap figures');
-    let heapBytes = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 6; i++) {
-      await new Promise((r) => setTimeout(r, 200));
-      w.gc();
-      w.gc();
-      heapBytes = Math.min(heapBytes, memory.usedJSHeapSize);
-    }
+async function samplePage(page: Page) {
+  const heapBytes = await heapFloor(page);
+  return page.evaluate((heapBytes) => {
+    const w = window as unknown as { liveTextures: () => number };
     return { heapBytes, textures: w.liveTextures(), title: document.title };
-  });
+  }, heapBytes);
+}
 
 test('the menu left open for an hour: heap and textures stay level', async ({ page }) => {
   test.skip(MENU_MINUTES <= 0, 'only in the soak command');
