@@ -5,10 +5,10 @@
  */
 
 import { autoDetectRenderer, type Renderer } from 'pixi.js';
-import { leanCanvas, limitBatchTextures } from './platform/drawing/context';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
+import { leanCanvas, limitBatchTextures } from './platform/drawing/pixi/context';
+import { installShaderSync } from './platform/drawing/pixi/shaderSync';
 import { SceneRenderer } from './platform/drawing/renderer';
-import { installShaderSync } from './platform/drawing/shaderSync';
 import { assetUrl, fileUrl } from './platform/loading/assetUrls';
 import { CODE_LOAD_SECONDS, shortenDeadlines, within } from './platform/loading/fetching';
 import { firstPaint, showLoadingScreen } from './platform/loading/loading';

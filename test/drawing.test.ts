@@ -8,10 +8,10 @@ import { createRandom } from '../src/runtime/random';
 globalThis.navigator ??= { userAgent: 'node' } as Navigator;
 const { DOMAdapter, Texture } = await import('pixi.js');
 DOMAdapter.set({ ...DOMAdapter.get(), createCanvas: () => ({ getContext: () => null }) as never });
-const { GpuSparks } = await import('../src/platform/drawing/sparks');
+const { GpuSparks } = await import('../src/platform/drawing/sparks/sparks');
 const { findCellRuns } = await import('../src/platform/drawing/starTile');
 type CellRun = import('../src/platform/drawing/starTile').CellRun;
-type GpuSparks = import('../src/platform/drawing/sparks').GpuSparks;
+type GpuSparks = import('../src/platform/drawing/sparks/sparks').GpuSparks;
 
 describe('the cells of a tile that must be drawn', () => {
   const tile = (width: number, height: number, set: [number, number, number][]) => {

@@ -16,7 +16,7 @@ import type { Emitter } from '../../runtime/particles';
 import type { SceneRun } from '../../runtime/scene';
 import type { PictureStore } from '../loading/pictures';
 import { EffectBaker } from './effects';
-import { createDotTexture, createSparks, GpuSparks, type Sparks, type SparkView } from './sparks';
+import { createDotTexture, createSparks, GpuSparks, type Sparks, type SparkView } from './sparks/sparks';
 import { StarTile } from './starTile';
 import { type Entry, type KindViews, PictureView, TextView, TiledView, type ViewContext } from './views';
 

@@ -16,8 +16,8 @@ import {
   UniformGroup,
   type WebGLRenderer,
 } from 'pixi.js';
-import type { EmitterSettings } from '../../runtime/kinds';
-import type { Emitter, ParticleWorld } from '../../runtime/particles';
+import type { EmitterSettings } from '../../../runtime/kinds';
+import type { Emitter, ParticleWorld } from '../../../runtime/particles';
 
 const DOT_TEXTURE_SIZE = 32;
 
