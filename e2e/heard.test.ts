@@ -5,8 +5,10 @@ import {
   frameNow,
   loudness,
   recordedEnd,
+  recordedUpTo,
   recordOutput,
   type Stretch,
+  sampleRate,
   stretch,
   typicalStep,
 } from './heard';
@@ -15,11 +17,12 @@ import { recordStarts, started, startFrames, waitForStart } from './soundLog';
 // The recorder's worklet comes from a blob, which the page's own policy would refuse.
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, bypassCSP: true });
 
-/** Waits `seconds` of the page's time without running frames, and gives the frames it spanned. */
+/** Waits until `seconds` of the page's audio have been recorded, and gives the frames they span. */
 async function quiet(page: Page, seconds: number): Promise<[number, number]> {
   const from = await frameNow(page);
-  await page.waitForTimeout(seconds * 1000);
-  return [from, await frameNow(page)];
+  const to = from + Math.round(seconds * (await sampleRate(page)));
+  await recordedUpTo(page, to);
+  return [from, to];
 }
 
 /**
@@ -65,49 +68,113 @@ async function hold(page: Page, kinds: number, fps: number, seconds: number): Pr
   );
 }
 
-/** The round's songs, as the sound log names their files. */
-const ROUND_SONG = /^(?:[1-9]|10)\.(?:ogg|mp3)$/;
-
-/** How long after a stop, a pause or a resume a click is looked for: any fade is long over by then. */
-const AROUND_SECONDS = 0.06;
+/** Songs and jingles, as the sound log names their files. */
+const MUSIC = /\.(?:ogg|mp3)$/;
 
 /**
- * The largest step in the output around what `act` does (a stop, a pause, a resume) beyond the music's
- * own, against the song's typical step. A pause stops the recording with the audio clock, and a resume
- * goes on from where it stood: the speakers were silent in between.
+ * How long after a stop, a pause or a resume a click is looked for: it is set a little ahead of the clock,
+ * and any fade is long over by then.
+ */
+const AROUND_SECONDS = 0.12;
+
+/** What a player or the page does at the moment a click is listened for, run inside the page. */
+type Act = 'startGame' | 'quit' | 'fifthMiss' | 'hide' | 'show' | 'askForRound' | 'frame';
+
+/**
+ * Runs in the page before the game: the acts, each as one call. A long task before an act stands for a
+ * main thread running late, as on a busy phone.
+ */
+function installActs() {
+  const b = () => {
+    const game = window.bramblix;
+    if (!game) throw new Error('no game');
+    return game;
+  };
+  const tap = (kind: string) => {
+    const [t] = b().instances(kind);
+    if (!t) throw new Error(`no ${kind}`);
+    b().game.input.touchStart(1, t.x + t.width / 2, t.y + t.height / 2);
+    b().frame();
+    b().game.input.touchEnd(1);
+    b().frame();
+  };
+  const seen = (hidden: boolean) => {
+    if (hidden) Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    else Reflect.deleteProperty(document, 'visibilityState');
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const acts: Record<Act, () => void> = {
+    startGame: () => tap('txtStartGame'),
+    quit: () => tap('txtQuit'),
+    fifthMiss: () => {
+      b().game.setCounter('zgreseni', 5);
+      b().frame();
+    },
+    hide: () => seen(true),
+    show: () => seen(false),
+    // What "Start Game" asks for, without its click, which is heard while the round gets ready.
+    askForRound: () => {
+      b().game.requestScene('igra');
+      b().frame();
+    },
+    frame: () => b().frame(),
+  };
+  (window as unknown as { act: (act: Act, busyMs: number) => number }).act = (act, busyMs) => {
+    const until = performance.now() + busyMs;
+    while (performance.now() < until) {
+      // The main thread is held up.
+    }
+    const c = (window as unknown as { heard: { context: AudioContext } }).heard.context;
+    const at = Math.round(c.currentTime * c.sampleRate);
+    acts[act]();
+    return at;
+  };
+}
+
+/** How long the main thread is held up just before each act. */
+const LONG_TASK_MS = 200;
+
+/**
+ * The largest step in the output around an act (a stop, a pause or a resume) beyond the music's own,
+ * against the song's typical step. The act's frame is read in the page, in the task that acts. A pause
+ * stops the recording with the audio clock, and a resume goes on from where it stood: the speakers were
+ * silent in between.
  */
 async function clickAround(
   page: Page,
   song: Stretch,
-  act: () => Promise<void>,
+  act: Act,
   clock: 'runs' | 'stops' | 'starts' = 'runs',
 ): Promise<number> {
-  const at = await frameNow(page);
-  await act();
-  await page.waitForTimeout(AROUND_SECONDS * 1000 + 100);
+  const at = await page.evaluate(
+    ([act, busy]) => (window as unknown as { act: (a: Act, b: number) => number }).act(act, busy),
+    [act, LONG_TASK_MS] as const,
+  );
+  const around = at + Math.round(song.sampleRate * AROUND_SECONDS);
+  if (clock === 'stops') {
+    await expect.poll(() => contextState(page)).toBe('suspended');
+  } else {
+    await recordedUpTo(page, around);
+  }
   const end = await recordedEnd(page);
-  // A song that begins meanwhile (the round's own, when it was fetched ahead) opens on a beat of its own:
-  // what is looked at ends where it begins.
-  const next = (await startFrames(page)).find((s) => ROUND_SONG.test(s.file) && s.frame > at)?.frame;
-  const to = Math.min(at + Math.round(song.sampleRate * AROUND_SECONDS), end, next ?? end);
+  // Music that begins meanwhile (the round's own song, a jingle) opens on a beat of its own: what is looked
+  // at ends where it begins.
+  const next = (await startFrames(page)).find((s) => MUSIC.test(s.file) && s.frame > at)?.frame;
+  const to = Math.min(around, end, next ?? end);
   const silence = clock === 'stops' ? { silentAfter: end } : clock === 'starts' ? { silentBefore: at } : {};
   return (await clickIn(page, at - 128, to + 128, song.lag, silence)) / typicalStep(song.heard);
 }
 
-const tap = (page: Page, kind: string) =>
-  page.evaluate((k) => {
-    const b = window.bramblix;
-    const [t] = b?.instances(k) ?? [];
-    if (!b || !t) throw new Error(`no ${k}`);
-    b.game.input.touchStart(1, t.x + t.width / 2, t.y + t.height / 2);
-    b.frame();
-    b.game.input.touchEnd(1);
-    b.frame();
-  }, kind);
+/** The figures a test measured, kept in its report whether it passes or fails. */
+const heardFigures = (said: string) => test.info().annotations.push({ type: 'heard', description: said });
+
+const contextState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { heard: { context: AudioContext } }).heard.context.state);
 
 async function openRecorded(page: Page, query: string, noOgg = false): Promise<void> {
   await page.addInitScript(recordStarts, noOgg);
   await page.addInitScript(recordOutput);
+  await page.addInitScript(installActs);
   await openGame(page, query);
 }
 
@@ -141,14 +208,10 @@ for (const noOgg of [false, true]) {
     const one = await heldAt(1, 60);
     const three = await heldAt(3, 60);
     const slow = await heldAt(1, 30);
-    const miss = await clickAround(page, alone, async () => {
-      await page.evaluate(() => {
-        window.bramblix?.game.setCounter('zgreseni', 5);
-        window.bramblix?.frame();
-      });
-    });
+    const miss = await clickAround(page, alone, 'fifthMiss');
     report.push(`fifth miss: ${miss.toFixed(2)} typical steps`);
     const said = report.join('; ');
+    heardFigures(said);
     // The song plays at the level it was mastered for.
     expect(Math.abs(20 * Math.log10(alone.songGain)), said).toBeLessThan(0.5);
     expect(one.above, said).toBeLessThanOrEqual(3);
@@ -165,27 +228,12 @@ test("the menu song pauses with the page, resumes, and stops at a round's start,
   test.setTimeout(120_000);
   await openRecorded(page, 'seed=3');
   await waitForStart(page, /^menu\./);
-  const seen = (hidden: boolean) =>
-    page.evaluate((hidden) => {
-      if (hidden) Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      else Reflect.deleteProperty(document, 'visibilityState');
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  const state = () =>
-    page.evaluate(() => (window as unknown as { heard: { context: AudioContext } }).heard.context.state);
   const song = await stretch(page, ...(await quiet(page, 1)));
-  const pause = await clickAround(
-    page,
-    song,
-    async () => {
-      await seen(true);
-      await expect.poll(state).toBe('suspended');
-    },
-    'stops',
-  );
-  const resume = await clickAround(page, song, () => seen(false), 'starts');
-  const start = await clickAround(page, song, () => tap(page, 'txtStartGame'));
+  const pause = await clickAround(page, song, 'hide', 'stops');
+  const resume = await clickAround(page, song, 'show', 'starts');
+  const start = await clickAround(page, song, 'startGame');
   const said = `typical steps: pause ${pause.toFixed(2)}, resume ${resume.toFixed(2)}, round start ${start.toFixed(2)}`;
+  heardFigures(said);
   for (const click of [pause, resume, start]) expect(click, said).toBeLessThanOrEqual(4);
 });
 
@@ -193,6 +241,38 @@ test('Quit stops the menu song without a click', async ({ page }) => {
   await openRecorded(page, 'seed=3');
   await waitForStart(page, /^menu\./);
   const song = await stretch(page, ...(await quiet(page, 1)));
-  const quit = await clickAround(page, song, () => tap(page, 'txtQuit'));
+  const quit = await clickAround(page, song, 'quit');
+  heardFigures(`typical steps: quit ${quit.toFixed(2)}`);
   expect(quit, `${quit.toFixed(2)} typical steps`).toBeLessThanOrEqual(4);
+});
+
+test('the menu song held while the round gets ready fades, and stops at its start, each without a click', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // The round's sheet of pictures is held back, so the round cannot start yet.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/fruits(-2x)?\.webp$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(recordStarts, false);
+  await page.addInitScript(recordOutput);
+  await page.addInitScript(installActs);
+  await page.goto('./?test&seed=3');
+  await page.waitForFunction(() => window.bramblix?.isReady === true);
+  await waitForStart(page, /^menu\./);
+  const song = await stretch(page, ...(await quiet(page, 1)));
+  const hold = await clickAround(page, song, 'askForRound');
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
+  release();
+  await page.waitForFunction(() => window.bramblix?.scenesPrepared === true);
+  const start = await clickAround(page, song, 'frame');
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
+  const said = `typical steps: held ${hold.toFixed(2)}, round start ${start.toFixed(2)}`;
+  heardFigures(said);
+  for (const click of [hold, start]) expect(click, said).toBeLessThanOrEqual(4);
 });

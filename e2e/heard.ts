@@ -132,6 +132,12 @@ export const frameNow = (page: Page) =>
     return c ? Math.round(c.currentTime * c.sampleRate) : 0;
   });
 
+/** The audio context's sample rate, once it is known. */
+export async function sampleRate(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { heard: Heard }).heard.context !== undefined);
+  return page.evaluate(() => (window as unknown as { heard: Heard }).heard.context?.sampleRate ?? 0);
+}
+
 /** The frame the recording has reached. */
 export const recordedEnd = (page: Page) =>
   page.evaluate(() => {
@@ -141,7 +147,7 @@ export const recordedEnd = (page: Page) =>
   });
 
 /** Waits until the recording has reached a frame. */
-async function recordedUpTo(page: Page, frame: number): Promise<void> {
+export async function recordedUpTo(page: Page, frame: number): Promise<void> {
   await page.waitForFunction((f) => {
     const h = (window as unknown as { heard: Heard }).heard;
     const last = h.chunks[h.chunks.length - 1];

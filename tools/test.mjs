@@ -13,6 +13,7 @@ const bin = (/** @type {string} */ name) => join('node_modules', '.bin', name);
 let passed = 0;
 let failed = 0;
 /** Tests that failed first and passed on their retry, by file, title and project. */
+/** @type {string[]} */
 const flaky = [];
 
 /**

@@ -9,15 +9,39 @@
 /** How long a sound takes to fade out when it is stopped, and the whole mix to fade in or out, in seconds. */
 export const FADE_SECONDS = 0.015;
 /**
- * The fade is an exponential approach: it starts from whatever level the sound has at that instant, so a
- * fade that lands a little late on the audio thread still starts without a step. Four time constants within
- * the fade leave 2 % of the level, and the sound is then cut well under any audible step.
+ * The fade is an exponential approach: it starts from whatever level the sound has at that instant. Four
+ * time constants within the fade leave 2 % of the level, and the sound is then cut well under any audible
+ * step.
  */
 const FADE_TIME_CONSTANT = FADE_SECONDS / 4;
+/** Sample frames the audio thread renders at a time. */
+const RENDER_QUANTUM = 128;
+/** A context that tells no buffer size of its own is taken to render this far ahead, in seconds. */
+const UNTOLD_BASE_LATENCY = 0.01;
+/**
+ * Beyond the audio thread's buffer, room for a main thread that the system puts off between reading the
+ * clock and setting a change, on a phone whose every core is busy.
+ */
+const LATE_MAIN_THREAD = 0.01;
 
-/** Moves a level to `level` without a step, starting at audio-clock time `at`. */
+/**
+ * The audio-clock time from which a change asked for now (a stop, a fade, a duck, a song's start) is set.
+ * A script's reading of the clock trails the audio thread, which renders a buffer at a time; a change set
+ * at a time that thread has already rendered lands part of the way through: a step. So every change is set
+ * a quantum, the context's buffer and a margin for the main thread ahead of the reading.
+ */
+export function ahead(context: BaseAudioContext): number {
+  const base = (context as Partial<AudioContext>).baseLatency || UNTOLD_BASE_LATENCY;
+  return context.currentTime + RENDER_QUANTUM / context.sampleRate + base + LATE_MAIN_THREAD;
+}
+
+/**
+ * Moves a level to `level` without a step, starting at audio-clock time `at`: whatever the level is doing
+ * then (still fading in, say) is held where it stands, and the fade starts from there.
+ */
 export function fadeTo(param: AudioParam, level: number, at: number): void {
-  param.cancelScheduledValues(at);
+  if (typeof param.cancelAndHoldAtTime === 'function') param.cancelAndHoldAtTime(at);
+  else param.cancelScheduledValues(at);
   param.setTargetAtTime(level, at, FADE_TIME_CONSTANT);
 }
 
@@ -82,9 +106,11 @@ export class Mix {
     this.effects = effects.input;
   }
 
-  /** Takes the whole mix to silence (0) or back to full (1), without a step. */
-  fade(level: number): void {
-    fadeTo(this.fader.gain, level, this.context.currentTime);
+  /** Takes the whole mix to silence (0) or back to full (1), without a step; gives when it is done. */
+  fade(level: number): number {
+    const at = ahead(this.context);
+    fadeTo(this.fader.gain, level, at);
+    return at + FADE_SECONDS;
   }
 
   /** Starts the mix at a level at once: after a suspended context resumes, the fade-in starts from 0. */
