@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
+import { MASTER_GAIN_DB } from '../src/platform/sound/mix';
 import { expect, openGame, test } from './fixtures';
 import {
   clickIn,
   frameNow,
   loudness,
+  loudnessOf,
   recordedEnd,
   recordedUpTo,
+  recording,
   recordOutput,
   type Stretch,
   sampleRate,
@@ -162,7 +165,7 @@ async function clickAround(
   const next = (await startFrames(page)).find((s) => MUSIC.test(s.file) && s.frame > at)?.frame;
   const to = Math.min(around, end, next ?? end);
   const silence = clock === 'stops' ? { silentAfter: end } : clock === 'starts' ? { silentBefore: at } : {};
-  return (await clickIn(page, at - 128, to + 128, song.lag, silence)) / typicalStep(song.heard);
+  return (await clickIn(page, at - 128, to + 128, song, silence)) / typicalStep(song.heard);
 }
 
 /** The figures a test measured, kept in its report whether it passes or fails. */
@@ -170,6 +173,18 @@ const heardFigures = (said: string) => test.info().annotations.push({ type: 'hea
 
 const contextState = (page: Page) =>
   page.evaluate(() => (window as unknown as { heard: { context: AudioContext } }).heard.context.state);
+
+/** Waits until the effects are in: until a sizzle can start. */
+async function effectsIn(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.evaluate(() =>
+        window.bramblix?.game.services.audio.playSound('cvrcanje', { loop: false, volume: 0, rate: 1 }),
+      );
+      return (await started(page)).some((s) => s.file === 'cvrcanje.wav');
+    })
+    .toBe(true);
+}
 
 async function openRecorded(page: Page, query: string, noOgg = false): Promise<void> {
   await page.addInitScript(recordStarts, noOgg);
@@ -185,15 +200,7 @@ for (const noOgg of [false, true]) {
     test.setTimeout(120_000);
     await openRecorded(page, 'scene=igra&seed=2', noOgg);
     await waitForStart(page, /^\d+\./);
-    // The effects are in once a sizzle can start.
-    await expect
-      .poll(async () => {
-        await page.evaluate(() =>
-          window.bramblix?.game.services.audio.playSound('cvrcanje', { loop: false, volume: 0, rate: 1 }),
-        );
-        return (await started(page)).some((s) => s.file === 'cvrcanje.wav');
-      })
-      .toBe(true);
+    await effectsIn(page);
 
     const alone = await stretch(page, ...(await quiet(page, 2)));
     const report: string[] = [`song at ${alone.songGain.toFixed(3)} of its file`];
@@ -212,8 +219,8 @@ for (const noOgg of [false, true]) {
     report.push(`fifth miss: ${miss.toFixed(2)} typical steps`);
     const said = report.join('; ');
     heardFigures(said);
-    // The song plays at the level it was mastered for.
-    expect(Math.abs(20 * Math.log10(alone.songGain)), said).toBeLessThan(0.5);
+    // The song plays at the level it was mastered for, raised by the master bus alone.
+    expect(Math.abs(20 * Math.log10(alone.songGain) - MASTER_GAIN_DB), said).toBeLessThan(0.5);
     expect(one.above, said).toBeLessThanOrEqual(3);
     expect(three.above, said).toBeLessThanOrEqual(5);
     expect(slow.above, said).toBeLessThan(one.above);
@@ -275,4 +282,91 @@ test('the menu song held while the round gets ready fades, and stops at its star
   const said = `typical steps: held ${hold.toFixed(2)}, round start ${start.toFixed(2)}`;
   heardFigures(said);
   for (const click of [hold, start]) expect(click, said).toBeLessThanOrEqual(4);
+});
+
+/**
+ * A round played in real time at 60 frames a second, its rules doing the sound: the song, a finger held on
+ * a fruit for two seconds, two misses, a bonus fruit caught, and the win's jingle once the song (cut short
+ * for the test) ends. Gives the frames of the output from the round's start to the jingle's end.
+ */
+function playRound(args: { songSeconds: number }): Promise<[number, number]> {
+  return (async ({ songSeconds }) => {
+    const b = window.bramblix;
+    const c = (window as unknown as { heard: { context: AudioContext } }).heard.context;
+    if (!b) throw new Error('no game');
+    const frameNow = () => Math.round(c.currentTime * c.sampleRate);
+    const from = frameNow();
+    const run = b.game.scene;
+    const fruit = run.def.kinds.filter((k) => k.type === 'picture' && k.falling);
+    const ordinary = fruit.find((k) => k.name !== 'tretji')?.name ?? '';
+    const mine = new Set<unknown>();
+    const place = (kind: string, x: number, y: number) => {
+      const f = run.create(kind, x, y);
+      if (f.falling) f.falling.maxFallingSpeed = 0;
+      mine.add(f);
+      return f;
+    };
+    // What happens when, in seconds from the round's start.
+    const plan: [number, () => void][] = [
+      [
+        3,
+        () => {
+          place(ordinary, 300, 500);
+          b.game.input.touchStart(1, 330, 530);
+        },
+      ],
+      [5, () => b.game.input.touchEnd(1)],
+      // A fruit whose top has reached the strip below the screen is a miss.
+      [7, () => place(ordinary, 300, b.game.logicalHeight + 10)],
+      [9, () => place(ordinary, 300, b.game.logicalHeight + 10)],
+      [
+        11,
+        () => {
+          place('tretji', 300, 500);
+          b.game.input.touchStart(1, 330, 530);
+        },
+      ],
+      [11.05, () => b.game.input.touchEnd(1)],
+    ];
+    const start = performance.now();
+    let next = start;
+    let wonAt: number | undefined;
+    const jingle = 3.5;
+    for (;;) {
+      const now = performance.now();
+      const t = (now - start) / 1000;
+      if (wonAt !== undefined && t > wonAt + jingle) break;
+      if (t > songSeconds + 15) throw new Error(`the round is still on, in ${b.scene}`);
+      if (now >= next) {
+        while (plan.length > 0 && (plan[0]?.[0] ?? 0) <= t) plan.shift()?.[1]();
+        if (b.scene === 'igra') {
+          // Only the fruits of the plan: the others would miss on their own.
+          run.deleteAll(run.instances.filter((i) => i.falling && !mine.has(i)));
+        }
+        b.game.frame(1 / 60);
+        if (b.scene === 'zmaga') wonAt ??= t;
+        next += 1000 / 60;
+      }
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    return [from, frameNow()] as [number, number];
+  })(args);
+}
+
+test("a round's whole mix is at the level games on phones play at, its peaks under full scale", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const songSeconds = 16;
+  await openRecorded(page, `scene=igra&seed=2&songSeconds=${songSeconds}`);
+  await waitForStart(page, /^\d+\./);
+  await effectsIn(page);
+  const [from, to] = await page.evaluate(playRound, { songSeconds });
+  const sounds = (await page.evaluate(() => window.bramblix?.sounds.map((s) => s.asset))) ?? [];
+  for (const asset of ['cvrcanje', 'konecbum', 'bonus', 'zmaga.ogg']) expect(sounds).toContain(asset);
+  const { integrated, truePeak } = await loudnessOf(await recording(page, from, to), await sampleRate(page));
+  const said = `${integrated.toFixed(1)} LUFS, true peak ${truePeak.toFixed(1)} dBTP`;
+  heardFigures(said);
+  expect(Math.abs(integrated - -18), said).toBeLessThanOrEqual(1);
+  expect(truePeak, said).toBeLessThanOrEqual(-1);
 });

@@ -1,4 +1,5 @@
 import type { PlayOptions } from '../../runtime/services';
+import { songLevel } from './levels';
 import { ahead, FADE_SECONDS, fadeTo } from './mix';
 import { clampRate, gainOf, startVoice, stopVoice, type Voice } from './voice';
 
@@ -100,7 +101,7 @@ export class Song {
       missingSeconds: timing.missingSeconds,
     });
     if (!out || !buffer) return;
-    const voice = startVoice(out, buffer, this.options, now, timing.lap);
+    const voice = startVoice(out, buffer, this.options, now, timing.lap, songLevel(this.asset));
     this.voice = voice;
     if (this.options.loop) return;
     if (timing.override !== undefined) {
@@ -158,7 +159,7 @@ export class Song {
     const rate = voice.source.playbackRate;
     rate.cancelScheduledValues(at);
     rate.setValueAtTime(clampRate(this.options.rate), at);
-    fadeTo(voice.gain.gain, gainOf(this.options.volume), at);
+    fadeTo(voice.gain.gain, gainOf(this.options.volume) * songLevel(this.asset), at);
     if (this.options.loop) return;
     if (cutShort) fadeTo(voice.gain.gain, 0, Math.max(at, this.endsAt - FADE_SECONDS));
     voice.source.stop(cutShort ? this.endsAt : at + HELD_STOP);

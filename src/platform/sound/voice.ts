@@ -29,8 +29,8 @@ export interface Voice {
 }
 
 /**
- * Starts a buffer at audio-clock time `when` into `out`. A looping piece with a known lap loops on that
- * lap, past an MP3's lead.
+ * Starts a buffer at audio-clock time `when` into `out`, at its volume times `level`. A looping piece with
+ * a known lap loops on that lap, past an MP3's lead.
  */
 export function startVoice(
   out: AudioNode,
@@ -38,6 +38,7 @@ export function startVoice(
   options: PlayOptions,
   when: number,
   lap?: number,
+  level = 1,
 ): Voice {
   const c = out.context;
   const source = c.createBufferSource();
@@ -51,7 +52,7 @@ export function startVoice(
   }
   source.playbackRate.value = clampRate(options.rate);
   const gain = c.createGain();
-  gain.gain.value = gainOf(options.volume);
+  gain.gain.value = gainOf(options.volume) * level;
   source.connect(gain).connect(out);
   source.start(when, offset);
   const voice = { source, gain, startedAt: when, fresh: true };
