@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { MASTER_GAIN_DB } from '../src/platform/sound/mix';
+import { MAX_VOICES } from '../src/platform/sound/voices';
 import { expect, openGame, test } from './fixtures';
 import {
   clickIn,
@@ -369,4 +370,132 @@ test("a round's whole mix is at the level games on phones play at, its peaks und
   heardFigures(said);
   expect(Math.abs(integrated - -18), said).toBeLessThanOrEqual(1);
   expect(truePeak, said).toBeLessThanOrEqual(-1);
+});
+
+/**
+ * Runs in the page before the game: keeps the audio graph's connections as they are made and let go, and
+ * counts the buffers playing (started and not yet ended). `graph()` tells how many nodes reach the
+ * speakers, which is what the audio thread renders, and how many buffers play.
+ */
+function watchGraph() {
+  const edges = new Map<AudioNode, Set<AudioNode>>();
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...a: unknown[]) => unknown;
+  const disconnect = AudioNode.prototype.disconnect as (this: AudioNode, ...a: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const [target] = args;
+    if (target instanceof AudioNode) {
+      const out = edges.get(this) ?? new Set<AudioNode>();
+      edges.set(this, out.add(target));
+    }
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+  AudioNode.prototype.disconnect = function (this: AudioNode, ...args: unknown[]) {
+    const [target] = args;
+    if (target instanceof AudioNode) edges.get(this)?.delete(target);
+    else if (!(target instanceof AudioParam)) edges.delete(this);
+    return disconnect.apply(this, args);
+  } as typeof AudioNode.prototype.disconnect;
+  let playing = 0;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (
+    this: AudioBufferSourceNode,
+    ...args: Parameters<AudioBufferSourceNode['start']>
+  ) {
+    playing++;
+    this.addEventListener('ended', () => playing--, { once: true });
+    return start.apply(this, args);
+  };
+  (window as unknown as { graph: () => { nodes: number; playing: number } }).graph = () => {
+    const reaches = new Map<AudioNode, boolean>();
+    const reach = (node: AudioNode): boolean => {
+      if (node instanceof AudioDestinationNode) return true;
+      const known = reaches.get(node);
+      if (known !== undefined) return known;
+      reaches.set(node, false);
+      const yes = [...(edges.get(node) ?? [])].some(reach);
+      reaches.set(node, yes);
+      return yes;
+    };
+    return { nodes: [...edges.keys()].filter(reach).length, playing };
+  };
+}
+
+/**
+ * A finger held on one fruit for `seconds`, the page's frames at 60 a second in real time, every other
+ * fruit taken away. `longHold.marks[s]` is the audio frame `s` seconds into the hold.
+ */
+function longHold(seconds: number): Promise<void> {
+  return (async () => {
+    const b = window.bramblix;
+    const c = (window as unknown as { heard: { context: AudioContext } }).heard.context;
+    if (!b) throw new Error('no game');
+    const state = { marks: [] as number[] };
+    (window as unknown as { longHold: typeof state }).longHold = state;
+    const run = b.game.scene;
+    const kind = run.def.kinds.find((k) => k.type === 'picture' && k.falling && k.name !== 'tretji');
+    if (!kind) throw new Error('no fruit');
+    const mine = run.create(kind.name, 300, 500);
+    if (mine.falling) mine.falling.maxFallingSpeed = 0;
+    const clear = () => run.deleteAll(run.instances.filter((i) => i.falling && i !== mine));
+    clear();
+    b.game.input.touchStart(1, 330, 530);
+    const start = performance.now();
+    let next = start;
+    for (;;) {
+      const t = (performance.now() - start) / 1000;
+      while (state.marks.length <= t) state.marks.push(Math.round(c.currentTime * c.sampleRate));
+      if (t >= seconds) break;
+      if (performance.now() >= next) {
+        clear();
+        b.game.frame(1 / 60);
+        next += 1000 / 60;
+      }
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    b.game.input.touchEnd(1);
+    b.game.frame(1 / 60);
+  })();
+}
+
+test('through a minute-long hold the sizzles stay under the song, and the voices and the audio graph stay bounded', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await page.addInitScript(watchGraph);
+  await openRecorded(page, 'scene=igra&seed=2');
+  await waitForStart(page, /^\d+\./);
+  await effectsIn(page);
+  const graph = () =>
+    page.evaluate(() => (window as unknown as { graph: () => { nodes: number; playing: number } }).graph());
+  // The song, the mix and the recorder, with the effects' voices gone.
+  await expect.poll(async () => (await graph()).playing).toBe(1);
+  const before = await graph();
+  const held = page.evaluate(longHold, 62);
+  const marks = () =>
+    page.evaluate(() => (window as unknown as { longHold?: { marks: number[] } }).longHold?.marks ?? []);
+  const at = async (second: number) => {
+    await page.waitForFunction(
+      (s) => ((window as unknown as { longHold?: { marks: number[] } }).longHold?.marks.length ?? 0) > s,
+      second,
+      { timeout: 120_000 },
+    );
+    const shape = await graph();
+    const m = await marks();
+    const s = await stretch(page, m[second - 2] as number, m[second] as number);
+    const above = (await loudness(s.heard, s.sampleRate)) - (await loudness(s.song, s.sampleRate));
+    return { ...shape, above };
+  };
+  const ten = await at(10);
+  const sixty = await at(60);
+  await held;
+  const said = [ten, sixty]
+    .map((f, i) => `at ${[10, 60][i]} s: +${f.above.toFixed(1)} LU, ${f.nodes} nodes, ${f.playing} playing`)
+    .join('; ');
+  heardFigures(`before: ${before.nodes} nodes; ${said}`);
+  for (const f of [ten, sixty]) {
+    expect(f.above, said).toBeLessThanOrEqual(3);
+    // Each voice the pool lets play is a buffer and its gain; nothing else is added while the finger stays.
+    expect(f.playing, said).toBeLessThanOrEqual(MAX_VOICES + before.playing);
+    expect(f.nodes, said).toBeLessThanOrEqual(before.nodes + 2 * MAX_VOICES);
+  }
 });

@@ -2,7 +2,7 @@ import type { PlayOptions } from '../../runtime/services';
 import { clampRate, gainOf, startVoice, stopVoice, type Voice } from './voice';
 
 /** Sound effects playing at once; beyond it the oldest is let go. A held fruit asks for a sizzle every frame. */
-const MAX_VOICES = 24;
+export const MAX_VOICES = 24;
 
 /** The effects and jingles that play: no channel, overlapping freely up to a limit. */
 export class VoicePool {
