@@ -4,13 +4,12 @@
  * the keys, buttons and voices players expect, then either the test harness or the normal frame loop.
  */
 
-import { autoDetectRenderer, type Renderer } from 'pixi.js';
+import type { Renderer } from 'pixi.js';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
-import { leanCanvas, limitBatchTextures } from './platform/drawing/pixi/context';
-import { installShaderSync } from './platform/drawing/pixi/shaderSync';
+import { createRenderer } from './platform/drawing/pixi/createRenderer';
 import { SceneRenderer } from './platform/drawing/renderer';
 import { assetUrl, fileUrl } from './platform/loading/assetUrls';
-import { CODE_LOAD_SECONDS, shortenDeadlines, within } from './platform/loading/fetching';
+import { shortenDeadlines } from './platform/loading/fetching';
 import { firstPaint, showLoadingScreen } from './platform/loading/loading';
 import {
   choosePictures,
@@ -47,7 +46,7 @@ import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService, NumberStorage } from './runtime/services';
 import { project } from './scenes/project';
 import { FONT_ASSET, findAsset } from './shell/assets';
-import { config, loadingScreen } from './shell/config';
+import { loadingScreen } from './shell/config';
 
 declare global {
   interface Window {
@@ -149,29 +148,6 @@ async function createServices(): Promise<Services> {
   };
 }
 
-async function createRenderer(services: Services): Promise<Renderer> {
-  const first = services.viewport.screen;
-  const antialias = config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile);
-  installShaderSync();
-  const renderer = await within(
-    autoDetectRenderer({
-      preference: 'webgl',
-      canvas: leanCanvas(antialias),
-      width: first.width,
-      height: first.height,
-      resolution: first.resolution,
-      autoDensity: true,
-      antialias,
-      background: 0x000000,
-      roundPixels: config.pixelsRounding,
-    }),
-    CODE_LOAD_SECONDS,
-    'the renderer did not load',
-  );
-  limitBatchTextures(renderer);
-  return renderer;
-}
-
 /**
  * The loading screen, and behind it the renderer, the first scene's pictures, the effects and the font; it
  * stays until the first scene's effects are baked too. Resolves once the first scene is on the page.
@@ -182,7 +158,7 @@ async function showFirstScreen(services: Services): Promise<Playing> {
   const first = viewport.screen;
   const markup = document.getElementById('loading');
   const loadingRoot = markup ?? document.body.appendChild(document.createElement('div'));
-  const made = createRenderer(services);
+  const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync });
   const pause = pauseAfter(SLICE_SECONDS, () => wait(0.02));
   let prepared = () => {};
   const bakes = new Promise<void>((resolve) => {
