@@ -4,9 +4,10 @@ import { createHeadlessGame } from '../src/headless';
 import { buttonKinds } from '../src/platform/page/buttons';
 import { createSettings } from '../src/platform/page/settings';
 import { Blinking } from '../src/runtime/blink';
+import { WARN_AT_MISSES } from '../src/scenes/igra/rules';
 import { project } from '../src/scenes/project';
 import { memoryStorage, type StorageLike } from '../src/shell/storage';
-import { place, startRound } from './play';
+import { expectWarningBeforeLoss, place, startRound } from './play';
 
 /** The visibility after each of `frames` frames of 1/60 s, from a start in the given state. */
 function blink(shownAtStart: boolean, once: boolean, frames: number): boolean[] {
@@ -36,8 +37,9 @@ describe('reduced motion', () => {
   });
 
   test('stopping still takes effect at once, and the bonus hides the warning as before', () => {
+    expectWarningBeforeLoss();
     const g = startRound({ seed: 2, reducedMotion: () => true });
-    g.game.setCounter('zgreseni', 3);
+    g.game.setCounter('zgreseni', WARN_AT_MISSES);
     g.frames(40);
     expect(g.instances('txtZgubljas')[0]?.visible).toBe(true);
     const bonus = place(g, 'tretji', 300, 500);
