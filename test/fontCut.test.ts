@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import opentype from 'opentype.js';
+import opentype, { type Font } from 'opentype.js';
 import subsetFont from 'subset-font';
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame } from '../src/headless';
@@ -66,7 +66,7 @@ function styledFont(id: string): string | undefined {
 }
 
 /** The cut as shipped, re-cut to every printable character so that opentype.js can read it. */
-async function shippedCut(): Promise<opentype.Font> {
+async function shippedCut(): Promise<Font> {
   const printable = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('');
   const sfnt = await subsetFont(readFileSync(join(root, 'assets', 'font.woff2')), printable, {
     targetFormat: 'truetype',
