@@ -175,7 +175,7 @@ describe('fruit rolls', () => {
         total++;
         if (made.length > 0) created++;
         if (previous !== 3) {
-          after[now]++;
+          after[now] = (after[now] ?? 0) + 1;
           counted++;
         }
         previous = now;
