@@ -4,7 +4,7 @@ import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import { buttonKinds } from '../src/platform/page/buttons';
 import { LINE_HEIGHT } from '../src/runtime/text';
 import { COUNTERS, project } from '../src/scenes/project';
-import { memoryStorage, STORAGE_PREFIX } from '../src/shell/storage';
+import { createNumberStorage, memoryStorage, STORAGE_PREFIX } from '../src/shell/storage';
 import { centreOf, tap } from './play';
 import { slow } from './slow';
 
@@ -88,6 +88,20 @@ describe('menu', () => {
     const last = g.sounds.slice(-2);
     expect(last.map((s) => s.op)).toEqual(['sound', 'stopAll']);
     expect(last[0]?.asset).toBe('klik');
+  });
+
+  test('every score another tab stores while the menu is open shows, each in turn', () => {
+    const storage = memoryStorage();
+    const g = createHeadlessGame({ storage });
+    g.frame();
+    const otherTab = createNumberStorage(storage);
+    for (const score of [50, 80, 130]) {
+      otherTab.write('nastavitve', 'SkupajTocke', score);
+      g.storedElsewhere(`${STORAGE_PREFIX}nastavitve`);
+      g.frame();
+      expect(text(g, 'txtZadnjeTocke')).toBe(`Top Scores : ${score}`);
+      g.frames(3);
+    }
   });
 
   test('quit closes the application', () => {
@@ -360,4 +374,42 @@ describe('text buttons', () => {
       }
     },
   );
+});
+
+describe('the words on screen', () => {
+  const HELP = [
+    'Tap all the fruits that appear and survive until the end of the song (only 90 seconds).',
+    "If you're a true hero, you can keep your finger on the fruit longer and earn more points!",
+    'Good luck!',
+  ].join('\n\n');
+
+  test.each([
+    {
+      scene: 'menu',
+      frames: 1,
+      words: [
+        'Bramblix',
+        'by\nthe Bramblix orchard crew\n2023',
+        'Top Scores : 0',
+        'Start Game',
+        'Quit',
+        'About',
+      ],
+    },
+    { scene: 'pomoc', frames: 1, words: ['Menu', 'Bramblix', HELP] },
+    { scene: 'igra', frames: 1, words: ['Misses : 0', 'Points : 0', 'Hits : 0', '90', "You're losing!"] },
+    {
+      scene: 'zmaga',
+      frames: 95,
+      words: ['You Won', 'Scores : 120', 'Hits : 7', 'Top score achieved!', 'Replay', 'Menu'],
+    },
+    { scene: 'zguba', frames: 95, words: ['You Lost', 'Replay', 'Menu'] },
+  ] as const)('$scene says what the game says, word for word', ({ scene, frames, words }) => {
+    const g = createHeadlessGame({ startScene: scene });
+    g.game.setCounter('SkupajTocke', 120);
+    g.game.setCounter('zadetki', 7);
+    g.frames(frames);
+    const shown = g.game.scene.instances.flatMap((i) => (i.text ? [i.text.string] : []));
+    expect(shown.sort()).toEqual([...words].sort());
+  });
 });
