@@ -40,7 +40,9 @@ describe('a name the game does not have', () => {
   // beside this one, checked with the project's settings and the game's registered names.
   test('stops a rule from compiling, and the names it has do not', slow(2), () => {
     const { config } = ts.readConfigFile(`${root}/tsconfig.json`, ts.sys.readFile);
-    const { options } = ts.parseJsonConfigFileContent(config, ts.sys, root);
+    const { options: project } = ts.parseJsonConfigFileContent(config, ts.sys, root);
+    // The names need none of the platform's types: leaving them out keeps the check to a second.
+    const options = { ...project, types: [], lib: ['lib.es2022.d.ts'] };
     const files = new Map(
       CASES.map(({ code }, i) => {
         const action = code.slice(0, code.indexOf('('));
