@@ -447,9 +447,10 @@ function copyScene() {
     const pack = (rgb, alpha) =>
       ((clamp(alpha) << 24) | (clamp(rgb[2]) << 16) | (clamp(rgb[1]) << 8) | clamp(rgb[0])) >>> 0;
     const records = [];
-    for (let i = 0; i < w.count; i++) {
+    for (let i = 0; i < w.end; i++) {
+      if (!w.isLive(i)) continue;
       const s = w.owner[i].settings;
-      records.push(w.x0[i], w.y0[i], w.vx[i], w.vy[i], w.gx[i], w.gy[i], w.born[i], w.life[i]);
+      records.push(w.x0[i], w.y0[i], w.vx[i], w.vy[i], s.gravityX, s.gravityY, w.born[i], w.life[i]);
       records.push(pack(s.color1, s.alpha1), pack(s.color2, s.alpha2), s.dotSize);
     }
     return {

@@ -69,12 +69,12 @@ function drawnDots(sparks: GpuSparks, key: number): { x: number[]; y: number[] }
 function worldDots(world: ParticleWorld, of: (e: Emitter) => boolean): { x: number[]; y: number[] } {
   const at = { x: 0, y: 0 };
   const out = { x: [] as number[], y: [] as number[] };
-  for (let i = 0; i < world.count; i++) {
-    if (!of(world.owner[i] as Emitter)) continue;
+  world.forEachLive((i) => {
+    if (!of(world.owner[i] as Emitter)) return;
     world.positionAt(i, at);
     out.x.push(at.x);
     out.y.push(at.y);
-  }
+  });
   return out;
 }
 

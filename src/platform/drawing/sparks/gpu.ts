@@ -33,7 +33,7 @@ export class GpuSparks implements Sparks {
   private readonly fresh: number[] = [];
   private stageScale = 1;
   private world: ParticleWorld | undefined;
-  private seenBirths = 0;
+  private seenUpdates = 0;
   private seenDrops = 0;
   /** World time the records' birth times count from, so that they stay precise in 32 bits. */
   private epoch = 0;
@@ -61,9 +61,16 @@ export class GpuSparks implements Sparks {
   }
 
   draw(world: ParticleWorld, runs: DotRuns): void {
-    if (world !== this.world || world.drops !== this.seenDrops || !this.assign(runs))
+    // Drawn after every update, as a page is, only the last update's dots are new; after several, every ring
+    // is laid out afresh.
+    if (
+      world !== this.world ||
+      world.drops !== this.seenDrops ||
+      world.updates > this.seenUpdates + 1 ||
+      !this.assign(runs)
+    )
       this.layOut(world, runs);
-    else if (world.births !== this.seenBirths) this.append(world);
+    else if (world.updates !== this.seenUpdates) this.append(world);
     const u = this.look.uniforms.uniforms;
     const age0 = world.time - this.epoch;
     u.uTime = age0;
@@ -164,7 +171,7 @@ export class GpuSparks implements Sparks {
   private layOut(world: ParticleWorld, runs: DotRuns): void {
     this.world = world;
     this.seenDrops = world.drops;
-    this.seenBirths = world.births;
+    this.seenUpdates = world.updates;
     this.epoch = world.time;
     for (const ring of this.views) {
       for (const emitter of ring.members) this.ringOf.delete(emitter);
@@ -196,8 +203,8 @@ export class GpuSparks implements Sparks {
         ring.begin(slotsFor(ring.live));
       }
     }
-    for (let i = 0; i < world.count; i++) {
-      const ring = this.ringOf.get(world.owner[i] as Emitter);
+    for (let i = 0; i < world.end; i++) {
+      const ring = world.isLive(i) && this.ringOf.get(world.owner[i] as Emitter);
       if (ring) this.write(ring, world, i, ring.add());
     }
     for (const ring of rings) ring.finish();
@@ -219,18 +226,14 @@ export class GpuSparks implements Sparks {
       )
         this.refit(ring, age0);
     }
-    const since = this.seenBirths;
-    const { serial, owner } = world;
-    // Drawn after each update, as a page is, the new dots are the last ones; after several, they may lie
-    // anywhere the deaths since moved them to.
-    const newborns = world.births - since;
-    for (let i = newborns === world.bornLast ? world.count - newborns : 0; i < world.count; i++) {
-      if ((serial[i] as number) < since) continue;
+    const { newborn, owner } = world;
+    for (let k = 0; k < world.bornCount; k++) {
+      const i = newborn[k] as number;
       const ring = this.ringOf.get(owner[i] as Emitter);
       if (!ring) continue;
       this.write(ring, world, i, ring.take(age0));
     }
-    this.seenBirths = world.births;
+    this.seenUpdates = world.updates;
     for (let r = 0; r < rings.length; r++) (rings[r] as DotRing).flush();
   }
 
@@ -258,8 +261,8 @@ export class GpuSparks implements Sparks {
     d[o + 1] = world.y0[i] as number;
     d[o + 2] = world.vx[i] as number;
     d[o + 3] = world.vy[i] as number;
-    d[o + 4] = world.gx[i] as number;
-    d[o + 5] = world.gy[i] as number;
+    d[o + 4] = s.gravityX;
+    d[o + 5] = s.gravityY;
     d[o + 6] = (world.born[i] as number) - this.epoch;
     d[o + 7] = world.life[i] as number;
     const colors = this.colorsOf(s);
