@@ -473,17 +473,18 @@ function copyScene() {
       const texture = texels((ring ? ring.look.dot : node.texture).source);
       if (!node.renderable) return;
       if (ring) {
-        const { data, words, oldest, span, capacity } = ring;
         const uniforms = ring.look.uniforms.uniforms;
         const time = uniforms.uTime;
         const records = [];
-        for (let k = 0; k < span; k++) {
-          const o = ((oldest + k) % capacity) * 11;
-          const age = time - data[o + 6];
-          if (!(age >= 0 && age < data[o + 7])) continue;
-          for (let j = 0; j < 8; j++) records.push(data[o + j]);
-          records.push(words[o + 8], words[o + 9], data[o + 10]);
-        }
+        ring.forEachRange((data, words, first, count) => {
+          for (let k = first; k < first + count; k++) {
+            const o = k * 11;
+            const age = time - data[o + 6];
+            if (!(age >= 0 && age < data[o + 7])) continue;
+            for (let j = 0; j < 8; j++) records.push(data[o + j]);
+            records.push(words[o + 8], words[o + 9], data[o + 10]);
+          }
+        });
         items.push({
           kind: 'dots',
           dots: {

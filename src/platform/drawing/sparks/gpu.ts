@@ -2,7 +2,7 @@ import { GlProgram, Matrix, type Renderer, Shader, State, type Texture, UniformG
 import type { EmitterSettings } from '../../../runtime/kinds';
 import type { Emitter, ParticleWorld } from '../../../runtime/particles';
 import { fragment, vertex } from './dot.glsl';
-import { DotRing, GROW_AT, MIN_SLOTS, RECORD_FLOATS, type RingLook, SHRINK_AT, slotsFor } from './ring';
+import { DotRing, type RingLook } from './ring';
 import type { DotRuns, Sparks } from './types';
 
 /** Channels 0 to 255 in the byte order a little-endian `unorm8x4` attribute reads: red first. */
@@ -16,13 +16,13 @@ const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
 
 /**
  * Dots drawn by the GPU from their birth records: a dot flies on a fixed path, so where it is, its colour
- * and its fade are a function of the time, and only the dots born since the last drawn frame are uploaded.
+ * and its fade are a function of the time, and each frame sends the records of the dots born in it alone.
  *
- * Each run of emitters has rings of its own, so that its dots are drawn in its place among the other
- * objects, in one draw per ring. A ring grows, its records where they are, when its run's dots outgrow it,
- * and is packed smaller when they shrink to less than half of it; every ring is laid out afresh from the
- * world when dots went with a deleted emitter or a run's emitters come to lie apart. Each dot is one point sprite: a software GPU pays for every vertex, and
- * for every instance as a draw of its own.
+ * Each run of emitters has a ring of its own, so that its dots are drawn in its place among the other objects.
+ * A ring whose emitters are all deleted goes whole; one that keeps some of them is built again from theirs;
+ * every ring is laid out afresh from the world when frames went undrawn or a run's emitters come to lie apart.
+ * Each dot is one point sprite: a software GPU pays for every vertex, and for every instance as a draw of its
+ * own.
  */
 export class GpuSparks implements Sparks {
   views: DotRing[] = [];
@@ -31,12 +31,13 @@ export class GpuSparks implements Sparks {
   private readonly look: RingLook;
   private readonly packedColors = new Map<EmitterSettings, Uint32Array>();
   private readonly fresh: number[] = [];
+  /** Rings that lost emitters with dots still in the world, to build again from the others. */
+  private readonly stale: DotRing[] = [];
   private stageScale = 1;
   private world: ParticleWorld | undefined;
   private seenUpdates = 0;
-  private seenDrops = 0;
   /** World time the records' birth times count from, so that they stay precise in 32 bits. */
-  private epoch = 0;
+  private origin = 0;
 
   constructor(
     dot: Texture,
@@ -63,21 +64,24 @@ export class GpuSparks implements Sparks {
   draw(world: ParticleWorld, runs: DotRuns): void {
     // Drawn after every update, as a page is, only the last update's dots are new; after several, every ring
     // is laid out afresh.
-    if (
-      world !== this.world ||
-      world.drops !== this.seenDrops ||
-      world.updates > this.seenUpdates + 1 ||
-      !this.assign(runs)
-    )
+    if (world !== this.world || world.updates > this.seenUpdates + 1 || !this.assign(runs)) {
       this.layOut(world, runs);
-    else if (world.updates !== this.seenUpdates) this.append(world);
+    } else {
+      for (const ring of this.stale) this.build(ring, world);
+      if (world.updates !== this.seenUpdates) this.append(world);
+    }
+    this.stale.length = 0;
+    this.seenUpdates = world.updates;
+    const rings = this.views;
+    for (let r = 0; r < rings.length; r++) {
+      const ring = rings[r] as DotRing;
+      ring.expire(world.time);
+      ring.flush();
+    }
     const u = this.look.uniforms.uniforms;
-    const age0 = world.time - this.epoch;
-    u.uTime = age0;
+    u.uTime = world.time - this.origin;
     // A point's size is in device pixels: the dot's radius through every scale on the way to the screen.
     u.uPixelsPerUnit = this.stageScale * this.renderer.resolution;
-    const rings = this.views;
-    for (let r = 0; r < rings.length; r++) (rings[r] as DotRing).trim(age0);
   }
 
   /**
@@ -89,7 +93,6 @@ export class GpuSparks implements Sparks {
       const ring = this.views[r] as DotRing;
       ring.key = -1;
       ring.seen = 0;
-      ring.live = 0;
     }
     const fresh = this.fresh;
     fresh.length = 0;
@@ -105,14 +108,12 @@ export class GpuSparks implements Sparks {
       if (ring.key === -1) ring.key = key;
       else if (ring.key !== key) return false;
       ring.seen++;
-      ring.live += emitter.live;
     }
-    // Rings none of whose emitters is left hold no dot that is drawn: the dots of a deleted emitter go at the
-    // next update, and the drop lays every ring out afresh.
+    // A ring none of whose emitters is left goes, its dots with it.
     for (let r = this.views.length - 1; r >= 0; r--) {
       const ring = this.views[r] as DotRing;
       if (ring.key !== -1) {
-        if (ring.members.length > ring.seen) this.prune(ring);
+        if (ring.members.length > ring.seen && this.prune(ring)) this.stale.push(ring);
         continue;
       }
       this.retire(ring);
@@ -125,7 +126,6 @@ export class GpuSparks implements Sparks {
       ring.members.push(emitter);
       this.ringOf.set(emitter, ring);
       ring.seen++;
-      ring.live += emitter.live;
     }
     return true;
   }
@@ -138,46 +138,49 @@ export class GpuSparks implements Sparks {
     }
     const ring = this.spare.pop() ?? new DotRing(this.look);
     ring.key = key;
-    ring.begin(MIN_SLOTS);
-    ring.finish();
     this.views.push(ring);
     return ring;
   }
 
-  private prune(ring: DotRing): void {
+  /** Drops the ring's deleted emitters; true when dots of theirs are in its records. */
+  private prune(ring: DotRing): boolean {
     let j = 0;
+    let dropped = false;
     const members = ring.members;
     for (let m = 0; m < members.length; m++) {
       const emitter = members[m] as Emitter;
-      if (emitter.alive) members[j++] = emitter;
-      else this.ringOf.delete(emitter);
+      if (emitter.alive) {
+        members[j++] = emitter;
+        continue;
+      }
+      this.ringOf.delete(emitter);
+      // Dots of a deleted emitter hold their slots in the world until their time.
+      if (emitter.newest >= 0) dropped = true;
     }
-    ring.members.length = j;
+    members.length = j;
+    return dropped;
   }
 
   private retire(ring: DotRing): void {
     for (const emitter of ring.members) this.ringOf.delete(emitter);
     ring.members.length = 0;
     ring.key = -1;
-    ring.begin(MIN_SLOTS);
-    ring.finish();
+    ring.reset();
     ring.view.removeFromParent();
     // A few rings kept for later runs; a busy round makes and ends runs all the time.
     if (this.spare.length < 4) this.spare.push(ring);
-    else ring.destroy();
+    else ring.view.destroy();
   }
 
-  /** Every ring afresh: one per run, the live dots of its emitters packed from slot 0. */
+  /** Every ring afresh: one per run, with the live dots of its emitters. */
   private layOut(world: ParticleWorld, runs: DotRuns): void {
     this.world = world;
-    this.seenDrops = world.drops;
-    this.seenUpdates = world.updates;
-    this.epoch = world.time;
+    this.origin = world.time;
     for (const ring of this.views) {
       for (const emitter of ring.members) this.ringOf.delete(emitter);
       ring.members.length = 0;
       ring.key = -1;
-      ring.live = 0;
+      ring.reset();
     }
     const { emitters, keys } = runs;
     const rings = this.views;
@@ -191,50 +194,42 @@ export class GpuSparks implements Sparks {
       }
       const emitter = emitters[k] as Emitter;
       ring.members.push(emitter);
-      ring.live += emitter.live;
       this.ringOf.set(emitter, ring);
     }
     for (let r = rings.length - 1; r >= 0; r--) {
       const ring = rings[r] as DotRing;
-      if (ring.key === -1) {
-        this.retire(ring);
-        rings.splice(r, 1);
-      } else {
-        ring.begin(slotsFor(ring.live));
-      }
+      if (ring.key !== -1) continue;
+      this.retire(ring);
+      rings.splice(r, 1);
     }
     for (let i = 0; i < world.end; i++) {
-      const ring = world.isLive(i) && this.ringOf.get(world.owner[i] as Emitter);
-      if (ring) this.write(ring, world, i, ring.add());
+      if (!world.isLive(i)) continue;
+      const owner = world.owner[i] as Emitter;
+      const ring = this.ringOf.get(owner);
+      if (ring) ring.write(world, i, this.colorsOf(owner.settings), this.origin);
     }
-    for (const ring of rings) ring.finish();
+    for (const ring of rings) ring.builtAt = world.updates;
   }
 
-  /** One ring in a size fitted to its live dots, from its own records, packed from slot 0. */
-  private refit(ring: DotRing, age0: number): void {
-    ring.resize(slotsFor(ring.live), age0);
+  /** One ring afresh from the dots of its emitters. */
+  private build(ring: DotRing, world: ParticleWorld): void {
+    ring.reset();
+    for (const emitter of ring.members) {
+      const colors = this.colorsOf(emitter.settings);
+      world.forEachOf(emitter, (i) => ring.write(world, i, colors, this.origin));
+    }
+    ring.builtAt = world.updates;
   }
 
   private append(world: ParticleWorld): void {
-    const age0 = world.time - this.epoch;
-    const rings = this.views;
-    for (let r = 0; r < rings.length; r++) {
-      const ring = rings[r] as DotRing;
-      if (
-        ring.live > GROW_AT * ring.capacity ||
-        (ring.capacity > MIN_SLOTS && ring.live < SHRINK_AT * ring.capacity)
-      )
-        this.refit(ring, age0);
-    }
     const { newborn, owner } = world;
     for (let k = 0; k < world.bornCount; k++) {
       const i = newborn[k] as number;
-      const ring = this.ringOf.get(owner[i] as Emitter);
-      if (!ring) continue;
-      this.write(ring, world, i, ring.take(age0));
+      const emitter = owner[i] as Emitter;
+      const ring = this.ringOf.get(emitter);
+      if (!ring || ring.builtAt === world.updates) continue;
+      ring.write(world, i, this.colorsOf(emitter.settings), this.origin);
     }
-    this.seenUpdates = world.updates;
-    for (let r = 0; r < rings.length; r++) (rings[r] as DotRing).flush();
   }
 
   /**
@@ -253,26 +248,11 @@ export class GpuSparks implements Sparks {
     return colors;
   }
 
-  private write(ring: DotRing, world: ParticleWorld, i: number, slot: number): void {
-    const d = ring.data;
-    const s = (world.owner[i] as Emitter).settings;
-    const o = slot * RECORD_FLOATS;
-    d[o] = world.x0[i] as number;
-    d[o + 1] = world.y0[i] as number;
-    d[o + 2] = world.vx[i] as number;
-    d[o + 3] = world.vy[i] as number;
-    d[o + 4] = s.gravityX;
-    d[o + 5] = s.gravityY;
-    d[o + 6] = (world.born[i] as number) - this.epoch;
-    d[o + 7] = world.life[i] as number;
-    const colors = this.colorsOf(s);
-    ring.words[o + 8] = colors[0] as number;
-    ring.words[o + 9] = colors[1] as number;
-    d[o + 10] = s.dotSize;
-  }
-
   destroy(): void {
-    for (const ring of [...this.views, ...this.spare]) ring.destroy();
+    for (const ring of [...this.views, ...this.spare]) {
+      ring.reset();
+      ring.view.destroy();
+    }
     this.look.shader.destroy();
   }
 }
