@@ -115,6 +115,12 @@ describe('dots drawn from their birth records', () => {
       if (frame === 200) for (const e of emitters) runOf.set(e, 0);
       // At frame 250 an object of another z-order comes between the earliest emitters and the rest.
       if (frame === 250) for (const [k, e] of emitters.entries()) runOf.set(e, k < 20 ? 0 : 1);
+      // A burst goes with its dots while an older one of its run lives on.
+      if (frame === 275) {
+        const burst = emitters.findLast((e) => e.settings === eksplozija) as Emitter;
+        world.release(burst);
+        emitters.splice(emitters.indexOf(burst), 1);
+      }
       if (frame === 301) {
         for (const e of emitters.filter((e) => e.settings === cvrcanje)) world.release(e);
         emitters.splice(0, emitters.length, ...emitters.filter((e) => e.settings !== cvrcanje));
@@ -130,7 +136,7 @@ describe('dots drawn from their birth records', () => {
         worstDrawn = Math.max(worstDrawn, sparks.views.reduce((n, r) => n + r.drawn, 0) / world.count);
       }
       // Read back now and then, and on every frame about the changes.
-      if (frame % 10 === 0 || [100, 200, 250, 301].some((f) => Math.abs(frame - f) < 3)) {
+      if (frame % 10 === 0 || [100, 200, 250, 275, 301].some((f) => Math.abs(frame - f) < 3)) {
         for (const key of [0, 1]) {
           expectSameDots(
             drawnDots(sparks, key),

@@ -58,15 +58,6 @@ describe('the particle world', () => {
       for (const e of emitters) expect(e.live, `frame ${frame}`).toBe(births.alive(e, world.time));
       expect(world.count).toBe(emitters.reduce((n, e) => n + e.live, 0));
     }
-    // Each emitter's own list of its dots holds its live dots and no others.
-    for (const e of emitters) {
-      const mine: number[] = [];
-      world.forEachOf(e, (i) => {
-        mine.push(i);
-      });
-      expect(mine).toHaveLength(e.live);
-      expect(mine.every((i) => world.owner[i] === e)).toBe(true);
-    }
   });
 
   test('deleting emitters takes their dots at once; once their time is past the arrays shrink to the rest', () => {

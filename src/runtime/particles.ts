@@ -8,8 +8,8 @@ export class Emitter {
   live = 0;
   tankLeft: number;
   alive = true;
-  /** The last-born of its dots still in the world, −1 for none; each names the one born before it. */
-  newest = -1;
+  /** Whether it was deleted with dots alive: they hold their slots in the world until their time. */
+  dropped = false;
   private debt = 0;
 
   constructor(
@@ -78,9 +78,6 @@ export class ParticleWorld {
   drops = 0;
   /** Dots of deleted emitters that still hold their slots. */
   private ghosts = 0;
-  /** For each slot, the one its emitter gave birth to before it, and after it; −1 for none. */
-  private older = new Int32Array(0);
-  private younger = new Int32Array(0);
   private free = new Int32Array(0);
   private freeCount = 0;
   private readonly deaths = new DeathCalendar();
@@ -101,11 +98,6 @@ export class ParticleWorld {
     for (let i = 0; i < this.end; i++) if (this.isLive(i)) visit(i);
   }
 
-  /** Calls `visit` with each live dot of `emitter`, newest first, and dots of it deleted before their time. */
-  forEachOf(emitter: Emitter, visit: (i: number) => void): void {
-    for (let i = emitter.newest; i >= 0; i = this.older[i] as number) visit(i);
-  }
-
   /** Its dots go from the count at once; their slots are freed as they come due. */
   release(emitter: Emitter): void {
     if (!emitter.alive) return;
@@ -114,6 +106,7 @@ export class ParticleWorld {
     this.count -= emitter.live;
     this.ghosts += emitter.live;
     emitter.live = 0;
+    emitter.dropped = true;
     this.drops++;
   }
 
@@ -150,11 +143,6 @@ export class ParticleWorld {
     } else {
       this.ghosts--;
     }
-    const older = this.older[i] as number;
-    const younger = this.younger[i] as number;
-    if (younger >= 0) this.older[younger] = older;
-    else owner.newest = older;
-    if (older >= 0) this.younger[older] = younger;
     this.owner[i] = undefined;
     this.free[this.freeCount++] = i;
   };
@@ -179,21 +167,12 @@ export class ParticleWorld {
       this.vy[i] = speed * Math.sin(angle);
       this.life[i] = s.lifeTimeMin + r.next() * (s.lifeTimeMax - s.lifeTimeMin);
       this.born[i] = this.time;
-      this.adopt(emitter, i);
+      this.owner[i] = emitter;
       this.deaths.add(i, this.time + (this.life[i] as number));
       this.newborn[this.bornCount++] = i;
     }
     emitter.live += n;
     this.count += n;
-  }
-
-  /** Dot `i` the newest of `emitter`. */
-  private adopt(emitter: Emitter, i: number): void {
-    this.owner[i] = emitter;
-    this.older[i] = emitter.newest;
-    this.younger[i] = -1;
-    if (emitter.newest >= 0) this.younger[emitter.newest] = i;
-    emitter.newest = i;
   }
 
   private takeSlot(): number {
@@ -213,9 +192,7 @@ export class ParticleWorld {
     this.deaths.forEach((i) => {
       slots.push(i);
     });
-    // Each emitter's dots oldest first, so that they are adopted again in the order of their births.
-    slots.sort((a, b) => (from.born[a] as number) - (from.born[b] as number) || a - b);
-    for (const i of slots) (owners[i] as Emitter).newest = -1;
+    slots.sort((a, b) => a - b);
     this.x0 = new Float32Array(0);
     this.end = 0;
     this.freeCount = 0;
@@ -230,7 +207,7 @@ export class ParticleWorld {
       this.vy[j] = from.vy[i] as number;
       this.life[j] = from.life[i] as number;
       this.born[j] = from.born[i] as number;
-      this.adopt(owners[i] as Emitter, j);
+      this.owner[j] = owners[i] as Emitter;
       this.deaths.add(j, (from.born[i] as number) + (from.life[i] as number));
     }
   }
@@ -243,8 +220,6 @@ export class ParticleWorld {
     this.vy = copied(this.vy, new Float32Array(size), n);
     this.life = copied(this.life, new Float32Array(size), n);
     this.born = copied(this.born, new Float64Array(size), n);
-    this.older = copied(this.older, new Int32Array(size), n);
-    this.younger = copied(this.younger, new Int32Array(size), n);
     this.free = copied(this.free, new Int32Array(size), this.freeCount);
     this.deaths.resize(size);
   }

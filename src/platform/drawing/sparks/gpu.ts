@@ -18,9 +18,10 @@ const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
  * Dots drawn by the GPU from their birth records: a dot flies on a fixed path, so where it is, its colour
  * and its fade are a function of the time, and each frame sends the records of the dots born in it alone.
  *
- * Each run of emitters has a ring of its own, so that its dots are drawn in its place among the other objects.
- * A ring whose emitters are all deleted goes whole; one that keeps some of them is built again from theirs;
- * every ring is laid out afresh from the world when frames went undrawn or a run's emitters come to lie apart.
+ * Each run of emitters has a ring of its own for each emitter kind, so that its dots are drawn in its place
+ * among the other objects, and a lift that deletes every spark emitter drops their rings whole, whatever
+ * bursts share their run. Every ring is laid out afresh from the world when frames went undrawn, a run's
+ * emitters come to lie apart, or some emitters of a ring went with their dots and others stay.
  * Each dot is one point sprite: a software GPU pays for every vertex, and for every instance as a draw of its
  * own.
  */
@@ -31,8 +32,6 @@ export class GpuSparks implements Sparks {
   private readonly look: RingLook;
   private readonly packedColors = new Map<EmitterSettings, Uint32Array>();
   private readonly fresh: number[] = [];
-  /** Rings that lost emitters with dots still in the world, to build again from the others. */
-  private readonly stale: DotRing[] = [];
   private stageScale = 1;
   private world: ParticleWorld | undefined;
   private seenUpdates = 0;
@@ -66,11 +65,9 @@ export class GpuSparks implements Sparks {
     // is laid out afresh.
     if (world !== this.world || world.updates > this.seenUpdates + 1 || !this.assign(runs)) {
       this.layOut(world, runs);
-    } else {
-      for (const ring of this.stale) this.build(ring, world);
-      if (world.updates !== this.seenUpdates) this.append(world);
+    } else if (world.updates !== this.seenUpdates) {
+      this.append(world);
     }
-    this.stale.length = 0;
     this.seenUpdates = world.updates;
     const rings = this.views;
     for (let r = 0; r < rings.length; r++) {
@@ -85,8 +82,8 @@ export class GpuSparks implements Sparks {
   }
 
   /**
-   * Each live emitter to the ring of its run, new ones to a ring of theirs; false when the emitters of one
-   * ring now lie in different runs.
+   * Each live emitter to the ring of its run and kind, new ones to a ring of theirs; false when the emitters
+   * of one ring now lie in different runs, or some of a ring's emitters went with dots the ring draws.
    */
   private assign(runs: DotRuns): boolean {
     for (let r = 0; r < this.views.length; r++) {
@@ -113,7 +110,7 @@ export class GpuSparks implements Sparks {
     for (let r = this.views.length - 1; r >= 0; r--) {
       const ring = this.views[r] as DotRing;
       if (ring.key !== -1) {
-        if (ring.members.length > ring.seen && this.prune(ring)) this.stale.push(ring);
+        if (ring.members.length > ring.seen && this.prune(ring)) return false;
         continue;
       }
       this.retire(ring);
@@ -122,7 +119,7 @@ export class GpuSparks implements Sparks {
     for (let f = 0; f < fresh.length; f++) {
       const k = fresh[f] as number;
       const emitter = emitters[k] as Emitter;
-      const ring = this.ringFor(keys[k] as number);
+      const ring = this.ringFor(keys[k] as number, emitter.settings);
       ring.members.push(emitter);
       this.ringOf.set(emitter, ring);
       ring.seen++;
@@ -130,14 +127,15 @@ export class GpuSparks implements Sparks {
     return true;
   }
 
-  /** The last ring of the run, or a new one for it. */
-  private ringFor(key: number): DotRing {
+  /** The last ring of the run and kind, or a new one for them. */
+  private ringFor(key: number, kind: EmitterSettings): DotRing {
     for (let r = this.views.length - 1; r >= 0; r--) {
       const ring = this.views[r] as DotRing;
-      if (ring.key === key) return ring;
+      if (ring.key === key && ring.kind === kind) return ring;
     }
     const ring = this.spare.pop() ?? new DotRing(this.look);
     ring.key = key;
+    ring.kind = kind;
     this.views.push(ring);
     return ring;
   }
@@ -154,8 +152,7 @@ export class GpuSparks implements Sparks {
         continue;
       }
       this.ringOf.delete(emitter);
-      // Dots of a deleted emitter hold their slots in the world until their time.
-      if (emitter.newest >= 0) dropped = true;
+      if (emitter.dropped) dropped = true;
     }
     members.length = j;
     return dropped;
@@ -165,6 +162,7 @@ export class GpuSparks implements Sparks {
     for (const emitter of ring.members) this.ringOf.delete(emitter);
     ring.members.length = 0;
     ring.key = -1;
+    ring.kind = undefined;
     ring.reset();
     ring.view.removeFromParent();
     // A few rings kept for later runs; a busy round makes and ends runs all the time.
@@ -186,13 +184,15 @@ export class GpuSparks implements Sparks {
     const rings = this.views;
     for (let k = 0; k < emitters.length; k++) {
       const key = keys[k] as number;
-      let ring = rings.find((r) => r.key === key);
+      const emitter = emitters[k] as Emitter;
+      const kind = emitter.settings;
+      let ring = rings.find((r) => r.key === key && r.kind === kind);
       if (!ring) {
         ring = rings.find((r) => r.key === -1) ?? this.spare.pop() ?? new DotRing(this.look);
         if (!rings.includes(ring)) rings.push(ring);
         ring.key = key;
+        ring.kind = kind;
       }
-      const emitter = emitters[k] as Emitter;
       ring.members.push(emitter);
       this.ringOf.set(emitter, ring);
     }
@@ -208,17 +208,6 @@ export class GpuSparks implements Sparks {
       const ring = this.ringOf.get(owner);
       if (ring) ring.write(world, i, this.colorsOf(owner.settings), this.origin);
     }
-    for (const ring of rings) ring.builtAt = world.updates;
-  }
-
-  /** One ring afresh from the dots of its emitters. */
-  private build(ring: DotRing, world: ParticleWorld): void {
-    ring.reset();
-    for (const emitter of ring.members) {
-      const colors = this.colorsOf(emitter.settings);
-      world.forEachOf(emitter, (i) => ring.write(world, i, colors, this.origin));
-    }
-    ring.builtAt = world.updates;
   }
 
   private append(world: ParticleWorld): void {
@@ -227,7 +216,7 @@ export class GpuSparks implements Sparks {
       const i = newborn[k] as number;
       const emitter = owner[i] as Emitter;
       const ring = this.ringOf.get(emitter);
-      if (!ring || ring.builtAt === world.updates) continue;
+      if (!ring) continue;
       ring.write(world, i, this.colorsOf(emitter.settings), this.origin);
     }
   }

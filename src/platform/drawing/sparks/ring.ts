@@ -8,6 +8,7 @@ import {
   type UniformGroup,
   type WebGLRenderer,
 } from 'pixi.js';
+import type { EmitterSettings } from '../../../runtime/kinds';
 import type { Emitter, ParticleWorld } from '../../../runtime/particles';
 import {
   BANK_PAGES,
@@ -75,8 +76,8 @@ export class DotRing implements SparkView {
   readonly members: Emitter[] = [];
   /** Members seen among the live emitters on this frame. */
   seen = 0;
-  /** The update whose dots the ring was last built from whole. */
-  builtAt = -1;
+  /** The kind of its emitters. */
+  kind: EmitterSettings | undefined;
   readonly view: RingView;
   readonly banks: Bank[] = [];
   private readonly table: (Stretch | undefined)[] = new Array(TABLE).fill(undefined);
