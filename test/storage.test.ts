@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import { createNumberStorage, memoryStorage, STORAGE_PREFIX, type StorageLike } from '../src/shell/storage';
+import { SCREEN_SETTLES } from './play';
 
 /** Storage that cannot be trusted: missing, refusing, full, or holding what the game never wrote. */
 
@@ -33,6 +34,8 @@ function brokenStorage(
 }
 
 function press(g: HeadlessGame, kind: string): void {
+  // A tap on a screen that has just come would be taken for the second of a double tap.
+  g.frames(SCREEN_SETTLES);
   const [i] = g.instances(kind);
   if (!i) throw new Error(`no ${kind} on ${g.scene}`);
   g.pointer.down(i.x + i.width / 2, i.y + i.height / 2);

@@ -155,7 +155,7 @@ export class CanvasButtons {
     const input = this.game.input;
     input.setFocus(true);
     input.mouseMove(x, y);
-    input.mouseDown(x, y);
+    input.mouseDown(x, y, true);
     input.mouseUp();
     this.onActivate(instance.kind.name);
   }
