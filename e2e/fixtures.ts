@@ -3,14 +3,15 @@ import { PNG } from 'pngjs';
 import { SECOND_TAP_SECONDS } from '../src/shell/elements';
 import { type Engine, openTab, type Tab } from './engines';
 
-/** Every page a test opens fails it on any console error or uncaught exception. */
+/** Every page a test opens fails it on any console error, PixiJS warning or uncaught exception. */
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ context }, use) => {
       const errors: string[] = [];
       const watch = (page: Page) => {
         page.on('console', (m) => {
-          if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`);
+          if (m.type() === 'error' || m.text().startsWith('PixiJS'))
+            errors.push(`${page.url()}: ${m.text()}`);
         });
         page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`));
       };

@@ -212,7 +212,12 @@ engineTest(
     const ys = menuTexts.map((t) => t?.y ?? 0);
     expect([...ys].sort((a, b) => a - b)).toEqual(ys);
     let shot = await shoot('menu');
-    const [logo, , topScore, startGame] = menuTexts as InstanceView[];
+    const [logo, , topScore, startGame] = menuTexts as [
+      InstanceView,
+      InstanceView,
+      InstanceView,
+      InstanceView,
+    ];
     expect(shot.count(logo.x, logo.y, logo.width, logo.height, isGold)).toBeGreaterThan(8000);
     expect(shot.count(startGame.x, startGame.y, startGame.width, startGame.height, isViolet)).toBeGreaterThan(
       8000,

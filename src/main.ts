@@ -4,13 +4,12 @@
  * the keys, buttons and voices players expect, then either the test harness or the normal frame loop.
  */
 
-import { autoDetectRenderer, type Renderer } from 'pixi.js';
+import type { Renderer } from 'pixi.js';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
-import { leanCanvas, limitBatchTextures } from './platform/drawing/pixi/context';
-import { installShaderSync } from './platform/drawing/pixi/shaderSync';
+import { createRenderer } from './platform/drawing/pixi/createRenderer';
 import { SceneRenderer } from './platform/drawing/renderer';
 import { assetUrl, fileUrl } from './platform/loading/assetUrls';
-import { CODE_LOAD_SECONDS, shortenDeadlines, within } from './platform/loading/fetching';
+import { shortenDeadlines } from './platform/loading/fetching';
 import { firstPaint, showLoadingScreen } from './platform/loading/loading';
 import {
   choosePictures,
@@ -26,14 +25,15 @@ import { isMobile } from './platform/page/device';
 import { showEnded } from './platform/page/ended';
 import { FAILURE_TEXTS, showFailure, watchContextLoss } from './platform/page/failure';
 import { placeCanvas } from './platform/page/frame';
-import { askForFullscreen } from './platform/page/fullscreen';
-import { Haptics } from './platform/page/haptics';
+import { fullscreenOnPlay } from './platform/page/fullscreen';
+import { attachHaptics } from './platform/page/haptics';
 import { attachPointerInput } from './platform/page/input';
 import { attachKeyboard } from './platform/page/keyboard';
 import { PageLife, pauseWhenUnfocused, runFrameLoop } from './platform/page/lifecycle';
 import { attachMediaSession } from './platform/page/mediaSession';
 import { watchReducedMotion } from './platform/page/motion';
 import { registerOffline } from './platform/page/offline';
+import { ScreenTexts } from './platform/page/screenTexts';
 import { createSettings, type Settings } from './platform/page/settings';
 import { createBrowserStorage, localStorageOrNothing } from './platform/page/storage';
 import { createHarness, readTestOptions } from './platform/page/testMode';
@@ -47,7 +47,7 @@ import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService, NumberStorage } from './runtime/services';
 import { project } from './scenes/project';
 import { FONT_ASSET, findAsset } from './shell/assets';
-import { config, loadingScreen } from './shell/config';
+import { loadingScreen } from './shell/config';
 
 declare global {
   interface Window {
@@ -61,8 +61,6 @@ const testHarness = test ? createHarness() : undefined;
 if (testHarness) window.bramblix = testHarness.harness;
 
 const ROUND = 'igra';
-/** The button whose tap may take a phone's tab to full screen: the one that starts a round from the menu. */
-const START_BUTTON = { scene: 'menu', kind: 'txtStartGame' } as const;
 
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
@@ -149,29 +147,6 @@ async function createServices(): Promise<Services> {
   };
 }
 
-async function createRenderer(services: Services): Promise<Renderer> {
-  const first = services.viewport.screen;
-  const antialias = config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile);
-  installShaderSync();
-  const renderer = await within(
-    autoDetectRenderer({
-      preference: 'webgl',
-      canvas: leanCanvas(antialias),
-      width: first.width,
-      height: first.height,
-      resolution: first.resolution,
-      autoDensity: true,
-      antialias,
-      background: 0x000000,
-      roundPixels: config.pixelsRounding,
-    }),
-    CODE_LOAD_SECONDS,
-    'the renderer did not load',
-  );
-  limitBatchTextures(renderer);
-  return renderer;
-}
-
 /**
  * The loading screen, and behind it the renderer, the first scene's pictures, the effects and the font; it
  * stays until the first scene's effects are baked too. Resolves once the first scene is on the page.
@@ -182,7 +157,7 @@ async function showFirstScreen(services: Services): Promise<Playing> {
   const first = viewport.screen;
   const markup = document.getElementById('loading');
   const loadingRoot = markup ?? document.body.appendChild(document.createElement('div'));
-  const made = createRenderer(services);
+  const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync });
   const pause = pauseAfter(SLICE_SECONDS, () => wait(0.02));
   let prepared = () => {};
   const bakes = new Promise<void>((resolve) => {
@@ -318,18 +293,11 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
     document.getElementById('controls') ?? document.body.appendChild(document.createElement('div'));
   const region =
     document.getElementById('announcer') ?? document.body.appendChild(document.createElement('div'));
-  const startsRound = (kind: string) => {
-    if (game.scene.def.name === START_BUTTON.scene && kind === START_BUTTON.kind) askForFullscreen();
-  };
-  const buttons = new CanvasButtons(controls, game, viewport, startsRound);
-  const announcer = new Announcer(region, canvas, game);
-  const haptics = new Haptics(game, services.reducedMotion);
-  // The full screen must be asked for inside the gesture: the lift itself, not the frame that reads it.
-  window.addEventListener('pointerup', (e) => {
-    if (!life.running) return;
-    const kind = buttons.kindAt(e.clientX, e.clientY);
-    if (kind) startsRound(kind);
-  });
+  const buttons = new CanvasButtons(controls, game, viewport);
+  const texts = new ScreenTexts(controls, game);
+  const announcer = new Announcer(region, canvas, game.events);
+  attachHaptics(game.events, services.reducedMotion);
+  fullscreenOnPlay(game.events);
   const pause = () => {
     if (playing.running && !game.closed) life.pause();
   };
@@ -354,14 +322,13 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
     },
   });
   if (playback) life.onChange((state) => playback.show(state === 'running'));
-  playing.onStop(() => buttons.clear());
-  playing.onStop(() => playback?.end());
+  playing.onStop(() => {
+    buttons.clear();
+    texts.clear();
+    playback?.end();
+  });
   return {
-    afterFrame() {
-      buttons.sync();
-      announcer.update();
-      haptics.update();
-    },
+    afterFrame: () => buttons.sync(),
     resized: () => buttons.place(),
   };
 }

@@ -2,7 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import { type PointerLike, PointerTracker } from '../src/platform/page/input';
 import { PointerInput } from '../src/runtime/input';
-import { centre, centreOf, place, startRound } from './play';
+import { HOLD_POINTS_PER_FRAME } from '../src/scenes/igra/rules';
+import { centre, centreOf, MISSES_TO_LOSE, place, startRound } from './play';
+
+/** Ten frames' pay for a held fruit. */
+const TEN = 10 * HOLD_POINTS_PER_FRAME;
 
 /** A round with one fruit held under a still mouse for ten frames. */
 function holding(): { g: HeadlessGame; fruit: number } {
@@ -10,7 +14,7 @@ function holding(): { g: HeadlessGame; fruit: number } {
   const fruit = place(g, 'prvi', 200, 400);
   g.pointer.down(...centre(fruit));
   g.frames(10);
-  expect(g.counter('Tocke')).toBe(10);
+  expect(g.counter('Tocke')).toBe(TEN);
   return { g, fruit: fruit.id };
 }
 
@@ -25,25 +29,25 @@ describe('a press taken away', () => {
     expect(g.instances('prvi').map((i) => i.id)).toEqual([fruit]);
     expect(g.instances('cvrcanje')).toEqual([]);
     expect(g.instances('eksplozija')).toEqual([]);
-    expect([g.counter('zadetki'), g.counter('SkupajTocke'), g.counter('Tocke')]).toEqual([0, 0, 10]);
+    expect([g.counter('zadetki'), g.counter('SkupajTocke'), g.counter('Tocke')]).toEqual([0, 0, TEN]);
     // The next real catch credits them.
     g.focus(true);
     g.pointer.down(...centreOf(g, 'prvi'));
     g.pointer.up();
     g.frame();
-    expect([g.counter('zadetki'), g.counter('SkupajTocke'), g.counter('Tocke')]).toEqual([1, 10, 0]);
+    expect([g.counter('zadetki'), g.counter('SkupajTocke'), g.counter('Tocke')]).toEqual([1, TEN, 0]);
   });
 
   test('a cancelled touch on the bonus fruit neither pays nor clears the misses', () => {
     const g = startRound();
-    g.game.setCounter('zgreseni', 3);
+    g.game.setCounter('zgreseni', MISSES_TO_LOSE - 1);
     const bonus = place(g, 'tretji', 300, 500);
     g.touch.start(7, ...centre(bonus));
     g.frames(3);
     g.touch.cancel(7);
     g.frame();
     expect(g.instances('tretji')).toHaveLength(1);
-    expect([g.counter('SkupajTocke'), g.counter('zgreseni')]).toEqual([0, 3]);
+    expect([g.counter('SkupajTocke'), g.counter('zgreseni')]).toEqual([0, MISSES_TO_LOSE - 1]);
   });
 
   test('a held "Quit" does not close the game when the focus goes', () => {

@@ -56,7 +56,8 @@ function hold(sizzle: Float32Array, fps: number, kinds: number, seconds = 2): Fl
   const copy = Math.floor(sizzle.length / rate);
   for (let frame = 0; frame < seconds * fps; frame++) {
     const at = Math.round((frame * RATE) / fps);
-    for (let j = 0; j < copy && at + j < out.length; j++) out[at + j] += gain * (sizzle[j * rate] as number);
+    for (let j = 0; j < copy && at + j < out.length; j++)
+      out[at + j] = (out[at + j] as number) + gain * (sizzle[j * rate] as number);
   }
   return out;
 }

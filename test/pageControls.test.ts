@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { askForFullscreen } from '../src/platform/page/fullscreen';
+import { fullscreenOnPlay } from '../src/platform/page/fullscreen';
 import { attachMediaSession } from '../src/platform/page/mediaSession';
+import type { GameEvents } from '../src/runtime/events';
 
 /** Errors nobody caught, as the browser would print them. */
 const uncaught: unknown[] = [];
@@ -71,7 +72,9 @@ describe('full screen on a phone', () => {
       [`an orientation lock that ${how}`, () => Promise.resolve(), fail],
     ]),
   )('%s is caught, and the round goes on as it was', async (_, requestFullscreen, lock) => {
-    expect(() => askForFullscreen(page(requestFullscreen, lock), true)).not.toThrow();
+    // The game says a game starts the moment the page listens.
+    const starting = { on: (_: string, listener: () => void) => listener() } as unknown as GameEvents;
+    expect(() => fullscreenOnPlay(starting, page(requestFullscreen, lock), true)).not.toThrow();
     await settled();
     expect(uncaught).toEqual([]);
   });

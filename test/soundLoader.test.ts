@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../src/platform/sound/soundFiles', () => ({ soundUrls: (name: string) => [name] }));
 const arrivals = new Map<string, (bytes: ArrayBuffer) => void>();
@@ -32,7 +32,16 @@ function fakeContext() {
   return { context, decoding };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
+// The loader's own pauses between tasks run on a fake clock, in the order they were asked for, however busy the
+// machine: a real 5 ms could come before a pause asked for a moment later.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const tick = () => vi.advanceTimersByTimeAsync(5);
 
 async function arrive(...names: string[]): Promise<void> {
   await tick();
@@ -64,8 +73,9 @@ describe('the decode queue', () => {
     expect(decoding).toHaveLength(1);
     expect(await decodeOrder(decoding, 3)).toEqual(['cvrcanje', 'menu.ogg', 'bonus']);
     await tick();
-    expect(loader.song('menu.ogg')).toBeDefined();
-    expect(loader.clip('bonus')).toBeDefined();
+    // The decoded buffers themselves: a song that failed would read null, one not in yet undefined.
+    expect(loader.song('menu.ogg')).toEqual({ duration: 1 });
+    expect(loader.clip('bonus')).toEqual({ duration: 1 });
   });
 
   it('moves a song fetched ahead up the queue once it is asked to play', async () => {
@@ -94,6 +104,7 @@ describe('a decoder that never answers', () => {
     const loader = new SoundLoader(hanging, 0.2);
     const first = loader.loadSong('5.ogg', URGENCY.now);
     await arrive('5.ogg');
+    await vi.advanceTimersByTimeAsync(200);
     await first;
     expect(loader.song('5.ogg')).toBeNull();
     const second = loader.loadSong('6.ogg', URGENCY.now);

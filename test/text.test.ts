@@ -67,7 +67,8 @@ test('without the game font, the menu buttons keep apart, and each tap lands on 
     return b;
   });
   for (let i = 1; i < buttons.length; i++) {
-    const [above, below] = [buttons[i - 1], buttons[i]] as const;
+    const [above, below] = [buttons[i - 1], buttons[i]];
+    if (!above || !below) throw new Error('a button is missing');
     expect(above.y + above.height, `${above.kind} over ${below.kind}`).toBeLessThanOrEqual(below.y);
   }
   const start = buttons[0] as (typeof buttons)[number];

@@ -93,6 +93,11 @@ export class ParticleWorld {
     return this.time - (this.born[i] as number);
   }
 
+  /** Calls `visit` with each live dot. */
+  forEachLive(visit: (i: number) => void): void {
+    for (let i = 0; i < this.count; i++) visit(i);
+  }
+
   /** Where dot `i` is now, written into `out`. */
   positionAt(i: number, out: { x: number; y: number }): void {
     const t = this.ageOf(i);

@@ -18,6 +18,8 @@ export interface RuleTarget {
   delete(instance: Instance): void;
   deleteAll(instances: readonly Instance[]): void;
   setText(instance: Instance, value: string): void;
+  /** Set when a rule changes what a text shows, for the game's observers. */
+  textsChanged: boolean;
   number(name: string): number;
   setNumber(name: string, value: number): void;
   timer(name: string): number;

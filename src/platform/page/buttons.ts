@@ -135,15 +135,6 @@ export class CanvasButtons {
     });
   }
 
-  /** The kind of the button whose rectangle holds a client point, if any: where a tap will act. */
-  kindAt(clientX: number, clientY: number): string | undefined {
-    const scale = this.placement.screen.scale;
-    const origin = this.placement.toClient(0, 0);
-    const x = (clientX - origin.x) / scale;
-    const y = (clientY - origin.y) / scale;
-    return this.shown.find((i) => i.alive && i.contains(x, y))?.kind.name;
-  }
-
   private create(instance: Instance): HTMLButtonElement {
     const element = this.root.ownerDocument.createElement('button');
     element.type = 'button';

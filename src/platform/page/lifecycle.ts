@@ -23,7 +23,7 @@ export interface SoundClock {
   onStateChange(listener: () => void): void;
 }
 
-const RESUME_TEXT = 'Tap to resume';
+export const RESUME_TEXT = 'Tap to resume';
 
 export class PageLife {
   state: LifeState = 'running';
