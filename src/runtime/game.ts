@@ -55,11 +55,12 @@ export class Game implements GameHost {
   closed = false;
   logicalWidth: number;
   logicalHeight: number;
-  readonly input = new PointerInput();
+  readonly input = new PointerInput(() => this.clock);
   /** The pointer as the running frame sees it. */
   pointer: PointerFrame;
   /** Game time of the frame in progress, seconds. */
   dt = 0;
+  clock = 0;
   private requestedScene: SceneName | undefined;
   /** The running scene stands frozen, its song paused, until the scene it asked for is ready. */
   waiting = false;
@@ -84,6 +85,8 @@ export class Game implements GameHost {
     if (window) this.resize(window.width, window.height);
     this.pointer = this.input.takeFrame();
     this.scene = this.startScene(options.startScene ?? (project.scenes[0] as ProjectScene).name);
+    // The first screen comes from the loading screen, not from a tap that a second one could follow.
+    this.scene.shownAt = Number.NEGATIVE_INFINITY;
   }
 
   /**
@@ -93,8 +96,9 @@ export class Game implements GameHost {
   static readonly FRAME_STEPS: readonly FrameStep[] = [
     {
       name: 'read the pointer',
-      run: (game) => {
+      run: (game, realDt) => {
         game.frameIndex++;
+        if (Number.isFinite(realDt) && realDt > 0) game.clock += realDt;
         game.pointer = game.input.takeFrame();
       },
     },
@@ -261,6 +265,9 @@ export class Game implements GameHost {
     const def = this.findScene(name);
     if (def.stopSoundsOnStartup) this.services.audio.stopAll();
     this.calmCounted = false;
-    return new SceneRun(def, this, this.project.sharedKinds);
+    const run = new SceneRun(def, this, this.project.sharedKinds);
+    // Drawn at the end of this frame: a press from now on is one made with the new screen in view.
+    run.shownAt = this.clock;
+    return run;
   }
 }
