@@ -70,9 +70,23 @@ export function contentSecurityPolicy(styleHashes: readonly string[]): string {
 }
 
 /**
+ * What a host should send with every file, in the `_headers` form that several static hosts read (see
+ * docs/deploy.md): the page's policy, with what only a header can say, that no other site may frame the
+ * game; and no guessing of a file's type past the one the server gives.
+ */
+function headersFile(policy: string): string {
+  return [
+    '/*',
+    `  Content-Security-Policy: ${policy}; frame-ancestors 'none'`,
+    '  X-Content-Type-Options: nosniff',
+    '',
+  ].join('\n');
+}
+
+/**
  * The policy as a meta tag of the built page only: the dev server injects inline scripts of its own, which
  * the policy would block. The tag is added once the page is final, so the hashes are of the styles as
- * shipped.
+ * shipped; the same policy goes into the headers file beside it.
  */
 function securityPolicy(): Plugin {
   return {
@@ -88,8 +102,10 @@ function securityPolicy(): Plugin {
           .update(m[1] ?? '')
           .digest('base64'),
       );
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(hashes)}" />`;
+      const policy = contentSecurityPolicy(hashes);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
       page.source = html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    ${meta}`);
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(policy) });
     },
   };
 }

@@ -25,14 +25,15 @@ import { isMobile } from './platform/page/device';
 import { showEnded } from './platform/page/ended';
 import { FAILURE_TEXTS, showFailure, watchContextLoss } from './platform/page/failure';
 import { placeCanvas } from './platform/page/frame';
-import { askForFullscreen } from './platform/page/fullscreen';
-import { Haptics } from './platform/page/haptics';
+import { fullscreenOnPlay } from './platform/page/fullscreen';
+import { attachHaptics } from './platform/page/haptics';
 import { attachPointerInput } from './platform/page/input';
 import { attachKeyboard } from './platform/page/keyboard';
 import { PageLife, pauseWhenUnfocused, runFrameLoop } from './platform/page/lifecycle';
 import { attachMediaSession } from './platform/page/mediaSession';
 import { watchReducedMotion } from './platform/page/motion';
 import { registerOffline } from './platform/page/offline';
+import { ScreenTexts } from './platform/page/screenTexts';
 import { createSettings, type Settings } from './platform/page/settings';
 import { createBrowserStorage, localStorageOrNothing } from './platform/page/storage';
 import { createHarness, readTestOptions } from './platform/page/testMode';
@@ -60,8 +61,6 @@ const testHarness = test ? createHarness() : undefined;
 if (testHarness) window.bramblix = testHarness.harness;
 
 const ROUND = 'igra';
-/** The button whose tap may take a phone's tab to full screen: the one that starts a round from the menu. */
-const START_BUTTON = { scene: 'menu', kind: 'txtStartGame' } as const;
 
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
@@ -294,18 +293,11 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
     document.getElementById('controls') ?? document.body.appendChild(document.createElement('div'));
   const region =
     document.getElementById('announcer') ?? document.body.appendChild(document.createElement('div'));
-  const startsRound = (kind: string) => {
-    if (game.scene.def.name === START_BUTTON.scene && kind === START_BUTTON.kind) askForFullscreen();
-  };
-  const buttons = new CanvasButtons(controls, game, viewport, startsRound);
-  const announcer = new Announcer(region, canvas, game);
-  const haptics = new Haptics(game, services.reducedMotion);
-  // The full screen must be asked for inside the gesture: the lift itself, not the frame that reads it.
-  window.addEventListener('pointerup', (e) => {
-    if (!life.running) return;
-    const kind = buttons.kindAt(e.clientX, e.clientY);
-    if (kind) startsRound(kind);
-  });
+  const buttons = new CanvasButtons(controls, game, viewport);
+  const texts = new ScreenTexts(controls, game);
+  const announcer = new Announcer(region, canvas, game.events);
+  attachHaptics(game.events, services.reducedMotion);
+  fullscreenOnPlay(game.events);
   const pause = () => {
     if (playing.running && !game.closed) life.pause();
   };
@@ -313,7 +305,7 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
     pause,
     resume: () => life.resume(true),
     get paused() {
-      return life.paused;
+      return life.paused || life.state === 'waiting';
     },
     toggleMute: () => {
       settings.setMuted(!settings.muted);
@@ -329,14 +321,14 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
       return life.paused;
     },
   });
-  if (playback) life.onChange((state) => playback(state === 'running'));
-  playing.onStop(() => buttons.clear());
+  if (playback) life.onChange((state) => playback.show(state === 'running'));
+  playing.onStop(() => {
+    buttons.clear();
+    texts.clear();
+    playback?.end();
+  });
   return {
-    afterFrame() {
-      buttons.sync();
-      announcer.update();
-      haptics.update();
-    },
+    afterFrame: () => buttons.sync(),
     resized: () => buttons.place(),
   };
 }
