@@ -5,7 +5,7 @@ import type { InstanceView } from '../src/runtime/view';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { MAX_MISSES } from '../src/scenes/igra/rules';
 import { type Engine, type Point, type Tab, waitInPage } from './engines';
-import { engineTest, expect, isPurple, isWhite, type Rgb, Shot, test } from './fixtures';
+import { engineTest, expect, isPurple, isWhite, type Rgb, SCREEN_SETTLES, Shot, test } from './fixtures';
 
 // A phone held upright, played with a finger.
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true });
@@ -125,8 +125,9 @@ class Player {
     await this.frames(1);
   }
 
-  /** Taps the middle of a text button with a finger. */
+  /** Taps the middle of a text button with a finger, once the screen has stood long enough to aim at it. */
   async tapButton(kind: string) {
+    await this.frames(SCREEN_SETTLES);
     await this.tap(await this.middleOf(kind));
   }
 

@@ -305,7 +305,7 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
     pause,
     resume: () => life.resume(true),
     get paused() {
-      return life.paused;
+      return life.paused || life.state === 'waiting';
     },
     toggleMute: () => {
       settings.setMuted(!settings.muted);
@@ -321,10 +321,11 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
       return life.paused;
     },
   });
-  if (playback) life.onChange((state) => playback(state === 'running'));
+  if (playback) life.onChange((state) => playback.show(state === 'running'));
   playing.onStop(() => {
     buttons.clear();
     texts.clear();
+    playback?.end();
   });
   return {
     afterFrame: () => buttons.sync(),

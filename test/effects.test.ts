@@ -87,8 +87,12 @@ describe('particle bursts', () => {
     g.pointer.down(...centre(fruit));
     g.frames(60);
     const dotsOf = (emitter: unknown) =>
-      Array.from({ length: world.count }, (_, i) => i).filter((i) => world.owner[i] === emitter);
-    const serials = (dots: number[]) => dots.map((i) => world.serial[i] as number).sort((a, b) => a - b);
+      Array.from({ length: world.end }, (_, i) => i).filter(
+        (i) => world.isLive(i) && world.owner[i] === emitter,
+      );
+    // A dot keeps its birth record for life: its birth time and flight tell it from every other dot.
+    const serials = (dots: number[]) =>
+      dots.map((i) => `${world.born[i]}:${world.x0[i]}:${world.vx[i]}:${world.vy[i]}`).sort();
     const outliving = serials(
       dotsOf(burst?.emitter).filter((i) => world.ageOf(i) + 1 / 60 < (world.life[i] as number)),
     );
