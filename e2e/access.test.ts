@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { WARN_AT_MISSES } from '../src/scenes/igra/rules';
 import { project } from '../src/scenes/project';
 import { expect, openGame, SCREEN_SETTLES, sceneAfterAFrame, test } from './fixtures';
 
@@ -308,16 +309,16 @@ test('under reduced motion the backdrop stands still and the warning blinks once
   expect(Math.abs(await backdropOffset())).toBeCloseTo(100, 0);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  const seen: boolean[] = await page.evaluate(() => {
+  const seen: boolean[] = await page.evaluate((warnAt) => {
     const shown: boolean[] = [];
     for (let i = 0; i < 60 * 4; i++) {
-      // Three misses start the warning's blinking; held at three, so no further miss ends the round.
-      window.bramblix?.game.setCounter('zgreseni', 3);
+      // The misses that start the warning's blinking; held there, so no further miss ends the round.
+      window.bramblix?.game.setCounter('zgreseni', warnAt);
       window.bramblix?.frames(1);
       shown.push(window.bramblix?.instances('txtZgubljas')[0]?.visible ?? false);
     }
     return shown;
-  });
+  }, WARN_AT_MISSES);
   const switches = seen.filter((v, i) => i > 0 && v !== seen[i - 1]).length;
   expect(switches).toBeGreaterThan(0);
   expect(switches).toBeLessThanOrEqual(3);
