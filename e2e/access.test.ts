@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { WARN_AT_MISSES } from '../src/scenes/igra/rules';
 import { project } from '../src/scenes/project';
 import { expect, openGame, SCREEN_SETTLES, sceneAfterAFrame, test } from './fixtures';
 
@@ -309,16 +308,16 @@ test('under reduced motion the backdrop stands still and the warning blinks once
   expect(Math.abs(await backdropOffset())).toBeCloseTo(100, 0);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  const seen: boolean[] = await page.evaluate((warnAt) => {
+  const seen: boolean[] = await page.evaluate(() => {
     const shown: boolean[] = [];
     for (let i = 0; i < 60 * 4; i++) {
-      // The misses that start the warning's blinking; held there, so no further miss ends the round.
-      window.bramblix?.game.setCounter('zgreseni', warnAt);
+      // Three misses start the warning's blinking; held at three, so no further miss ends the round.
+      window.bramblix?.game.setCounter('zgreseni', 3);
       window.bramblix?.frames(1);
       shown.push(window.bramblix?.instances('txtZgubljas')[0]?.visible ?? false);
     }
     return shown;
-  }, WARN_AT_MISSES);
+  });
   const switches = seen.filter((v, i) => i > 0 && v !== seen[i - 1]).length;
   expect(switches).toBeGreaterThan(0);
   expect(switches).toBeLessThanOrEqual(3);
@@ -623,7 +622,8 @@ test('a phone tab asks for full screen on "Start Game" only, within the tap\'s a
     });
     await openGame(page, 'seed=2');
     const tapOn = async (kind: string, scene: string) => {
-      await page.evaluate((settle) => window.bramblix?.frames(settle), SCREEN_SETTLES);
+      // Once the screen has stood long enough to aim at.
+      await page.evaluate((n) => window.bramblix?.frames(n), SCREEN_SETTLES);
       const at = await middleOf(page, kind);
       if (phone) await page.touchscreen.tap(at.x, at.y);
       else await page.mouse.click(at.x, at.y);
