@@ -35,6 +35,8 @@ export class GpuSparks implements Sparks {
   private stageScale = 1;
   private world: ParticleWorld | undefined;
   private seenUpdates = 0;
+  /** The emitters the rings were given on the last drawn frame. */
+  private assigned = 0;
   /** World time the records' birth times count from, so that they stay precise in 32 bits. */
   private origin = 0;
 
@@ -68,6 +70,7 @@ export class GpuSparks implements Sparks {
     } else if (world.updates !== this.seenUpdates) {
       this.append(world);
     }
+    this.assigned = runs.emitters.length;
     this.seenUpdates = world.updates;
     const rings = this.views;
     for (let r = 0; r < rings.length; r++) {
@@ -86,6 +89,17 @@ export class GpuSparks implements Sparks {
    * of one ring now lie in different runs, or some of a ring's emitters went with dots the ring draws.
    */
   private assign(runs: DotRuns): boolean {
+    const { emitters, keys } = runs;
+    if (runs.kept === this.assigned) {
+      // Every emitter of the last frame is where it was: only those after them are new.
+      for (let k = runs.kept; k < emitters.length; k++) {
+        const emitter = emitters[k] as Emitter;
+        const ring = this.ringFor(keys[k] as number, emitter.settings);
+        ring.members.push(emitter);
+        this.ringOf.set(emitter, ring);
+      }
+      return true;
+    }
     for (let r = 0; r < this.views.length; r++) {
       const ring = this.views[r] as DotRing;
       ring.key = -1;
@@ -93,7 +107,6 @@ export class GpuSparks implements Sparks {
     }
     const fresh = this.fresh;
     fresh.length = 0;
-    const { emitters, keys } = runs;
     for (let k = 0; k < emitters.length; k++) {
       const emitter = emitters[k] as Emitter;
       const ring = this.ringOf.get(emitter);
