@@ -129,6 +129,7 @@ export class GpuSparks implements Sparks {
       this.retire(ring);
       this.views.splice(r, 1);
     }
+    this.join();
     for (let f = 0; f < fresh.length; f++) {
       const k = fresh[f] as number;
       const emitter = emitters[k] as Emitter;
@@ -138,6 +139,25 @@ export class GpuSparks implements Sparks {
       ring.seen++;
     }
     return true;
+  }
+
+  /** Rings of one kind whose runs have come to lie together, as one: the smaller copied into the larger. */
+  private join(): void {
+    const rings = this.views;
+    for (let r = 0; r < rings.length; r++) {
+      let ring = rings[r] as DotRing;
+      for (let o = rings.length - 1; o > r; o--) {
+        const other = rings[o] as DotRing;
+        if (other.key !== ring.key || other.kind !== ring.kind) continue;
+        const [into, from] = other.members.length > ring.members.length ? [other, ring] : [ring, other];
+        for (const emitter of from.members) this.ringOf.set(emitter, into);
+        into.absorb(from);
+        rings[r] = into;
+        rings.splice(o, 1);
+        this.retire(from);
+        ring = into;
+      }
+    }
   }
 
   /** The last ring of the run and kind, or a new one for them. */
