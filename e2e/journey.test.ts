@@ -54,6 +54,14 @@ class Player {
     return this.tab.evaluate((k) => window.bramblix?.frames(k), n);
   }
 
+  /**
+   * Holds the round's song where it stands, or lets it go on, as the game does while a scene gets ready:
+   * the song plays in real time, and a busy machine takes longer over the test's taps than the song lasts.
+   */
+  holdSong(held: boolean) {
+    return this.tab.evaluate((h) => window.bramblix?.game.services.audio.pauseSongs(h), held);
+  }
+
   scene() {
     return this.tab.evaluate(() => window.bramblix?.scene);
   }
@@ -249,6 +257,7 @@ engineTest(
     // A round, played with taps and a hold, then left to the fruits until five have got past.
     await game.tapButton('txtStartGame');
     expect(await game.scene()).toBe('igra');
+    await game.holdSong(true);
     await game.frames(150);
     await game.tapLowestFruit();
     expect(await game.counter('zadetki')).toBe(1);
@@ -262,6 +271,7 @@ engineTest(
     for (let i = 0; i < 40 && (await game.scene()) === 'igra'; i++) await game.frames(30);
     expect(await game.scene()).toBe('zguba');
     expect(await game.counter('zgreseni')).toBe(MAX_MISSES + 1);
+    await game.holdSong(false);
 
     // The loss screen: no buttons for a second and a half, so a tap there does nothing.
     await game.frames(2);
@@ -278,12 +288,14 @@ engineTest(
     // Replay, and this time hold on until the song ends.
     await game.tapButton('txtReplay');
     expect(await game.scene()).toBe('igra');
+    await game.holdSong(true);
     await game.frames(150);
     expect(await game.counter('zgreseni')).toBe(0);
     await game.holdLowestFruit(24);
     const score = await game.counter('SkupajTocke');
     expect(score).toBe(24);
     await shoot('round');
+    await game.holdSong(false);
     await expect.poll(() => game.sceneAfterAFrame(), { timeout: 15_000 }).toBe('zmaga');
 
     // The win screen: the score, and the new top score blinking.
