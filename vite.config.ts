@@ -150,6 +150,14 @@ function rendererPreloads(): Plugin {
 }
 
 const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, '0')}`;
+
+/** A phone's screen of a round, for the install sheet: the picture the README shows. */
+const SCREENSHOT = {
+  source: fileURLToPath(new URL('./docs/screenshot.png', import.meta.url)),
+  src: 'screenshots/round.png',
+  sizes: '360x640',
+  label: 'A round: fruits fall over a violet starfield, and a plum held under a finger sizzles with sparks',
+};
 const ICON_SIZES = [36, 48, 72, 96, 144, 192, 512];
 
 export const manifest: Partial<ManifestOptions> = {
@@ -174,6 +182,15 @@ export const manifest: Partial<ManifestOptions> = {
       purpose: 'any',
     })),
     { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+  screenshots: [
+    {
+      src: SCREENSHOT.src,
+      sizes: SCREENSHOT.sizes,
+      type: 'image/png',
+      form_factor: 'narrow',
+      label: SCREENSHOT.label,
+    },
   ],
 };
 
@@ -271,6 +288,23 @@ function workerLicences(): Plugin {
   };
 }
 
+/**
+ * What a search engine and an install sheet read of the game: the page's description, a `robots.txt` that
+ * lets every crawler in, and the round's screenshot the manifest names.
+ */
+function storeListing(): Plugin {
+  return {
+    name: 'bramblix-store-listing',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'description', content: config.description }, injectTo: 'head' },
+    ],
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: 'User-agent: *\nAllow: /\n' });
+      this.emitFile({ type: 'asset', fileName: SCREENSHOT.src, source: readFileSync(SCREENSHOT.source) });
+    },
+  };
+}
+
 export default defineConfig({
   // Relative paths, so the build runs from any folder it is copied to.
   base: './',
@@ -283,5 +317,13 @@ export default defineConfig({
     // The notices of every package bundled into the scripts, beside them.
     license: { fileName: 'build/LICENSES.md' },
   },
-  plugins: [buildFolder(), assetFiles(), offline(), securityPolicy(), rendererPreloads(), workerLicences()],
+  plugins: [
+    buildFolder(),
+    assetFiles(),
+    offline(),
+    securityPolicy(),
+    rendererPreloads(),
+    workerLicences(),
+    storeListing(),
+  ],
 });

@@ -588,11 +588,14 @@ test('sound suspended by someone else stops the round as a hidden page does, unt
   await page.getByRole('button', { name: 'Tap to resume' }).click();
   await expect(page.locator('#resume')).toHaveCount(0);
   await expect.poll(() => frameIndex(page)).toBeGreaterThan(stopped);
-  expect(
-    await page.evaluate(
-      () => (window.bramblix?.game.services.audio as unknown as Wrapped | undefined)?.inner.state,
-    ),
-  ).toBe('running');
+  // The frames go on at the tap; the context's resume lands when the browser has done it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window.bramblix?.game.services.audio as unknown as Wrapped | undefined)?.inner.state,
+      ),
+    )
+    .toBe('running');
 });
 
 test('a phone tab asks for full screen on "Start Game" only, within the tap\'s activation; a refusal is accepted; a desktop never asks', async ({

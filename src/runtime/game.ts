@@ -29,10 +29,13 @@ export interface ProjectDef extends ScreenShape {
   sharedKinds: readonly KindDef[];
 }
 
-/** One step of a frame; the frame ends after a step that closed the game or ended it. */
+/**
+ * One step of a frame, given the frame's game time; the frame ends after a step that closed the game or
+ * ended it.
+ */
 interface FrameStep {
   readonly name: string;
-  readonly run: (game: Game, realDt: number) => void;
+  readonly run: (game: Game, dt: number) => void;
 }
 
 export interface GameOptions {
@@ -110,18 +113,17 @@ export class Game implements GameHost {
     },
     {
       name: 'advance time, never by more than 1/minFPS s',
-      run: (game, realDt) => {
-        const dt = gameStep(realDt, 1 / game.project.minFPS);
+      run: (game, dt) => {
         game.dt = dt;
         game.scene.frame++;
         game.scene.advanceClocks(dt);
       },
     },
-    { name: 'move falling instances', run: (game) => fall(game.scene.instances, game.dt) },
+    { name: 'move falling instances', run: (game, dt) => fall(game.scene.instances, dt) },
     { name: 'run the delayed actions that are due', run: (game) => game.scene.runDelayed() },
     { name: 'run the rule list, top to bottom', run: (game) => game.scene.runRules() },
-    { name: 'particles and effects', run: (game) => game.scene.advanceParticles(game.dt) },
-    { name: 'blinking', run: (game) => game.scene.advanceBlinking(game.dt) },
+    { name: 'particles and effects', run: (game, dt) => game.scene.advanceParticles(dt) },
+    { name: 'blinking', run: (game, dt) => game.scene.advanceBlinking(dt) },
     {
       name: 'start the scene asked for',
       run: (game) => {
@@ -138,8 +140,12 @@ export class Game implements GameHost {
   frame(realDt: number): void {
     if (this.closed) return;
     this.frameOver = false;
-    for (const step of Game.FRAME_STEPS) {
-      step.run(this, realDt);
+    // Worked out once and handed to every step: a number read again from the game at each step would be
+    // boxed anew each time, and this runs every frame of a long hold. Indexed, as the rules' loops are.
+    const dt = gameStep(realDt, 1 / this.project.minFPS);
+    const steps = Game.FRAME_STEPS;
+    for (let k = 0; k < steps.length; k++) {
+      (steps[k] as FrameStep).run(this, dt);
       if (this.closed || this.frameOver) return;
     }
   }
