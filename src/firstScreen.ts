@@ -11,6 +11,7 @@ import { leanCanvas, limitBatchTextures } from './platform/drawing/pixi/context'
 import { ShaderCompiler } from './platform/drawing/pixi/shaderCompile';
 import { installShaderSync } from './platform/drawing/pixi/shaderSync';
 import { SceneRenderer } from './platform/drawing/renderer';
+import { starTileProgram } from './platform/drawing/starTile';
 import { assetUrl } from './platform/loading/assetUrls';
 import { CODE_LOAD_SECONDS, within } from './platform/loading/fetching';
 import { firstPaint, showLoadingScreen } from './platform/loading/loading';
@@ -178,15 +179,26 @@ async function createRenderer(services: Services): Promise<Renderer> {
   return renderer;
 }
 
+const compilers = new WeakMap<WebGLRenderer, ShaderCompiler>();
+
 /**
- * The programs the first scene is drawn and baked with, compiled while its files arrive; on a browser that
- * cannot tell when a program is done, the GPU gets a turn before PixiJS asks.
+ * The programs scenes are drawn and baked with, compiled ahead: the first scene's while its files arrive,
+ * the others' before they are baked behind it. Resolves once the GPU has them.
  */
-async function compileAhead(renderer: Renderer, kinds: readonly KindDef[]): Promise<void> {
+export async function compileAhead(
+  renderer: Renderer,
+  kinds: readonly KindDef[],
+  plain: boolean,
+): Promise<void> {
   if (renderer.type !== RendererType.WEBGL) return;
   const gl = renderer as WebGLRenderer;
-  const compiler = new ShaderCompiler(gl);
+  let compiler = compilers.get(gl);
+  if (!compiler) {
+    compiler = new ShaderCompiler(gl);
+    compilers.set(gl, compiler);
+  }
   const programs = [new DefaultShader(gl.limits.maxBatchableTextures).glProgram];
+  if (!plain && kinds.some((k) => k.type === 'tiled')) programs.push(starTileProgram());
   for (const kind of kinds) if (kind.effects?.length) programs.push(...effectPrograms(kind.effects));
   compiler.start(programs);
   await compiler.ready(step);
@@ -230,7 +242,7 @@ export async function showFirstScreen(
     kindsOf: (name) => preparation.kindsOf(name),
   });
   view.setViewport(first);
-  if (test?.effects !== false) await compileAhead(renderer, preparation.kindsOf(startScene));
+  if (test?.effects !== false) await compileAhead(renderer, preparation.kindsOf(startScene), view.plain);
   await Promise.all([view.warm(preparation.kindsOf(startScene), pause), services.firstFiles]);
   await uploadPictures(renderer, services);
 

@@ -22,7 +22,6 @@ import { attachMediaSession } from './platform/page/mediaSession';
 import { registerOffline } from './platform/page/offline';
 import { createHarness, readTestOptions } from './platform/page/testMode';
 import { watchWindow } from './platform/page/viewport';
-import type { ProjectDef } from './runtime/game';
 import type { KindDef } from './runtime/kinds';
 import type { RecordedAudio } from './runtime/recordedAudio';
 
@@ -144,7 +143,11 @@ function frameStep(playing: Playing, afterFrame: () => void): (dt: number, draw?
  * The other scenes are readied behind the first one once it is on screen; the round first, as the one a tap on
  * the menu asks for. However often it is asked, the work runs once.
  */
-function laterScenes(project: ProjectDef, services: Services, playing: Playing): () => Promise<void> {
+function laterScenes(
+  { project, compileAhead }: typeof import('./firstScreen'),
+  services: Services,
+  playing: Playing,
+): () => Promise<void> {
   const { preparation, startScene } = services;
   const later = project.scenes.map((s) => s.name).filter((name) => name !== startScene);
   later.sort((a, b) => Number(b === ROUND) - Number(a === ROUND));
@@ -154,6 +157,12 @@ function laterScenes(project: ProjectDef, services: Services, playing: Playing):
   let preparing: Promise<void> | undefined;
   return () =>
     (preparing ??= (async () => {
+      const { view } = playing;
+      await compileAhead(
+        view.renderer,
+        later.flatMap((name) => preparation.kindsOf(name)),
+        view.plain,
+      );
       // First what the first scene has not shown yet, the round's fruits when it is the round: baked, their
       // sheet can leave the GPU.
       try {
@@ -227,14 +236,15 @@ async function start(): Promise<void> {
   // The drawing is most of the code, its library with it: evaluated in a task of its own, then the game's.
   await import('./platform/drawing/renderer');
   await wait(0.02);
-  const { createServices, showFirstScreen, project } = await import('./firstScreen');
+  const first = await import('./firstScreen');
+  const { createServices, showFirstScreen } = first;
   const services = await createServices(setup);
   const playing = await showFirstScreen(services, setup);
   afterTheFirstFrame(services);
   const player = meetThePlayer(services, playing);
   followThePage(services, playing, player.resized);
   const step = frameStep(playing, player.afterFrame);
-  const prepareTheRest = laterScenes(project, services, playing);
+  const prepareTheRest = laterScenes(first, services, playing);
   if (testHarness) {
     attachTestHarness(testHarness, services, playing, step, prepareTheRest);
     if (!test?.realtime) return;

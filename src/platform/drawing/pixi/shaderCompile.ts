@@ -1,5 +1,12 @@
 import type { GlProgram, WebGLRenderer } from 'pixi.js';
 
+/**
+ * What a program is known by: its sources, without the name PixiJS numbers afresh each time it makes a
+ * program, the same sources under a new name.
+ */
+const sources = (program: GlProgram) =>
+  [program.vertex, program.fragment].map((s) => s?.replace(/^#define SHADER_NAME .*$/gm, '')).join('\u0000');
+
 /** A program compiled and linked ahead, not yet asked anything: asking is what waits for the GPU. */
 interface Ahead {
   vertex: WebGLShader;
@@ -27,7 +34,8 @@ type BuildCalls = Pick<
  * finished program when it first needs one of its kind, in place of compiling its own.
  */
 export class ShaderCompiler {
-  private readonly ahead = new Map<number, Ahead>();
+  /** By the program's sources: PixiJS may make two programs of the same sources, the batch's among them. */
+  private readonly ahead = new Map<string, Ahead>();
   private readonly gl: WebGL2RenderingContext;
   private readonly done: number | undefined;
   /** Passed once the GPU has taken every command sent before it, the links among them (WebGL 2). */
@@ -39,9 +47,9 @@ export class ShaderCompiler {
     const system = renderer.shader as unknown as ProgramCache;
     const create = system._createProgramData.bind(system);
     system._createProgramData = (program) => {
-      const made = this.ahead.get(program._key);
+      const made = this.ahead.get(sources(program));
       if (!made) return create(program);
-      this.ahead.delete(program._key);
+      this.ahead.delete(sources(program));
       return this.adopt(made, () => create(program));
     };
     // Programs of a lost context are gone with it; PixiJS compiles afresh.
@@ -53,7 +61,7 @@ export class ShaderCompiler {
     const { gl } = this;
     const made = (this.renderer.shader as unknown as ProgramCache)._programDataHash;
     for (const program of programs) {
-      if (made[program._key] || this.ahead.has(program._key) || gl.isContextLost()) continue;
+      if (made[program._key] || this.ahead.has(sources(program)) || gl.isContextLost()) continue;
       const shader = (type: number, source: string) => {
         const s = gl.createShader(type) as WebGLShader;
         gl.shaderSource(s, source);
@@ -71,7 +79,7 @@ export class ShaderCompiler {
         gl.transformFeedbackVaryings(linked, varyings.names, mode);
       }
       gl.linkProgram(linked);
-      this.ahead.set(program._key, { vertex, fragment, program: linked });
+      this.ahead.set(sources(program), { vertex, fragment, program: linked });
     }
     if (this.done === undefined && typeof gl.fenceSync === 'function') {
       if (this.fence) gl.deleteSync(this.fence);
