@@ -4,7 +4,15 @@
  * entry loads this once the loading screen is up.
  */
 
-import { autoDetectRenderer, DefaultShader, type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
+import {
+  autoDetectRenderer,
+  DefaultShader,
+  type GlProgram,
+  isWebGLSupported,
+  type Renderer,
+  RendererType,
+  type WebGLRenderer,
+} from 'pixi.js';
 import { effectPrograms } from './platform/drawing/effects';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { leanCanvas, limitBatchTextures } from './platform/drawing/pixi/context';
@@ -110,6 +118,8 @@ export interface Playing {
 }
 
 export async function createServices({ test }: TestSetup): Promise<Services> {
+  // This module's code has just run, itself a step.
+  await step();
   const viewport = new Viewport(project, measureWindow());
   const first = viewport.screen;
   // Which picture files this page fetches is settled once, from what it decodes and how dense its screen is.
@@ -150,6 +160,9 @@ async function createRenderer(services: Services): Promise<Renderer> {
   const first = services.viewport.screen;
   const antialias = config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile);
   installShaderSync();
+  // PixiJS's probe for WebGL makes a context of its own, once per page.
+  isWebGLSupported();
+  await step();
   const canvas = leanCanvas(antialias);
   await step();
   if (canvas) {
@@ -197,7 +210,8 @@ export async function compileAhead(
     compiler = new ShaderCompiler(gl);
     compilers.set(gl, compiler);
   }
-  const programs = [new DefaultShader(gl.limits.maxBatchableTextures).glProgram];
+  // The batch's program is left to PixiJS: taken from here, its pictures draw as nothing.
+  const programs: GlProgram[] = [];
   if (!plain && kinds.some((k) => k.type === 'tiled')) programs.push(starTileProgram());
   for (const kind of kinds) if (kind.effects?.length) programs.push(...effectPrograms(kind.effects));
   compiler.start(programs);

@@ -233,6 +233,9 @@ function afterTheFirstFrame(services: Services): void {
 }
 
 async function start(): Promise<void> {
+  // The text segmenter the drawing library makes as it loads reads its rules first: a task of its own.
+  if (typeof Intl.Segmenter === 'function') new Intl.Segmenter();
+  await wait(0.02);
   // The drawing is most of the code, its library with it: evaluated in a task of its own, then the game's.
   await import('./platform/drawing/renderer');
   await wait(0.02);

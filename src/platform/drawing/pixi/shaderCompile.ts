@@ -105,10 +105,19 @@ export class ShaderCompiler {
     return true;
   }
 
-  /** Resolves once every program started is finished, with `pause` between two looks; at least one pause. */
+  /**
+   * Resolves once every program started is finished, with `pause` between two looks; at least one pause.
+   * Where the browser cannot say, each program's link is then waited for in a task of its own.
+   */
   async ready(pause: () => Promise<void>, most = 200): Promise<void> {
     await pause();
     for (let looks = 0; looks < most && !this.finished; looks++) await pause();
+    if (this.done !== undefined) return;
+    for (const { program } of [...this.ahead.values()]) {
+      if (this.gl.isContextLost()) return;
+      this.gl.getProgramParameter(program, this.gl.LINK_STATUS);
+      await pause();
+    }
   }
 
   /** PixiJS's own program builder, its compile and link calls answered with the program made ahead. */
