@@ -78,9 +78,9 @@ function bareFrameCost(dots: number): number {
   const start = performance.now();
   for (let f = 0; f < SAMPLE_FRAMES * 4; f++) {
     for (let i = 0; i < dots; i++) {
-      age[i] += dt;
-      x[i] += vx[i] * dt;
-      y[i] += vy[i] * dt;
+      age[i] = (age[i] as number) + dt;
+      x[i] = (x[i] as number) + (vx[i] as number) * dt;
+      y[i] = (y[i] as number) + (vy[i] as number) * dt;
     }
   }
   return (performance.now() - start) / (SAMPLE_FRAMES * 4);

@@ -346,6 +346,147 @@ test('the canvas is named after the screen, and the live region tells the screen
   await expect(canvas).toHaveAttribute('aria-label', 'Bramblix - Win');
 });
 
+/** What a screen reader finds in the page's landmark, in its order: the canvas's name, then its texts and buttons. */
+async function screenRead(page: Page): Promise<string> {
+  const tree = await page.locator('#game').ariaSnapshot();
+  // Inside the landmark, one level in.
+  return tree
+    .split('\n')
+    .slice(1)
+    .map((line) => line.slice(2))
+    .join('\n');
+}
+
+/** Changes to the screen's texts and buttons as the page's tree sees them, counted from the call. */
+function countTreeChanges(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { treeChanges: number };
+    w.treeChanges = 0;
+    const root = document.getElementById('controls');
+    if (!root) throw new Error('no controls');
+    new MutationObserver((records) => {
+      w.treeChanges += records.length;
+    }).observe(root, { childList: true, characterData: true, subtree: true });
+  });
+}
+const treeChanges = (page: Page) =>
+  page.evaluate(() => (window as unknown as { treeChanges: number }).treeChanges);
+
+test('a screen reader meets every text of each screen in order among its buttons, unseen; a round is read again only as its counters change', async ({
+  page,
+}) => {
+  await openGame(page, 'seed=2&songSeconds=1');
+  await page.evaluate(() => window.bramblix?.frames(2));
+  await expect
+    .poll(() => screenRead(page))
+    .toBe(
+      [
+        '- img "Bramblix - Menu"',
+        '- paragraph: Bramblix',
+        '- paragraph: by the Bramblix orchard crew 2023',
+        '- paragraph: "Top Scores : 0"',
+        '- button "Start Game"',
+        '- button "Quit"',
+        '- button "About"',
+      ].join('\n'),
+    );
+  // Nothing of it is seen: each text is a point, and the canvas is drawn as it was.
+  for (const box of await page
+    .locator('#controls p')
+    .evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect())))
+    expect(box.width * box.height).toBeLessThanOrEqual(1);
+
+  await page.evaluate(() => window.bramblix?.game.requestScene('pomoc'));
+  await page.evaluate(() => window.bramblix?.frames(2));
+  // The way back lies between the title and the text, as on the screen.
+  await expect
+    .poll(() => screenRead(page))
+    .toMatch(
+      /^- img "Bramblix - About"\n- paragraph: Bramblix\n- button "Menu"\n- paragraph: Tap all the fruits .* Good luck!$/,
+    );
+
+  await page.evaluate(() => window.bramblix?.game.requestScene('igra'));
+  await page.evaluate(() => window.bramblix?.frames(2));
+  await countTreeChanges(page);
+  // Three seconds of clock and falling fruit: the tree stays as it was.
+  await page.evaluate(() => window.bramblix?.frames(180));
+  expect(await treeChanges(page)).toBe(0);
+  const at = await page.evaluate(() => {
+    const b = window.bramblix;
+    const f = b?.game.scene.create('prvi', 300, 500);
+    if (!b || !f?.falling) throw new Error('no fruit');
+    f.falling.maxFallingSpeed = 0;
+    return b.clientPoint(f.x + f.width / 2, f.y + f.height / 2);
+  });
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.evaluate(() => window.bramblix?.frames(30));
+  expect(await treeChanges(page)).toBe(0);
+  await page.mouse.up();
+  await page.evaluate(() => window.bramblix?.frames(1));
+  const [clock, points] = await page.evaluate(() => [
+    window.bramblix?.instances('txtTimer')[0]?.text,
+    window.bramblix?.counter('SkupajTocke'),
+  ]);
+  await expect
+    .poll(() => screenRead(page))
+    .toBe(
+      [
+        '- img "Bramblix - Game"',
+        '- paragraph: "Misses : 0"',
+        `- paragraph: "Points : ${points}"`,
+        '- paragraph: "Hits : 1"',
+        `- paragraph: "${clock}"`,
+      ].join('\n'),
+    );
+  expect(await treeChanges(page)).toBeGreaterThan(0);
+
+  // Three misses: the warning is read, between the counters and the clock, all through its blinking.
+  await page.evaluate(() => {
+    const b = window.bramblix;
+    for (let miss = 1; miss <= 3; miss++) {
+      b?.game.scene.create('prvi', 300, b.logicalSize.height - 5);
+      for (let i = 0; i < 120 && b?.counter('zgreseni') !== miss; i++) b?.frames(1);
+    }
+  });
+  await expect
+    .poll(() => screenRead(page))
+    .toMatch(/"Misses : 3"\n.*\n.*\n- paragraph: You're losing!\n- paragraph: "\d+"$/);
+  await page.evaluate(() => window.bramblix?.frames(45));
+  expect(await screenRead(page)).toContain("You're losing!");
+
+  await page.evaluate(() => {
+    window.bramblix?.game.setCounter('zgreseni', 9);
+    window.bramblix?.frames(100);
+  });
+  await expect
+    .poll(() => screenRead(page))
+    .toBe(
+      ['- img "Bramblix - Lost"', '- paragraph: You Lost', '- button "Replay"', '- button "Menu"'].join('\n'),
+    );
+
+  await page.evaluate(() => {
+    window.bramblix?.game.requestScene('igra');
+    window.bramblix?.frames(2);
+    window.bramblix?.game.setCounter('SkupajTocke', 75);
+  });
+  await expect.poll(() => sceneAfterAFrame(page), { timeout: 15_000 }).toBe('zmaga');
+  await page.evaluate(() => window.bramblix?.frames(100));
+  await expect
+    .poll(() => screenRead(page))
+    .toBe(
+      [
+        '- img "Bramblix - Win"',
+        '- paragraph: You Won',
+        '- paragraph: "Scores : 75"',
+        '- paragraph: "Hits : 0"',
+        '- paragraph: Top score achieved!',
+        '- button "Replay"',
+        '- button "Menu"',
+      ].join('\n'),
+    );
+});
+
 /** Counts the calls to `navigator.vibrate`, which headless Chromium has but never feels. */
 function spyOnVibrate() {
   const w = window as unknown as { buzzes: unknown[] };
@@ -447,14 +588,17 @@ test('sound suspended by someone else stops the round as a hidden page does, unt
   await page.getByRole('button', { name: 'Tap to resume' }).click();
   await expect(page.locator('#resume')).toHaveCount(0);
   await expect.poll(() => frameIndex(page)).toBeGreaterThan(stopped);
-  expect(
-    await page.evaluate(
-      () => (window.bramblix?.game.services.audio as unknown as Wrapped | undefined)?.inner.state,
-    ),
-  ).toBe('running');
+  // The frames go on at the tap; the context's resume lands when the browser has done it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window.bramblix?.game.services.audio as unknown as Wrapped | undefined)?.inner.state,
+      ),
+    )
+    .toBe('running');
 });
 
-test('a phone tab asks for full screen on "Start Game"; a refusal is accepted; a desktop never asks', async ({
+test('a phone tab asks for full screen on "Start Game" only, within the tap\'s activation; a refusal is accepted; a desktop never asks', async ({
   browser,
 }) => {
   for (const phone of [true, false]) {
@@ -468,22 +612,29 @@ test('a phone tab asks for full screen on "Start Game"; a refusal is accepted; a
     });
     const page = await context.newPage();
     await page.addInitScript(() => {
-      const w = window as unknown as { fullscreenAsks: number };
-      w.fullscreenAsks = 0;
+      // Whether the browser would have let each ask through: only within a gesture's transient activation.
+      const w = window as unknown as { fullscreenAsks: boolean[] };
+      w.fullscreenAsks = [];
       Element.prototype.requestFullscreen = () => {
-        w.fullscreenAsks++;
+        w.fullscreenAsks.push(navigator.userActivation.isActive);
         return Promise.reject(new TypeError('refused'));
       };
     });
     await openGame(page, 'seed=2');
-    await page.evaluate(() => window.bramblix?.frames(2));
-    const start = await middleOf(page, 'txtStartGame');
-    if (phone) await page.touchscreen.tap(start.x, start.y);
-    else await page.mouse.click(start.x, start.y);
-    await expect.poll(() => sceneAfterAFrame(page)).toBe('igra');
-    expect(await page.evaluate(() => (window as unknown as { fullscreenAsks: number }).fullscreenAsks)).toBe(
-      phone ? 1 : 0,
-    );
+    const tapOn = async (kind: string, scene: string) => {
+      await page.evaluate(() => window.bramblix?.frames(2));
+      const at = await middleOf(page, kind);
+      if (phone) await page.touchscreen.tap(at.x, at.y);
+      else await page.mouse.click(at.x, at.y);
+      await expect.poll(() => sceneAfterAFrame(page)).toBe(scene);
+    };
+    // About and back start no game, and ask for nothing.
+    await tapOn('txtHelp', 'pomoc');
+    await tapOn('txtMenu', 'menu');
+    await tapOn('txtStartGame', 'igra');
+    expect(
+      await page.evaluate(() => (window as unknown as { fullscreenAsks: boolean[] }).fullscreenAsks),
+    ).toEqual(phone ? [true] : []);
     await context.close();
   }
 });
@@ -550,4 +701,118 @@ test('axe-core finds nothing serious on any screen', async ({ page }) => {
   await page.evaluate(() => window.bramblix?.frames(1));
   await expect(page.getByRole('button', { name: 'Play again' })).toBeFocused();
   expect(await seriousViolations(page), 'after Quit').toEqual([]);
+});
+
+test('a held Enter presses one button once: never the next screen\'s, nor "Play again" after Quit', async ({
+  page,
+}) => {
+  await openGame(page, 'seed=2');
+  await page.evaluate(() => window.bramblix?.frames(2));
+  /** Enter held down: the browser sends the key again and again, each marked as a repeat. */
+  const holdEnter = async () => {
+    await page.keyboard.down('Enter');
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate(() => window.bramblix?.frames(30));
+      await page.keyboard.down('Enter');
+    }
+    await page.evaluate(() => window.bramblix?.frames(2));
+  };
+  await page.getByRole('button', { name: 'About' }).focus();
+  await holdEnter();
+  expect(await scene(page)).toBe('pomoc');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeFocused();
+  await page.keyboard.up('Enter');
+
+  await page.keyboard.press('Enter');
+  await expect.poll(() => sceneAfterAFrame(page)).toBe('menu');
+  await page.getByRole('button', { name: 'Quit' }).focus();
+  const navigations: string[] = [];
+  page.on('framenavigated', (frame) => navigations.push(frame.url()));
+  await holdEnter();
+  const again = page.getByRole('button', { name: 'Play again' });
+  await expect(again).toBeFocused();
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+  // Played again only by a press of its own.
+  expect(navigations).toEqual([]);
+  await expect(again).toBeVisible();
+});
+
+test('behind the veil nothing else is reached; Escape, and only a fresh key, resumes; Tab in a round stays on the page', async ({
+  page,
+}) => {
+  await openGame(page, 'realtime&scene=igra&seed=2&songSeconds=30');
+  await expect.poll(() => frameIndex(page)).toBeGreaterThan(5);
+  const veil = page.locator('#resume');
+  await page.keyboard.press('Escape');
+  await expect(veil).toBeFocused();
+  expect(await page.evaluate(() => document.getElementById('game')?.inert)).toBe(true);
+  for (const key of ['Tab', 'Shift+Tab', 'ArrowUp', 'ArrowDown']) {
+    await page.keyboard.press(key);
+    await expect(veil, key).toBeFocused();
+  }
+  // A screen reader finds nothing but the veil to act on.
+  const reachable = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('button, a[href]'))
+      .filter((e) => !e.closest('[inert]'))
+      .map((e) => e.id),
+  );
+  expect(reachable).toEqual(['resume']);
+  await page.keyboard.press('Escape');
+  await expect(veil).toHaveCount(0);
+  expect(await page.evaluate(() => document.getElementById('game')?.inert)).toBe(false);
+
+  // Enter held from before the veil came is no press on it.
+  await page.keyboard.down('Enter');
+  await page.keyboard.press('Escape');
+  await expect(veil).toBeFocused();
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  const held = await frameIndex(page);
+  await page.keyboard.press('m');
+  await page.keyboard.press('m');
+  await expect(veil).toBeFocused();
+  expect(await frameIndex(page)).toBe(held);
+  await page.keyboard.up('Enter');
+  await page.keyboard.press('Enter');
+  await expect(veil).toHaveCount(0);
+
+  // In a round the page has no control of its own: Tab goes nowhere rather than off the page.
+  await page.evaluate(() => {
+    const w = window as unknown as { tabs: boolean[] };
+    w.tabs = [];
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Tab') w.tabs.push(e.defaultPrevented);
+    });
+  });
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect(await page.evaluate(() => (window as unknown as { tabs: boolean[] }).tabs)).toEqual([true, true]);
+});
+
+test('after Quit the media session says nothing plays and has no buttons of the game', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { mediaHandlers: Record<string, () => void> };
+    w.mediaHandlers = {};
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      if (handler) w.mediaHandlers[action] = handler as () => void;
+      else delete w.mediaHandlers[action];
+    };
+  });
+  await openGame(page, 'realtime&seed=2');
+  const handlers = () =>
+    page.evaluate(() => Object.keys((window as unknown as { mediaHandlers: object }).mediaHandlers));
+  expect(await handlers()).toEqual(['play', 'pause']);
+  await page.evaluate(() => {
+    const h = (window as unknown as { mediaHandlers: Record<string, () => void> }).mediaHandlers;
+    h.pause?.();
+    h.play?.();
+  });
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+  await page.getByRole('button', { name: 'Quit' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Play again' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
+  expect(await handlers()).toEqual([]);
 });

@@ -4,7 +4,7 @@ import type { CounterName } from '../src/runtime/names';
 import type { InstanceView } from '../src/runtime/view';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { type Engine, type Point, type Tab, waitInPage } from './engines';
-import { engineTest, expect, isPurple, isWhite, type Rgb, Shot, test } from './fixtures';
+import { engineTest, expect, isPurple, isWhite, type Rgb, SCREEN_SETTLES, Shot, test } from './fixtures';
 
 // A phone held upright, played with a finger.
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true });
@@ -124,8 +124,9 @@ class Player {
     await this.frames(1);
   }
 
-  /** Taps the middle of a text button with a finger. */
+  /** Taps the middle of a text button with a finger, once the screen has stood long enough to aim at it. */
   async tapButton(kind: string) {
+    await this.frames(SCREEN_SETTLES);
     await this.tap(await this.middleOf(kind));
   }
 
@@ -211,7 +212,12 @@ engineTest(
     const ys = menuTexts.map((t) => t?.y ?? 0);
     expect([...ys].sort((a, b) => a - b)).toEqual(ys);
     let shot = await shoot('menu');
-    const [logo, , topScore, startGame] = menuTexts as InstanceView[];
+    const [logo, , topScore, startGame] = menuTexts as [
+      InstanceView,
+      InstanceView,
+      InstanceView,
+      InstanceView,
+    ];
     expect(shot.count(logo.x, logo.y, logo.width, logo.height, isGold)).toBeGreaterThan(8000);
     expect(shot.count(startGame.x, startGame.y, startGame.width, startGame.height, isViolet)).toBeGreaterThan(
       8000,

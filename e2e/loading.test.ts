@@ -51,12 +51,11 @@ test('the loading screen stays its 1.5 s from its first paint, before the script
   await page.route(/\/build\/index-[^/]*\.js$/, late(300));
   await page.addInitScript(() => {
     const seen = window as { loadingGone?: number };
-    // Gone once it was there: the parser may hand over the body before the screen inside it.
+    // Gone once it has been there: the parser may hand over the body before the screen inside it.
     let shown = false;
     new MutationObserver(() => {
-      const screen = document.getElementById('loading');
-      shown ||= screen !== null;
-      if (shown && !screen) seen.loadingGone ??= performance.now();
+      if (document.getElementById('loading')) shown = true;
+      else if (shown) seen.loadingGone ??= performance.now();
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('./');

@@ -387,3 +387,38 @@ test('the build ships the licence notice of every package its scripts and its wo
     }
   }
 });
+
+test("a kept round song that is no longer the build's own (damaged, or an older build's) is fetched afresh, never played", async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+  await installed(page);
+  const song = built('3.ogg');
+  const fetched = () =>
+    page.evaluate(() =>
+      fetch('./3.ogg').then(async (r) => {
+        const bytes = new Uint8Array(await r.arrayBuffer());
+        return { length: bytes.length, sum: bytes.reduce((a, b) => (a + b) % 65_521, 0) };
+      }),
+    );
+  const real = { length: song.length, sum: song.reduce((a, b) => (a + b) % 65_521, 0) };
+  await page.evaluate(() => fetch('./3.ogg').then((r) => r.arrayBuffer()));
+  await expect.poll(() => cachedSize(page, '/3.ogg')).toBe(song.length);
+  for (const copy of ['second half changed', 'another song under its name']) {
+    await page.evaluate(async (copy) => {
+      const cache = await caches.open('bramblix-songs');
+      const [request] = (await cache.keys()).filter((r) => new URL(r.url).pathname === '/3.ogg');
+      const kept = request && (await cache.match(request));
+      if (!request || !kept) throw new Error('the song is not kept');
+      const bytes = new Uint8Array(await kept.arrayBuffer());
+      const other =
+        copy === 'second half changed'
+          ? bytes.map((b, i) => (i < bytes.length / 2 ? b : 255 - b))
+          : new Uint8Array(await (await fetch('./4.ogg')).arrayBuffer());
+      await cache.put(request, new Response(other, { headers: kept.headers }));
+    }, copy);
+    expect(await fetched(), copy).toEqual(real);
+    await expect.poll(() => cachedSize(page, '/3.ogg')).toBe(song.length);
+  }
+});

@@ -4,24 +4,14 @@
  * entry loads this once the loading screen is up.
  */
 
-import {
-  autoDetectRenderer,
-  DefaultShader,
-  type GlProgram,
-  isWebGLSupported,
-  type Renderer,
-  RendererType,
-  type WebGLRenderer,
-} from 'pixi.js';
+import { type GlProgram, type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
 import { effectPrograms } from './platform/drawing/effects';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
-import { leanCanvas, limitBatchTextures } from './platform/drawing/pixi/context';
+import { createRenderer } from './platform/drawing/pixi/createRenderer';
 import { ShaderCompiler } from './platform/drawing/pixi/shaderCompile';
-import { installShaderSync } from './platform/drawing/pixi/shaderSync';
 import { SceneRenderer } from './platform/drawing/renderer';
 import { starTileProgram } from './platform/drawing/starTile';
 import { assetUrl } from './platform/loading/assetUrls';
-import { CODE_LOAD_SECONDS, within } from './platform/loading/fetching';
 import { firstPaint, showLoadingScreen } from './platform/loading/loading';
 import {
   choosePictures,
@@ -49,7 +39,7 @@ import { RecordedAudio } from './runtime/recordedAudio';
 import type { AudioService, NumberStorage } from './runtime/services';
 import { project } from './scenes/project';
 import { FONT_ASSET, findAsset } from './shell/assets';
-import { config, loadingScreen } from './shell/config';
+import { loadingScreen } from './shell/config';
 
 export { project };
 
@@ -152,46 +142,6 @@ export async function createServices({ test }: TestSetup): Promise<Services> {
   };
 }
 
-/**
- * The renderer, made in steps a slow phone runs each in a task of its own: the context, its drawing
- * buffer at the screen's size, PixiJS's probe of the GPU's precision, then PixiJS itself.
- */
-async function createRenderer(services: Services): Promise<Renderer> {
-  const first = services.viewport.screen;
-  const antialias = config.antialiasingMode === 'MSAA' && (!isMobile() || config.antialisingEnabledOnMobile);
-  installShaderSync();
-  // PixiJS's probe for WebGL makes a context of its own, once per page.
-  isWebGLSupported();
-  await step();
-  const canvas = leanCanvas(antialias);
-  await step();
-  if (canvas) {
-    canvas.width = Math.round(first.width * first.resolution);
-    canvas.height = Math.round(first.height * first.resolution);
-    await step();
-    // Its first program probes the GPU, once per page, with a context of its own.
-    void new DefaultShader(1);
-    await step();
-  }
-  const renderer = await within(
-    autoDetectRenderer({
-      preference: 'webgl',
-      canvas,
-      width: first.width,
-      height: first.height,
-      resolution: first.resolution,
-      autoDensity: true,
-      antialias,
-      background: 0x000000,
-      roundPixels: config.pixelsRounding,
-    }),
-    CODE_LOAD_SECONDS,
-    'the renderer did not load',
-  );
-  limitBatchTextures(renderer);
-  return renderer;
-}
-
 const compilers = new WeakMap<WebGLRenderer, ShaderCompiler>();
 
 /**
@@ -231,7 +181,7 @@ export async function showFirstScreen(
   const first = viewport.screen;
   const markup = document.getElementById('loading');
   const loadingRoot = markup ?? document.body.appendChild(document.createElement('div'));
-  const made = createRenderer(services);
+  const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync }, step);
   const pause = pauseAfter(SLICE_SECONDS, step);
   let prepared = () => {};
   const bakes = new Promise<void>((resolve) => {

@@ -11,7 +11,7 @@ import { createRandom } from './runtime/random';
 import { GameReadings } from './runtime/readings';
 import { RecordedAudio } from './runtime/recordedAudio';
 import { project } from './scenes/project';
-import { FONT_ASSET } from './shell/assets';
+import { FONT_ASSET, ROUND_SONG_SECONDS } from './shell/assets';
 import { createNumberStorage, memoryStorage, type StorageLike } from './shell/storage';
 
 export type { InstanceView } from './runtime/view';
@@ -23,7 +23,7 @@ export interface HeadlessOptions {
   window?: { width: number; height: number };
   /** The persistent store, shaped like the browser's localStorage; default a fresh in-memory one. */
   storage?: StorageLike;
-  /** Real seconds every song and jingle plays before it ends; default 90. */
+  /** Real seconds every song and jingle plays before it ends; default a round song's length. */
   songSeconds?: number;
   /** Asset names that fail to load. */
   missingAssets?: string[];
@@ -58,7 +58,7 @@ export function createHeadlessGame(options: HeadlessOptions = {}): HeadlessGame 
   let realTime = 0;
   let game: Game | undefined;
   const audio = new RecordedAudio(
-    new SilentAudio(() => realTime, options.songSeconds ?? 90, missing),
+    new SilentAudio(() => realTime, options.songSeconds ?? ROUND_SONG_SECONDS, missing),
     () => game?.frameIndex ?? 0,
   );
   const storage = createNumberStorage(options.storage ?? memoryStorage());

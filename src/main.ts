@@ -13,13 +13,14 @@ import { Announcer, MUTE_ANNOUNCEMENTS } from './platform/page/announcer';
 import { CanvasButtons } from './platform/page/buttons';
 import { FAILURE_TEXTS, showFailure } from './platform/page/failure';
 import { placeCanvas } from './platform/page/frame';
-import { askForFullscreen } from './platform/page/fullscreen';
-import { Haptics } from './platform/page/haptics';
+import { fullscreenOnPlay } from './platform/page/fullscreen';
+import { attachHaptics } from './platform/page/haptics';
 import { attachPointerInput } from './platform/page/input';
 import { attachKeyboard } from './platform/page/keyboard';
 import { pauseWhenUnfocused, runFrameLoop } from './platform/page/lifecycle';
 import { attachMediaSession } from './platform/page/mediaSession';
 import { registerOffline } from './platform/page/offline';
+import { ScreenTexts } from './platform/page/screenTexts';
 import { createHarness, readTestOptions } from './platform/page/testMode';
 import { watchWindow } from './platform/page/viewport';
 import type { KindDef } from './runtime/kinds';
@@ -37,8 +38,6 @@ const testHarness = test ? createHarness() : undefined;
 if (testHarness) window.bramblix = testHarness.harness;
 const setup: TestSetup = { test, testHarness };
 const ROUND = 'igra';
-/** The button whose tap may take a phone's tab to full screen: the one that starts a round from the menu. */
-const START_BUTTON = { scene: 'menu', kind: 'txtStartGame' } as const;
 
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
@@ -76,18 +75,11 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
     document.getElementById('controls') ?? document.body.appendChild(document.createElement('div'));
   const region =
     document.getElementById('announcer') ?? document.body.appendChild(document.createElement('div'));
-  const startsRound = (kind: string) => {
-    if (game.scene.def.name === START_BUTTON.scene && kind === START_BUTTON.kind) askForFullscreen();
-  };
-  const buttons = new CanvasButtons(controls, game, viewport, startsRound);
-  const announcer = new Announcer(region, canvas, game);
-  const haptics = new Haptics(game, services.reducedMotion);
-  // The full screen must be asked for inside the gesture: the lift itself, not the frame that reads it.
-  window.addEventListener('pointerup', (e) => {
-    if (!life.running) return;
-    const kind = buttons.kindAt(e.clientX, e.clientY);
-    if (kind) startsRound(kind);
-  });
+  const buttons = new CanvasButtons(controls, game, viewport);
+  const texts = new ScreenTexts(controls, game);
+  const announcer = new Announcer(region, canvas, game.events);
+  attachHaptics(game.events, services.reducedMotion);
+  fullscreenOnPlay(game.events);
   const pause = () => {
     if (playing.running && !game.closed) life.pause();
   };
@@ -95,7 +87,7 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
     pause,
     resume: () => life.resume(true),
     get paused() {
-      return life.paused;
+      return life.paused || life.state === 'waiting';
     },
     toggleMute: () => {
       settings.setMuted(!settings.muted);
@@ -111,14 +103,14 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
       return life.paused;
     },
   });
-  if (playback) life.onChange((state) => playback(state === 'running'));
-  playing.onStop(() => buttons.clear());
+  if (playback) life.onChange((state) => playback.show(state === 'running'));
+  playing.onStop(() => {
+    buttons.clear();
+    texts.clear();
+    playback?.end();
+  });
   return {
-    afterFrame() {
-      buttons.sync();
-      announcer.update();
-      haptics.update();
-    },
+    afterFrame: () => buttons.sync(),
     resized: () => buttons.place(),
   };
 }

@@ -4,9 +4,10 @@ import { createHeadlessGame } from '../src/headless';
 import { buttonKinds } from '../src/platform/page/buttons';
 import { createSettings } from '../src/platform/page/settings';
 import { Blinking } from '../src/runtime/blink';
+import { WARN_AT_MISSES } from '../src/scenes/igra/rules';
 import { project } from '../src/scenes/project';
 import { memoryStorage, type StorageLike } from '../src/shell/storage';
-import { place, startRound } from './play';
+import { expectWarningBeforeLoss, place, startRound } from './play';
 
 /** The visibility after each of `frames` frames of 1/60 s, from a start in the given state. */
 function blink(shownAtStart: boolean, once: boolean, frames: number): boolean[] {
@@ -23,21 +24,27 @@ function blink(shownAtStart: boolean, once: boolean, frames: number): boolean[] 
 
 const switches = (seen: boolean[]) => seen.filter((v, i) => i > 0 && v !== seen[i - 1]).length;
 
+/** The frames, counted from 1, after which the visibility differs from the frame before. */
+const switchFrames = (shownAtStart: boolean, seen: boolean[]) =>
+  seen.flatMap((v, i) => (v !== (i > 0 ? seen[i - 1] : shownAtStart) ? [i + 1] : []));
+
 describe('reduced motion', () => {
   test.each([
     ['the hidden warning', false],
     ['the shown top-score notice', true],
   ])('%s blinks one cycle and then stays shown', (_, shownAtStart) => {
     const seen = blink(shownAtStart, true, 60 * 12);
-    expect(switches(seen)).toBeLessThanOrEqual(2);
+    // One half period each way from where it started, and shown from then on.
+    expect(switchFrames(shownAtStart, seen)).toEqual(shownAtStart ? [30, 60] : [30]);
     expect(seen.slice(60).every((v) => v)).toBe(true);
     // Without it, ten seconds of blinking: twenty switches.
-    expect(switches(blink(shownAtStart, false, 60 * 12))).toBeGreaterThanOrEqual(19);
+    expect(switches(blink(shownAtStart, false, 60 * 12))).toBe(20);
   });
 
   test('stopping still takes effect at once, and the bonus hides the warning as before', () => {
+    expectWarningBeforeLoss();
     const g = startRound({ seed: 2, reducedMotion: () => true });
-    g.game.setCounter('zgreseni', 3);
+    g.game.setCounter('zgreseni', WARN_AT_MISSES);
     g.frames(40);
     expect(g.instances('txtZgubljas')[0]?.visible).toBe(true);
     const bonus = place(g, 'tretji', 300, 500);

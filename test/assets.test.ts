@@ -74,14 +74,14 @@ function oggSeconds(bytes: Buffer) {
   expect(header).toBeGreaterThan(0);
   const rate = bytes.readUInt32LE(header + 12);
   const last = bytes.lastIndexOf('OggS', bytes.length - 1, 'latin1');
-  expect(bytes[last + 5] & 4).toBe(4);
+  expect(bytes.readUInt8(last + 5) & 4).toBe(4);
   return Number(bytes.readBigUInt64LE(last + 6)) / rate;
 }
 
 // Mean absolute difference between neighbouring rows (or columns), compared
 // with the same measure across the wrap from the last row back to the first.
 function seam({ width, height, data }: Decoded, axis: 'rows' | 'columns') {
-  const px = (x: number, y: number, c: number) => data[(y * width + x) * 4 + c];
+  const px = (x: number, y: number, c: number) => data.readUInt8((y * width + x) * 4 + c);
   const lines = axis === 'rows' ? height : width;
   const span = axis === 'rows' ? width : height;
   const diff = (a: number, b: number) => {
@@ -102,9 +102,9 @@ const fruits = Array.from({ length: 15 }, (_, i) => `${i + 1}.png`);
 /** Every icon the manifest and the page name, with the size each is named at. */
 const namedIcons = (() => {
   const page = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
-  const linked = [...page.matchAll(/<link rel="(?:icon|apple-touch-icon)"[^>]*href="\/(icons\/[^"]+)"/g)].map(
-    (m) => m[1] as string,
-  );
+  const linked = [
+    ...page.matchAll(/<link rel="(?:icon|apple-touch-icon)"[^>]*href="(?:\.?\/)?(icons\/[^"]+)"/g),
+  ].map((m) => m[1] as string);
   const fromManifest = (manifest.icons ?? []).map((icon) => icon.src);
   return [...new Set([...fromManifest, ...linked])].map((file) => {
     const size = Number(/-(\d+)\.png$/.exec(file)?.[1]);
@@ -166,8 +166,8 @@ describe('pictures', () => {
     let seeThrough = 0;
     for (let i = 0; i < data.length; i += 4) {
       if (data[i + 3] !== 255) seeThrough++;
-      r += data[i];
-      b += data[i + 2];
+      r += data.readUInt8(i);
+      b += data.readUInt8(i + 2);
     }
     expect(seeThrough).toBe(0);
     expect(b).toBeGreaterThan(r * 2);
@@ -179,7 +179,7 @@ describe('pictures', () => {
     let alpha = 0;
     for (let i = 3; i < data.length; i += 4) {
       if (data[i] === 0) clear++;
-      alpha += data[i];
+      alpha += data.readUInt8(i);
     }
     expect(clear / (width * height)).toBeGreaterThan(0.7);
     expect(alpha / (width * height * 255)).toBeLessThan(0.05);
@@ -255,8 +255,8 @@ describe('sound effects', () => {
     // Mastered for the level the songs are heard at, so some peak low; none is silent or clips.
     expect(peak).toBeGreaterThan(0.1);
     expect(peak).toBeLessThan(0.99);
-    expect(Math.abs(samples[0])).toBeLessThan(0.01);
-    expect(Math.abs(samples[samples.length - 1])).toBeLessThan(0.01);
+    expect(Math.abs(samples[0] ?? Number.NaN)).toBeLessThan(0.01);
+    expect(Math.abs(samples.at(-1) ?? Number.NaN)).toBeLessThan(0.01);
   });
 });
 

@@ -1,7 +1,22 @@
 import { describe, expect, test } from 'vitest';
+import { NOTICE_BLINK, NOTICE_BLINK_SECONDS } from '../src/effects/blinking';
 import type { HeadlessGame } from '../src/headless';
-import { BONUS_FRUIT, calmFrames, centre, missNext, place, quickTap, startRound, visible } from './play';
+import { WARN_AT_MISSES } from '../src/scenes/igra/rules';
+import {
+  BONUS_FRUIT,
+  calmFrames,
+  centre,
+  expectWarningBeforeLoss,
+  missNext,
+  place,
+  quickTap,
+  startRound,
+  visible,
+} from './play';
 import { slow } from './slow';
+
+/** Kinds that each count a miss of their own. */
+const ORDINARY = ['prvi', 'drugi', 'cetrti', 'peti', 'sesti', 'sedmi'];
 
 const dots = (g: HeadlessGame, kind: string) => g.instances(kind).map((e) => e.particleCount);
 
@@ -61,6 +76,38 @@ describe('particle bursts', () => {
     expect(live).toBeLessThan(90);
   });
 
+  test('the lift takes the sparks only: a burst already showing keeps every dot it had', () => {
+    const g = startRound();
+    const world = g.game.scene.particles;
+    const first = place(g, 'drugi', 100, 300);
+    quickTap(g, ...centre(first));
+    const [burst] = g.game.scene.live('eksplozija');
+    // A second long enough for the burst's first dots to die and the sparks to take their places.
+    const fruit = place(g, 'peti', 300, 600);
+    g.pointer.down(...centre(fruit));
+    g.frames(60);
+    const dotsOf = (emitter: unknown) =>
+      Array.from({ length: world.end }, (_, i) => i).filter(
+        (i) => world.isLive(i) && world.owner[i] === emitter,
+      );
+    // A dot keeps its birth record for life: its birth time and flight tell it from every other dot.
+    const serials = (dots: number[]) =>
+      dots.map((i) => `${world.born[i]}:${world.x0[i]}:${world.vx[i]}:${world.vy[i]}`).sort();
+    const outliving = serials(
+      dotsOf(burst?.emitter).filter((i) => world.ageOf(i) + 1 / 60 < (world.life[i] as number)),
+    );
+    expect(outliving.length).toBeGreaterThan(0);
+    expect(outliving.length).toBeLessThan(30);
+    g.pointer.up();
+    g.frame();
+    expect(g.instances('cvrcanje')).toEqual([]);
+    expect(burst?.alive).toBe(true);
+    // The very dots that were to outlive this frame, and no spark's.
+    expect(serials(dotsOf(burst?.emitter))).toEqual(outliving);
+    const [, made] = g.game.scene.live('eksplozija');
+    expect(world.count).toBe(outliving.length + dotsOf(made?.emitter).length);
+  });
+
   test('lifting the finger drops every spark at once, and a bonus catch makes no burst', () => {
     const g = startRound();
     const fruit = place(g, 'peti', 300, 600);
@@ -98,16 +145,24 @@ describe('the warning', () => {
     return seen;
   }
 
-  /** Ten seconds of blinking, half a second each way, starting hidden on frame 0. */
+  /**
+   * Ten seconds of blinking started hidden on frame 0: a switch every half second from the first half second
+   * on, twenty in all, so that it ends hidden, as it started.
+   */
   function expectTenSecondBlink(seen: number[]): void {
-    expect(seen.length).toBeGreaterThanOrEqual(19);
-    expect(seen[0]).toBeLessThanOrEqual(30);
-    expect(seen.slice(1).map((f, i) => f - (seen[i] as number))).toEqual(Array(seen.length - 1).fill(30));
-    expect(seen.at(-1)).toBeLessThanOrEqual(600);
+    const half = NOTICE_BLINK.halfPeriod * 60;
+    const switchCount = NOTICE_BLINK_SECONDS / NOTICE_BLINK.halfPeriod;
+    // The frame that starts it advances it too: each half second ends a frame early.
+    expect(seen, 'a switch every half second for ten seconds').toEqual(
+      Array.from({ length: switchCount }, (_, k) => half * (k + 1) - 1),
+    );
+    expect(seen.length % 2, 'it ends hidden').toBe(0);
   }
 
+  /** Misses up to the one that starts the warning; gives that miss's frame. */
   function missThree(g: HeadlessGame): number {
-    for (const kind of ['prvi', 'drugi', 'cetrti']) {
+    expectWarningBeforeLoss();
+    for (const kind of ORDINARY.slice(0, WARN_AT_MISSES)) {
       expect(visible(g, 'txtZgubljas')).toBe(false);
       missNext(g, kind);
       g.frame();
@@ -122,7 +177,8 @@ describe('the warning', () => {
     expectTenSecondBlink(switches(g, 800, third));
   });
 
-  test('a fourth miss while it blinks neither restarts nor lengthens it', slow(1), () => {
+  test('another miss while it blinks neither restarts nor lengthens it', slow(1), () => {
+    expectWarningBeforeLoss(1);
     const plain = startRound();
     const expected = switches(plain, 800, missThree(plain));
     const g = startRound();
@@ -130,20 +186,21 @@ describe('the warning', () => {
     const seen = switches(g, 800, third, (frame) => {
       if (frame === 100) missNext(g, 'sesti');
     });
-    expect(g.counter('zgreseni')).toBe(4);
+    expect(g.counter('zgreseni')).toBe(WARN_AT_MISSES + 1);
     expect(seen).toEqual(expected);
   });
 
-  test('two kinds missed on one frame take it from 2 to 4 and start the blinking on that frame', () => {
+  test('two kinds missed on one frame take it past the third miss and start the blinking on that frame', () => {
+    expectWarningBeforeLoss(1);
     const g = startRound();
-    missNext(g, 'prvi');
+    for (const kind of ORDINARY.slice(0, WARN_AT_MISSES - 1)) {
+      missNext(g, kind);
+      g.frame();
+    }
+    missNext(g, 'osmi', 100);
+    missNext(g, 'deveti', 400);
     g.frame();
-    missNext(g, 'drugi');
-    g.frame();
-    missNext(g, 'cetrti', 100);
-    missNext(g, 'peti', 400);
-    g.frame();
-    expect(g.counter('zgreseni')).toBe(4);
+    expect(g.counter('zgreseni')).toBe(WARN_AT_MISSES + 1);
     expectTenSecondBlink(switches(g, 800, g.frameIndex));
   });
 

@@ -1,10 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
+import { BONUS_POINTS, HOLD_POINTS_PER_FRAME } from '../src/scenes/igra/rules';
+import { MISSING_SONG_SECONDS } from '../src/shell/config';
 import {
   BONUS_FRUIT,
   calmFrames,
   fruits,
   hud,
+  MISSES_TO_LOSE,
   missNext,
   place,
   quickTap,
@@ -82,7 +85,7 @@ describe('misses', () => {
     const bottom = g.logicalSize.height;
     place(g, BONUS_FRUIT, 300, bottom - 20);
     quickTap(g, 350, bottom - 10);
-    expect(g.counter('SkupajTocke')).toBe(100);
+    expect(g.counter('SkupajTocke')).toBe(BONUS_POINTS);
     expect(g.instances('bonus')).toEqual([]);
   });
 
@@ -97,11 +100,12 @@ describe('misses', () => {
 });
 
 describe('end of the round', () => {
+  const LAST = MISSES_TO_LOSE;
   test.each([
-    { before: 3, kinds: ['prvi'], scene: 'igra', misses: 4 },
-    { before: 4, kinds: ['prvi'], scene: 'zguba', misses: 5 },
-    { before: 4, kinds: ['prvi', 'drugi'], scene: 'zguba', misses: 6 },
-    { before: 2, kinds: ['sedmi', 'osmi', 'deveti'], scene: 'zguba', misses: 5 },
+    { before: LAST - 2, kinds: ['prvi'], scene: 'igra', misses: LAST - 1 },
+    { before: LAST - 1, kinds: ['prvi'], scene: 'zguba', misses: LAST },
+    { before: LAST - 1, kinds: ['prvi', 'drugi'], scene: 'zguba', misses: LAST + 1 },
+    { before: LAST - 3, kinds: ['sedmi', 'osmi', 'deveti'], scene: 'zguba', misses: LAST },
   ])('from $before misses, missing $kinds leads to $scene', ({ before, kinds, scene, misses }) => {
     const g = startRound();
     missInTurn(g, before);
@@ -121,9 +125,9 @@ describe('end of the round', () => {
     }
   });
 
-  test('catching the bonus fruit on the frame of the fifth miss clears the misses first', () => {
+  test('catching the bonus fruit on the frame of the losing miss clears the misses first', () => {
     const g = startRound();
-    missInTurn(g, 4);
+    missInTurn(g, MISSES_TO_LOSE - 1);
     missNext(g, 'petnajsti');
     place(g, BONUS_FRUIT, 300, 400);
     quickTap(g, 350, 450);
@@ -136,16 +140,16 @@ describe('end of the round', () => {
   test.each([
     { songSeconds: 2, scene: 'zmaga' },
     { songSeconds: 100, scene: 'zguba' },
-  ])('the fifth miss on frame 121 with a $songSeconds s song leads to $scene', ({ songSeconds, scene }) => {
+  ])('the losing miss on frame 121 with a $songSeconds s song leads to $scene', ({ songSeconds, scene }) => {
     const g = startRound({ songSeconds });
-    missInTurn(g, 4);
+    missInTurn(g, MISSES_TO_LOSE - 1);
     calmFrames(g, 120 - g.frameIndex);
     expect(g.scene).toBe('igra');
     missNext(g, 'sesti');
     g.frame();
     expect(g.frameIndex).toBe(121);
     expect(g.scene).toBe(scene);
-    expect(g.counter('zgreseni')).toBe(5);
+    expect(g.counter('zgreseni')).toBe(MISSES_TO_LOSE);
   });
 
   test('the end of the song wins; the score and hits go with it', () => {
@@ -161,7 +165,7 @@ describe('end of the round', () => {
     calmFrames(g, 10);
     expect(g.scene).toBe('zmaga');
     expect(g.frameIndex).toBe(241);
-    expect([g.counter('zadetki'), g.counter('SkupajTocke')]).toEqual([1, 5]);
+    expect([g.counter('zadetki'), g.counter('SkupajTocke')]).toEqual([1, 5 * HOLD_POINTS_PER_FRAME]);
   });
 
   test.each([
@@ -185,9 +189,9 @@ describe('end of the round', () => {
 
   test('a round whose songs cannot be loaded lasts as long as its clock counts', slow(1), () => {
     const g = startRound({ missingAssets: Array.from({ length: 10 }, (_, i) => `${i + 1}.ogg`) });
-    calmFrames(g, 60 * 60);
+    calmFrames(g, 60 * (MISSING_SONG_SECONDS - 1));
     expect(g.scene).toBe('igra');
-    calmFrames(g, 60 * 31);
+    calmFrames(g, 60 * 2);
     expect(g.scene).toBe('zmaga');
   });
 });

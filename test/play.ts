@@ -1,4 +1,5 @@
 /** What the gameplay tests share: starting a round, placing fruits, tapping, and reading the screen. */
+import { expect } from 'vitest';
 import {
   createHeadlessGame,
   type HeadlessGame,
@@ -7,9 +8,19 @@ import {
 } from '../src/headless';
 import type { Instance } from '../src/runtime/instance';
 import { FRUITS } from '../src/scenes/igra/fruits';
+import { MAX_MISSES, WARN_AT_MISSES } from '../src/scenes/igra/rules';
+import { SECOND_TAP_SECONDS } from '../src/shell/elements';
 
 export const FRUIT_KINDS = FRUITS.map((f) => f.kind);
 export const BONUS_FRUIT = 'tretji';
+/** The miss that loses a round: the round goes on while the misses are no more than `MAX_MISSES`. */
+export const MISSES_TO_LOSE = MAX_MISSES + 1;
+
+/** A test of the warning needs it to show with `more` misses still to go before the losing one. */
+export function expectWarningBeforeLoss(more = 0): void {
+  const why = `the warning from miss ${WARN_AT_MISSES} leaves ${more} more before miss ${MISSES_TO_LOSE} loses`;
+  expect(WARN_AT_MISSES + more, why).toBeLessThan(MISSES_TO_LOSE);
+}
 
 /** A round of `igra` after its first frame. */
 export function startRound(options: HeadlessOptions = {}): HeadlessGame {
@@ -42,6 +53,9 @@ export function centreOf(g: HeadlessGame, kind: string): [number, number] {
   if (!i) throw new Error(`no ${kind} on ${g.scene}`);
   return centre(i);
 }
+
+/** Frames at 60 per second for a new screen to stand before a tap on it counts: a player's aim, not a double tap. */
+export const SCREEN_SETTLES = Math.ceil(SECOND_TAP_SECONDS * 60);
 
 /** A press and a release one frame apart, as a finger would. */
 export function tap(g: HeadlessGame, x: number, y: number): void {

@@ -3,7 +3,7 @@ import { createHeadlessGame } from '../src/headless';
 import type { PictureStore } from '../src/platform/loading/pictures';
 import { ScenePreparation } from '../src/platform/loading/preparation';
 import { project } from '../src/scenes/project';
-import { centreOf, fruits, missNext, place, quickTap, startRound, tap } from './play';
+import { centreOf, fruits, MISSES_TO_LOSE, missNext, place, quickTap, startRound, tap } from './play';
 
 // The browser loads the round's pictures behind the menu; a tap on "Start Game" that comes first starts the
 // round as soon as they are there, and the menu stands frozen meanwhile.
@@ -35,11 +35,12 @@ describe('a scene that is not ready yet', () => {
     const g = startRound({ songSeconds: 3, sceneReady: (name) => name !== 'zguba' || lossReady });
     g.game.setCounter('SkupajTocke', 40);
     const held = place(g, 'osmi', 300, 400);
-    for (const kind of ['prvi', 'drugi', 'cetrti', 'peti', 'sesti']) {
+    const kinds = ['prvi', 'drugi', 'cetrti', 'peti', 'sesti', 'sedmi', 'osmi'];
+    for (const kind of kinds.slice(0, MISSES_TO_LOSE)) {
       missNext(g, kind);
       g.frame();
     }
-    expect(g.counter('zgreseni')).toBe(5);
+    expect(g.counter('zgreseni')).toBe(MISSES_TO_LOSE);
     const [fruitsThen, clock] = [fruits(g), g.sceneNumber('IgralniCas')];
     // Long past the song's end: a round that played on would have been won by now; taps are not seen.
     g.frames(300);

@@ -1,9 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import {
+  CLOCK_HIDDEN_BELOW,
+  CLOCK_SECONDS,
+  SPEED_STEP,
+  SPEED_STEPS,
+  WARN_AT_MISSES,
+} from '../src/scenes/igra/rules';
+import { ROUND_SONGS } from '../src/shell/assets';
+import {
   BONUS_FRUIT,
   calmFrames,
   centre,
+  expectWarningBeforeLoss,
   FRUIT_KINDS,
   fruits,
   hud,
@@ -41,7 +50,7 @@ describe('round start', () => {
     expect(hud(g)).toEqual(['Misses : 0', 'Points : 0', 'Hits : 0']);
     expect((['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke'] as const).map(g.counter)).toEqual([0, 0, 0, 0]);
     expect(g.counter('GlasbaPredvaja')).toBe(1);
-    expect(text(g, 'txtTimer')).toBe('90');
+    expect(text(g, 'txtTimer')).toBe(String(CLOCK_SECONDS));
     expect(visible(g, 'txtTimer')).toBe(true);
     expect(visible(g, 'txtZgubljas')).toBe(false);
     expect(g.instances('baza')[0]?.y).toBe(1280);
@@ -60,27 +69,33 @@ describe('round start', () => {
       expect(more).toEqual([]);
       songs.add(request?.asset ?? '');
     }
-    expect([...songs].sort()).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}.ogg`).sort());
+    expect([...songs].sort()).toEqual([...ROUND_SONGS].sort());
   });
 
   test(
-    'the clock ticks each second from 90, shows 15 last, and counts on hidden while the song lasts',
+    "the clock ticks each second from the song's length, hides for the last seconds, and counts on while the song lasts",
     slow(1),
     () => {
-      const g = startRound({ songSeconds: 100 });
+      const g = startRound({ songSeconds: CLOCK_SECONDS + 10 });
       const ticks: Array<{ frame: number; text: string; visible: boolean }> = [];
       let last = text(g, 'txtTimer');
-      calmFrames(g, 5500, () => {
+      calmFrames(g, (CLOCK_SECONDS + 1.5) * 60, () => {
         const now = text(g, 'txtTimer');
         if (now !== last)
           ticks.push({ frame: g.frameIndex, text: now ?? '', visible: visible(g, 'txtTimer') ?? false });
         last = now;
       });
-      expect(ticks.map((t) => t.frame)).toEqual(Array.from({ length: 91 }, (_, k) => 61 + 60 * k));
-      expect(ticks.map((t) => t.text)).toEqual(Array.from({ length: 91 }, (_, k) => String(89 - k)));
+      const count = CLOCK_SECONDS + 1;
+      expect(ticks.map((t) => t.frame)).toEqual(Array.from({ length: count }, (_, k) => 61 + 60 * k));
+      expect(ticks.map((t) => t.text)).toEqual(
+        Array.from({ length: count }, (_, k) => String(count - 2 - k)),
+      );
       const shown = ticks.filter((t) => t.visible).map((t) => t.text);
-      expect(shown.at(-1)).toBe('15');
-      expect(ticks.find((t) => t.text === '14')).toMatchObject({ frame: 4561, visible: false });
+      expect(shown.at(-1)).toBe(String(CLOCK_HIDDEN_BELOW));
+      expect(ticks.find((t) => t.text === String(CLOCK_HIDDEN_BELOW - 1))).toMatchObject({
+        frame: 61 + 60 * (CLOCK_SECONDS - CLOCK_HIDDEN_BELOW),
+        visible: false,
+      });
       expect(g.scene).toBe('igra');
       expect(g.sceneNumber('IgralniCas')).toBe(-1);
     },
@@ -89,16 +104,17 @@ describe('round start', () => {
 
 describe('a new round', () => {
   test('starts afresh after a lost one: HUD, level, song, latches and the warning', () => {
+    expectWarningBeforeLoss();
     const g = startRound({ seed: 6 });
-    for (const kind of ['prvi', 'drugi', 'cetrti']) {
+    for (const kind of ['prvi', 'drugi', 'cetrti', 'peti', 'sesti'].slice(0, WARN_AT_MISSES)) {
       const strip = g.instances('baza')[0]?.y ?? 0;
       place(g, kind, 300, strip, true);
       g.frame();
     }
-    g.game.setCounter('zadetki', 20);
+    g.game.setCounter('zadetki', SPEED_STEPS[0] as number);
     g.game.scene.setNumber('level', 2.2);
     g.frames(40);
-    expect(g.sceneNumber('level')).toBeCloseTo(2.6, 9);
+    expect(g.sceneNumber('level')).toBeCloseTo(2.2 + SPEED_STEP, 9);
     // What the replay button of a result screen asks for.
     g.game.requestScene('igra');
     g.frame();
@@ -159,7 +175,7 @@ describe('fruit rolls', () => {
         total++;
         if (made.length > 0) created++;
         if (previous !== 3) {
-          after[now]++;
+          after[now] = (after[now] ?? 0) + 1;
           counted++;
         }
         previous = now;
@@ -266,7 +282,7 @@ describe('speed ramp', () => {
   }
 
   test(
-    'level rises by 0.4 after hits 20, 40, 60, 80 and 100; each fruit keeps the speed it was born with',
+    'level rises at each of its steps of hits; each fruit keeps the speed it was born with',
     slow(1),
     () => {
       const g = startRound({ seed: 11, songSeconds: 300 });
@@ -285,12 +301,12 @@ describe('speed ramp', () => {
         }
         hitsBefore = g.counter('zadetki');
       };
-      playUntil(g, 100, observe);
+      playUntil(g, SPEED_STEPS.at(-1) as number, observe);
       g.frame();
       observe();
       expect(g.counter('zgreseni')).toBe(0);
-      expect(rises).toEqual([20, 40, 60, 80, 100]);
-      expect(g.sceneNumber('level')).toBeCloseTo(3, 9);
+      expect(rises).toEqual(SPEED_STEPS);
+      expect(g.sceneNumber('level')).toBeCloseTo(1 + SPEED_STEP * SPEED_STEPS.length, 9);
       const fruitsBorn = [...born.values()];
       expect(new Set(fruitsBorn.map((b) => Math.round(b.level * 10))).size).toBeGreaterThanOrEqual(5);
       for (const b of fruitsBorn) {
@@ -300,23 +316,24 @@ describe('speed ramp', () => {
     },
   );
 
-  test('passing from 19 to 21 in one release gives no rise; the next threshold still counts', () => {
+  test('passing a step by two in one release gives no rise; the next step still counts', () => {
+    const [first, second] = SPEED_STEPS as [number, number];
     const g = startRound();
-    g.game.setCounter('zadetki', 19);
+    g.game.setCounter('zadetki', first - 1);
     place(g, 'prvi', 300, 600);
     place(g, 'cetrti', 320, 620);
     quickTap(g, 400, 700);
-    expect(g.counter('zadetki')).toBe(21);
+    expect(g.counter('zadetki')).toBe(first + 1);
     g.frames(5);
     expect(g.sceneNumber('level')).toBe(1);
-    g.game.setCounter('zadetki', 39);
+    g.game.setCounter('zadetki', second - 1);
     const fruit = place(g, 'peti', 300, 600);
     quickTap(g, ...centre(fruit));
     expect(g.sceneNumber('level')).toBe(1);
     g.frame();
-    expect(g.sceneNumber('level')).toBeCloseTo(1.4, 9);
+    expect(g.sceneNumber('level')).toBeCloseTo(1 + SPEED_STEP, 9);
     g.frames(60);
-    expect(g.sceneNumber('level')).toBeCloseTo(1.4, 9);
+    expect(g.sceneNumber('level')).toBeCloseTo(1 + SPEED_STEP, 9);
   });
 });
 
@@ -351,6 +368,25 @@ describe('screen shape', () => {
     expect(g.instances('baza')[0]?.y).toBe(1280);
   });
 
+  test.each([
+    [0, 1920],
+    [1080, 0],
+    [0, 0],
+    [-1080, 1920],
+    [1080, -1920],
+    [-1080, -1920],
+    [Number.NaN, 1920],
+    [1080, Number.POSITIVE_INFINITY],
+    [Number.MIN_VALUE, 1e308],
+  ])('a window of %d × %d keeps the logical height it had, and the strip where fruits reach it', (w, h) => {
+    const g = startRound({ window: { width: 1080, height: 2400 } });
+    g.resize(w, h);
+    expect(g.logicalSize).toEqual({ width: 720, height: 1600 });
+    g.game.requestScene('igra');
+    g.frames(2);
+    expect(g.instances('baza')[0]?.y).toBe(1600);
+  });
+
   test('new fruits keep their left edge within 0 to 540', () => {
     const g = startRound({ seed: 9 });
     const xs: number[] = [];
@@ -372,7 +408,7 @@ describe('frame rate', () => {
   ])('at $fps fps a 3 s song ends the round on frame $lastFrame', ({ fps, lastFrame, ticks }) => {
     const g = createHeadlessGame({ startScene: 'igra', seed: 4, songSeconds: 3 });
     const seen: number[] = [];
-    let clock = '90';
+    let clock = String(CLOCK_SECONDS);
     while (g.scene === 'igra' && g.frameIndex < 1000) {
       const run = g.game.scene;
       g.frame(1 / fps);

@@ -1,12 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import type { HeadlessGame } from '../src/headless';
 import type { Instance } from '../src/runtime/instance';
+import { BONUS_POINTS, HOLD_POINTS_PER_FRAME } from '../src/scenes/igra/rules';
 import {
   BONUS_FRUIT,
   calmFrames,
   centre,
+  expectWarningBeforeLoss,
   fruits,
   hud,
+  MISSES_TO_LOSE,
   missNext,
   place,
   quickTap,
@@ -41,7 +44,7 @@ describe('holding and releasing', () => {
   };
 
   test.each(['mouse', 'touch'] as const)(
-    'with the %s, 60 frames on a fruit pay 60 on release with one burst and no sound',
+    'with the %s, 60 frames on a fruit pay for each frame on release with one burst and no sound',
     (finger) => {
       const g = startRound();
       const { down, up } = fingers[finger](g);
@@ -50,7 +53,8 @@ describe('holding and releasing', () => {
       const before = g.sounds.length;
       down(x, y);
       g.frames(60);
-      expect(g.counter('Tocke')).toBe(60);
+      const pay = 60 * HOLD_POINTS_PER_FRAME;
+      expect(g.counter('Tocke')).toBe(pay);
       expect(g.instances('cvrcanje').map((s) => [s.x, s.y])).toEqual(Array(60).fill([x, y]));
       expect(soundsAfter(g, before)).toEqual(Array.from({ length: 60 }, (_, k) => sizzle(2 + k)));
       expect(hud(g)).toEqual(['Misses : 0', 'Points : 0', 'Hits : 0']);
@@ -60,12 +64,30 @@ describe('holding and releasing', () => {
       g.frame();
       expect(alive(g, fruit)).toBe(false);
       expect(g.instances('cvrcanje')).toEqual([]);
-      expect(hud(g)).toEqual(['Misses : 0', 'Points : 60', 'Hits : 1']);
-      expect([g.counter('Tocke'), g.counter('SkupajTocke'), g.counter('zadetki')]).toEqual([0, 60, 1]);
+      expect(hud(g)).toEqual(['Misses : 0', `Points : ${pay}`, 'Hits : 1']);
+      expect([g.counter('Tocke'), g.counter('SkupajTocke'), g.counter('zadetki')]).toEqual([0, pay, 1]);
       expect(g.instances('eksplozija').map((e) => [e.x, e.y])).toEqual([[x, y]]);
       expect(soundsAfter(g, atRelease)).toEqual([]);
     },
   );
+
+  test("a second finger on a fruit holds it; its own lift is no release, the first finger's is", () => {
+    const g = startRound();
+    const fruit = place(g, 'deseti', 300, Y);
+    g.touch.start(1, 40, 1100);
+    g.touch.start(2, ...centre(fruit));
+    g.frames(10);
+    expect(g.counter('Tocke')).toBe(10 * HOLD_POINTS_PER_FRAME);
+    expect(g.instances('cvrcanje')).toHaveLength(10);
+    // The second finger's lift is no release; the first finger's is, and the second still lies on the fruit.
+    g.touch.end(2);
+    g.frame();
+    expect([alive(g, fruit), g.counter('zadetki')]).toEqual([true, 0]);
+    g.touch.start(2, ...centre(fruit));
+    g.touch.end(1);
+    g.frame();
+    expect([alive(g, fruit), g.counter('zadetki')]).toEqual([false, 1]);
+  });
 
   test('a press and release before one frame is a hit that pays what is pending, here nothing', () => {
     const g = startRound();
@@ -88,18 +110,18 @@ describe('holding and releasing', () => {
     // Between the two fruits the finger rests on nothing: no more points, no more sparks.
     g.pointer.move(390, Y + 100);
     g.frames(5);
-    expect(g.counter('Tocke')).toBe(20);
+    expect(g.counter('Tocke')).toBe(20 * HOLD_POINTS_PER_FRAME);
     expect(g.instances('cvrcanje')).toHaveLength(20);
     g.pointer.up();
     g.frame();
     expect(g.instances('cvrcanje')).toEqual([]);
     expect(g.instances('eksplozija')).toEqual([]);
-    expect(g.counter('Tocke')).toBe(20);
+    expect(g.counter('Tocke')).toBe(20 * HOLD_POINTS_PER_FRAME);
     expect(hud(g)).toEqual(['Misses : 0', 'Points : 0', 'Hits : 0']);
     expect([alive(g, first), alive(g, second)]).toEqual([true, true]);
 
     quickTap(g, ...centre(second));
-    expect(hud(g)).toEqual(['Misses : 0', 'Points : 20', 'Hits : 1']);
+    expect(hud(g)).toEqual(['Misses : 0', `Points : ${20 * HOLD_POINTS_PER_FRAME}`, 'Hits : 1']);
     expect([alive(g, first), alive(g, second)]).toEqual([true, false]);
   });
 
@@ -116,7 +138,7 @@ describe('holding and releasing', () => {
     expect(g.counter('zgreseni')).toBe(1);
     const pending = g.counter('Tocke');
     expect(pending).toBeGreaterThan(5);
-    expect(pending).toBeLessThan(held);
+    expect(pending).toBeLessThan(held * HOLD_POINTS_PER_FRAME);
     g.pointer.up();
     g.frame();
     const next = place(g, 'drugi', 300, Y);
@@ -134,14 +156,14 @@ describe('holding and releasing', () => {
     const before = g.sounds.length;
     g.pointer.down(400, Y + 100);
     g.frames(10);
-    expect(g.counter('Tocke')).toBe(10 * perFrame);
+    expect(g.counter('Tocke')).toBe(10 * perFrame * HOLD_POINTS_PER_FRAME);
     expect(g.instances('cvrcanje')).toHaveLength(10 * perFrame);
     expect(soundsAfter(g, before)).toHaveLength(10 * perFrame);
     g.pointer.up();
     g.frame();
     expect(placed.map((p) => alive(g, p))).toEqual(kinds.map(() => false));
     expect(g.counter('zadetki')).toBe(hits);
-    expect(g.counter('SkupajTocke')).toBe(10 * perFrame);
+    expect(g.counter('SkupajTocke')).toBe(10 * perFrame * HOLD_POINTS_PER_FRAME);
     expect(g.instances('eksplozija')).toHaveLength(hits);
   });
 
@@ -180,13 +202,15 @@ describe('bonus fruit', () => {
     expect(soundsAfter(g, before)).toEqual([]);
   });
 
-  test('caught with 4 misses while the warning blinks: 100 points, no hit, misses cleared, warning gone', () => {
+  test('caught a miss short of losing while the warning blinks: its pay, no hit, misses cleared, warning gone', () => {
+    expectWarningBeforeLoss();
     const g = startRound();
-    for (const kind of ['prvi', 'drugi', 'cetrti', 'peti']) {
+    const short = MISSES_TO_LOSE - 1;
+    for (const kind of ['prvi', 'drugi', 'cetrti', 'peti', 'sesti', 'sedmi'].slice(0, short)) {
       missNext(g, kind);
       g.frame();
     }
-    expect(hud(g)[0]).toBe('Misses : 4');
+    expect(hud(g)[0]).toBe(`Misses : ${short}`);
     let shown = false;
     calmFrames(g, 60, () => {
       shown ||= visible(g, 'txtZgubljas') === true;
@@ -196,7 +220,7 @@ describe('bonus fruit', () => {
     const fruit = place(g, BONUS_FRUIT, 300, Y);
     const before = g.sounds.length;
     quickTap(g, ...centre(fruit));
-    expect(hud(g)).toEqual(['Misses : 0', 'Points : 100', 'Hits : 0']);
+    expect(hud(g)).toEqual(['Misses : 0', `Points : ${BONUS_POINTS}`, 'Hits : 0']);
     expect([g.counter('zgreseni'), g.counter('Tocke')]).toEqual([0, 0]);
     expect(soundsAfter(g, before)).toEqual([
       { frame: g.frameIndex, op: 'sound', asset: 'bonus', loop: false, volume: 100, rate: 1 },
@@ -206,39 +230,43 @@ describe('bonus fruit', () => {
     calmFrames(g, 700, () => expect(visible(g, 'txtZgubljas')).toBe(false));
   });
 
-  test('two under the finger pay 100 once and leave one label where the older one was', () => {
+  test('two under the finger pay once and leave one label where the older one was', () => {
     const g = startRound();
     const older = place(g, BONUS_FRUIT, 330, Y + 40);
     const newer = place(g, BONUS_FRUIT, 300, Y);
     const before = g.sounds.length;
     quickTap(g, 400, Y + 120);
     expect([alive(g, older), alive(g, newer)]).toEqual([false, false]);
-    expect(g.counter('SkupajTocke')).toBe(100);
+    expect(g.counter('SkupajTocke')).toBe(BONUS_POINTS);
     expect(g.instances('bonus').map((b) => [b.x, b.y])).toEqual([[330, Y + 40]]);
     expect(soundsAfter(g, before).map((s) => s.asset)).toEqual(['bonus']);
   });
 
   test.each([
     // The bonus rule comes before kind 5's: it replaces the pending points, and kind 5 credits nothing.
-    { kind: 'peti', points: 100 },
+    { kind: 'peti', pending: false },
     // Kinds 1 and 2 come before it and credit the pending points first.
-    { kind: 'prvi', points: 110 },
-    { kind: 'drugi', points: 110 },
-  ])('released over it and an overlapping $kind with 10 pending: $points points', ({ kind, points }) => {
-    const g = startRound();
-    const held = place(g, 'peti', 40, Y - 300);
-    g.pointer.down(...centre(held));
-    g.frames(10);
-    g.pointer.move(400, Y + 250);
-    g.pointer.up();
-    g.frame();
-    expect(g.counter('Tocke')).toBe(10);
-    place(g, kind, 300, Y);
-    place(g, BONUS_FRUIT, 320, Y + 20);
-    quickTap(g, 400, Y + 100);
-    expect(g.counter('SkupajTocke')).toBe(points);
-    expect(g.counter('zadetki')).toBe(1);
-    expect(g.instances('bonus')).toHaveLength(1);
-    expect(g.instances('eksplozija')).toHaveLength(1);
-  });
+    { kind: 'prvi', pending: true },
+    { kind: 'drugi', pending: true },
+  ])(
+    'released over it and an overlapping $kind with 10 frames pending: credited too, $pending',
+    ({ kind, pending }) => {
+      const g = startRound();
+      const held = place(g, 'peti', 40, Y - 300);
+      g.pointer.down(...centre(held));
+      g.frames(10);
+      g.pointer.move(400, Y + 250);
+      g.pointer.up();
+      g.frame();
+      const held10 = 10 * HOLD_POINTS_PER_FRAME;
+      expect(g.counter('Tocke')).toBe(held10);
+      place(g, kind, 300, Y);
+      place(g, BONUS_FRUIT, 320, Y + 20);
+      quickTap(g, 400, Y + 100);
+      expect(g.counter('SkupajTocke')).toBe(BONUS_POINTS + (pending ? held10 : 0));
+      expect(g.counter('zadetki')).toBe(1);
+      expect(g.instances('bonus')).toHaveLength(1);
+      expect(g.instances('eksplozija')).toHaveLength(1);
+    },
+  );
 });

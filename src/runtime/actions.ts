@@ -83,12 +83,14 @@ export function setText(kind: string, prefix: string, value?: Value): Action {
 export function hide(kind: string): Action {
   return (s) => {
     for (const instance of s.objects(kind)) instance.visible = false;
+    s.run.textsChanged = true;
   };
 }
 
 export function show(kind: string): Action {
   return (s) => {
     for (const instance of s.objects(kind)) instance.visible = true;
+    s.run.textsChanged = true;
   };
 }
 
@@ -126,12 +128,14 @@ export function startBlinking(kind: string, seconds: number): Action {
   return (s) => {
     const once = s.run.game.services.reducedMotion?.() ?? false;
     for (const instance of s.objects(kind)) instance.blinking?.start(seconds, once);
+    s.run.textsChanged = true;
   };
 }
 
 export function stopBlinking(kind: string): Action {
   return (s) => {
     for (const instance of s.objects(kind)) instance.blinking?.stop();
+    s.run.textsChanged = true;
   };
 }
 

@@ -1,3 +1,4 @@
+import { GameEvents } from './events';
 import type { GameHost } from './host';
 import { type PointerFrame, PointerInput } from './input';
 import type { KindDef } from './kinds';
@@ -28,6 +29,15 @@ export interface ProjectDef extends ScreenShape {
   sharedKinds: readonly KindDef[];
 }
 
+/**
+ * One step of a frame, given the frame's game time; the frame ends after a step that closed the game or
+ * ended it.
+ */
+interface FrameStep {
+  readonly name: string;
+  readonly run: (game: Game, dt: number) => void;
+}
+
 export interface GameOptions {
   startScene?: SceneName;
   window?: { width: number; height: number };
@@ -45,14 +55,23 @@ export class Game implements GameHost {
   closed = false;
   logicalWidth: number;
   logicalHeight: number;
-  readonly input = new PointerInput();
+  readonly input = new PointerInput(() => this.clock);
   /** The pointer as the running frame sees it. */
   pointer: PointerFrame;
   /** Game time of the frame in progress, seconds. */
   dt = 0;
+  clock = 0;
   private requestedScene: SceneName | undefined;
   /** The running scene stands frozen, its song paused, until the scene it asked for is ready. */
   waiting = false;
+  /** What happened, for those who watch the game: told at the end of each frame. */
+  readonly events = new GameEvents();
+  /** A step has ended the frame in progress. */
+  private frameOver = false;
+  /** A counter that calms the running screen's texts has changed since its texts were last told. */
+  private calmCounted = false;
+  /** The scene run whose new top score has been told. */
+  private toldTopScore: SceneRun | undefined;
 
   constructor(
     readonly project: ProjectDef,
@@ -66,29 +85,69 @@ export class Game implements GameHost {
     if (window) this.resize(window.width, window.height);
     this.pointer = this.input.takeFrame();
     this.scene = this.startScene(options.startScene ?? (project.scenes[0] as ProjectScene).name);
+    // The first screen comes from the loading screen, not from a tap that a second one could follow.
+    this.scene.shownAt = Number.NEGATIVE_INFINITY;
   }
+
+  /**
+   * A frame's steps, in order. Game time drives the falls, the scene's clocks and the blinking; a scene
+   * asked for starts once every rule has run; what happened is told last, with every text of the frame set.
+   */
+  static readonly FRAME_STEPS: readonly FrameStep[] = [
+    {
+      name: 'read the pointer',
+      run: (game, realDt) => {
+        game.frameIndex++;
+        if (Number.isFinite(realDt) && realDt > 0) game.clock += realDt;
+        game.pointer = game.input.takeFrame();
+      },
+    },
+    {
+      name: 'wait for the scene asked for',
+      run: (game) => {
+        if (!game.waiting) return;
+        game.dt = 0;
+        game.changeScene();
+        game.frameOver = true;
+      },
+    },
+    {
+      name: 'advance time, never by more than 1/minFPS s',
+      run: (game, dt) => {
+        game.dt = dt;
+        game.scene.frame++;
+        game.scene.advanceClocks(dt);
+      },
+    },
+    { name: 'move falling instances', run: (game, dt) => fall(game.scene.instances, dt) },
+    { name: 'run the delayed actions that are due', run: (game) => game.scene.runDelayed() },
+    { name: 'run the rule list, top to bottom', run: (game) => game.scene.runRules() },
+    { name: 'particles and effects', run: (game, dt) => game.scene.advanceParticles(dt) },
+    { name: 'blinking', run: (game, dt) => game.scene.advanceBlinking(dt) },
+    {
+      name: 'start the scene asked for',
+      run: (game) => {
+        const asked = game.requestedScene;
+        if (asked === undefined) return;
+        if (game.scene.def.tells?.play === asked) game.events.note({ type: 'play' });
+        game.changeScene();
+      },
+    },
+    { name: 'tell the observers', run: (game) => game.tellObservers() },
+  ];
 
   /** One displayed frame, `realDt` seconds of real time after the previous one. */
   frame(realDt: number): void {
     if (this.closed) return;
-    this.frameIndex++;
-    this.pointer = this.input.takeFrame();
-    if (this.waiting) {
-      this.dt = 0;
-      this.changeScene();
-      return;
-    }
+    this.frameOver = false;
+    // Worked out once and handed to every step: a number read again from the game at each step would be
+    // boxed anew each time, and this runs every frame of a long hold. Indexed, as the rules' loops are.
     const dt = gameStep(realDt, 1 / this.project.minFPS);
-    this.dt = dt;
-    const run = this.scene;
-    run.frame++;
-    run.advanceClocks(dt);
-    fall(run.instances, dt);
-    run.runDelayed();
-    run.runRules();
-    if (this.closed) return;
-    run.advanceEffects(dt);
-    if (this.requestedScene !== undefined) this.changeScene();
+    const steps = Game.FRAME_STEPS;
+    for (let k = 0; k < steps.length; k++) {
+      (steps[k] as FrameStep).run(this, dt);
+      if (this.closed || this.frameOver) return;
+    }
   }
 
   /**
@@ -146,7 +205,54 @@ export class Game implements GameHost {
   }
 
   setCounter(name: CounterName, value: number): void {
-    this.counters[this.counterIndex(name)] = value;
+    const index = this.counterIndex(name);
+    const before = this.counters[index] as number;
+    this.counters[index] = value;
+    if (value !== before) this.counted(name, before, value);
+  }
+
+  /** A counter's change, as the running scene's entry says what it means. */
+  private counted(name: CounterName, before: number, value: number): void {
+    const tells = this.scene.def.tells;
+    if (!tells) return;
+    if (value > before) {
+      if (name === tells.hit) this.events.note({ type: 'hit', count: value });
+      if (name === tells.miss) this.events.note({ type: 'miss', count: value });
+    }
+    if (tells.textsCalmUntil?.includes(name)) this.calmCounted = true;
+  }
+
+  /**
+   * The screen once its first frame has run; the texts that changed, at the pace the scene's entry allows;
+   * a new top score once its notice shows. Then everything the frame noted is told.
+   */
+  private tellObservers(): void {
+    const run = this.scene;
+    const tells = run.def.tells;
+    if (run.frame === 1) {
+      const { name, title } = run.def;
+      this.events.note({ type: 'screen', scene: name, title, says: tells?.says ?? title });
+      const result = tells?.result;
+      if (result) {
+        const says = run.live(result.heading)[0]?.text?.string ?? '';
+        this.events.note({ type: 'result', won: result.won, says, score: this.counter(result.score) });
+      }
+      run.textsChanged = false;
+      this.calmCounted = false;
+    } else if (run.textsChanged && (tells?.textsCalmUntil === undefined || this.calmCounted)) {
+      this.events.note({ type: 'texts' });
+      run.textsChanged = false;
+      this.calmCounted = false;
+    }
+    // A scene that has not run a frame yet shows its layout as made, before its rules hid anything.
+    if (tells?.topScore !== undefined && run.frame > 0 && this.toldTopScore !== run) {
+      const notice = run.live(tells.topScore).find((i) => i.visible);
+      if (notice) {
+        this.toldTopScore = run;
+        this.events.note({ type: 'topScore', says: notice.text?.string ?? '' });
+      }
+    }
+    this.events.tell();
   }
 
   private findScene(name: SceneName): ProjectScene {
@@ -158,6 +264,10 @@ export class Game implements GameHost {
   private startScene(name: SceneName): SceneRun {
     const def = this.findScene(name);
     if (def.stopSoundsOnStartup) this.services.audio.stopAll();
-    return new SceneRun(def, this, this.project.sharedKinds);
+    this.calmCounted = false;
+    const run = new SceneRun(def, this, this.project.sharedKinds);
+    // Drawn at the end of this frame: a press from now on is one made with the new screen in view.
+    run.shownAt = this.clock;
+    return run;
   }
 }

@@ -10,12 +10,16 @@ export interface RuleTarget {
   readonly game: GameHost;
   /** Frames the scene has run, counting the one in progress; 1 on its first frame. */
   readonly frame: number;
+  /** On the game's clock, when the scene came on screen. */
+  readonly shownAt: number;
   live(kind: string): readonly Instance[];
   create(kindName: string, x: number, y: number): Instance;
   /** Takes effect at once: later rules of the frame no longer see the instance. */
   delete(instance: Instance): void;
   deleteAll(instances: readonly Instance[]): void;
   setText(instance: Instance, value: string): void;
+  /** Set when a rule changes what a text shows, for the game's observers. */
+  textsChanged: boolean;
   number(name: string): number;
   setNumber(name: string, value: number): void;
   timer(name: string): number;

@@ -1,3 +1,4 @@
+import type { SceneTells } from './events';
 import type { GameHost } from './host';
 import { Instance } from './instance';
 import type { KindDef } from './kinds';
@@ -35,6 +36,8 @@ export interface SceneDef {
   layout: readonly Placement[];
   /** Run top to bottom every frame. */
   rules: readonly FrameRule[];
+  /** Which of its counters and kinds make the events the game tells its observers. */
+  tells?: SceneTells;
 }
 
 /** What a scene module gives: its kinds, its layout table and its ordered rule list. */
@@ -57,6 +60,8 @@ interface Pending {
 export class SceneRun implements RuleTarget {
   /** Frames this scene has run, counting the one in progress; 1 on its first frame. */
   frame = 0;
+  /** On the game's clock, when the scene came on screen. */
+  shownAt = 0;
   readonly instances: Instance[] = [];
   readonly particles: ParticleWorld;
   private readonly byKind = new Map<string, Instance[]>();
@@ -69,6 +74,8 @@ export class SceneRun implements RuleTarget {
   private readonly emitters: Emitter[] = [];
   private nextId = 1;
   private readonly rules = new RuleRunner(this);
+  /** What a text says or shows has changed since the game last told its observers. */
+  textsChanged = false;
 
   constructor(
     readonly def: SceneDef,
@@ -183,6 +190,7 @@ export class SceneRun implements RuleTarget {
     const layout = layoutText(value, kind, this.game.services.text, box, place);
     instance.text.string = value;
     instance.text.layout = layout;
+    this.textsChanged = true;
     if (instance.text.boxWidth === undefined) instance.width = layout.width;
     instance.height = layout.height;
   }
@@ -252,12 +260,19 @@ export class SceneRun implements RuleTarget {
     this.rules.runRules(this.def.rules);
   }
 
-  /** Particles and blinking, after the rules. */
-  advanceEffects(dt: number): void {
+  /** Moves the particles and takes away the emitters whose bursts are over. */
+  advanceParticles(dt: number): void {
     this.particles.update(dt, this.emitters);
     if (this.emitters.some(finished)) this.deleteAll(this.instances.filter((i) => i.emitter?.finished));
+  }
+
+  advanceBlinking(dt: number): void {
     for (const instance of this.instances) {
-      if (instance.blinking?.active) instance.visible = instance.blinking.advance(dt, instance.visible);
+      const blinking = instance.blinking;
+      if (!blinking?.active) continue;
+      instance.visible = blinking.advance(dt, instance.visible);
+      // The end of a blinking is the one change of what a text shows that no rule makes.
+      if (!blinking.active) this.textsChanged = true;
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { SceneTells } from '../runtime/events';
 import type { ProjectDef } from '../runtime/game';
 import type { PictureKind } from '../runtime/kinds';
 import type { SceneContent, SceneDef } from '../runtime/scene';
@@ -15,9 +16,15 @@ export const COUNTERS = ['zgreseni', 'zadetki', 'Tocke', 'SkupajTocke', 'GlasbaP
 /** The ape picture, the one kind every scene may place. */
 const opica: PictureKind = { type: 'picture', name: 'opica', image: 'ape.png' };
 
-type SceneEntry = Omit<SceneDef, 'kinds' | 'layout' | 'rules' | 'background'> & { content: SceneContent };
+type SceneEntry = Omit<SceneDef, 'kinds' | 'layout' | 'rules' | 'background' | 'tells'> & {
+  content: SceneContent;
+  tells: SceneTells<(typeof COUNTERS)[number]>;
+};
 
-/** The scene table; the first entry is the start scene. */
+/**
+ * The scene table; the first entry is the start scene. Each entry's `tells` says what its screen tells the
+ * page: what a screen reader hears as it comes up, which counter is a hit or a miss, which is the result.
+ */
 const SCENE_TABLE = [
   {
     name: 'menu',
@@ -26,6 +33,7 @@ const SCENE_TABLE = [
     layers: [''],
     numbers: { ZadnjeTocke: 0 },
     content: menu,
+    tells: { says: 'Menu', play: 'igra' },
   },
   {
     name: 'igra',
@@ -34,6 +42,13 @@ const SCENE_TABLE = [
     layers: ['', 'Interface'],
     numbers: { level: 1 },
     content: igra,
+    tells: {
+      says: 'Round started. Tap the fruits before they fall past the bottom.',
+      hit: 'zadetki',
+      miss: 'zgreseni',
+      // The clock changes every second: the round's texts are read again as the hits, misses or points change.
+      textsCalmUntil: ['zadetki', 'zgreseni', 'SkupajTocke'],
+    },
   },
   {
     name: 'zmaga',
@@ -42,6 +57,7 @@ const SCENE_TABLE = [
     layers: [''],
     numbers: {},
     content: zmaga,
+    tells: { result: { won: true, heading: 'txtYouWon', score: 'SkupajTocke' }, topScore: 'txtTopScore' },
   },
   {
     name: 'pomoc',
@@ -50,6 +66,7 @@ const SCENE_TABLE = [
     layers: [''],
     numbers: {},
     content: pomoc,
+    tells: { says: 'About' },
   },
   {
     name: 'zguba',
@@ -58,6 +75,7 @@ const SCENE_TABLE = [
     layers: [''],
     numbers: {},
     content: zguba,
+    tells: { result: { won: false, heading: 'txtYouLost', score: 'SkupajTocke' } },
   },
 ] as const satisfies readonly SceneEntry[];
 

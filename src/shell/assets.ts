@@ -29,6 +29,9 @@ export const ROUND_SONGS = [
   '10.ogg',
 ] as const;
 
+/** How long each round song lasts, as it was composed: the round's clock and the help text count on it. */
+export const ROUND_SONG_SECONDS = 90;
+
 /** The pieces the other screens play: the menu's song and the result screens' jingles. */
 export const SCREEN_SONGS = ['menu.ogg', 'zmaga.ogg', 'zguba.ogg'] as const;
 

@@ -1,5 +1,4 @@
 import {
-  type Container,
   Container as Group,
   type Renderer,
   RendererType,
@@ -12,31 +11,13 @@ import {
 import type { Game } from '../../runtime/game';
 import type { Instance } from '../../runtime/instance';
 import type { KindDef } from '../../runtime/kinds';
-import type { Emitter } from '../../runtime/particles';
 import type { SceneRun } from '../../runtime/scene';
 import type { PictureStore } from '../loading/pictures';
 import { EffectBaker } from './effects';
-import { createDotTexture, createSparks, GpuSparks, type Sparks, type SparkView } from './sparks/sparks';
+import { drawOrder, EmitterRuns, keepLength, type RunLayer } from './sparks/runs';
+import { createDotTexture, createSparks, GpuSparks, type Sparks } from './sparks/sparks';
 import { StarTile } from './starTile';
 import { type Entry, type KindViews, PictureView, TextView, TiledView, type ViewContext } from './views';
-
-/** Runs of emitters are told apart by their layer and the gap between drawn objects they lie in. */
-const RUNS_PER_LAYER = 1 << 16;
-
-const NONE: readonly Entry[] = [];
-
-/**
- * In place and stable, as the rings come nearly in order from one frame to the next; a library sort would
- * copy the list on every frame.
- */
-function sortByKey(views: SparkView[]): void {
-  for (let k = 1; k < views.length; k++) {
-    const view = views[k] as SparkView;
-    let j = k - 1;
-    for (; j >= 0 && (views[j] as SparkView).key > view.key; j--) views[j + 1] = views[j] as SparkView;
-    views[j + 1] = view;
-  }
-}
 
 export interface SceneRendererOptions {
   /** Off, every kind is drawn as its plain picture or text: the baseline the benchmarks measure against. */
@@ -66,7 +47,7 @@ export class SceneRenderer implements ViewContext {
   private run: SceneRun | undefined;
   private readonly layers = new Map<string, Group>();
   /** The same layers in their drawing order, walked on every frame without an iterator. */
-  private readonly layerOrder: { name: string; layer: Group }[] = [];
+  private readonly layerOrder: RunLayer[] = [];
   private readonly entries = new Map<number, Entry>();
   /** Each layer's entries in drawing order, as of the last change of order. */
   private readonly sorted = new Map<string, Entry[]>();
@@ -77,11 +58,8 @@ export class SceneRenderer implements ViewContext {
   logicalWidth = 720;
   logicalHeight = 1280;
   private readonly sparks: Sparks;
-  /** This frame's live emitters and the run of each, refilled in place. */
-  private readonly runs = { emitters: [] as Emitter[], keys: [] as number[] };
+  private readonly runs = new EmitterRuns();
   private readonly emitterInstances: Instance[] = [];
-  private readonly placedViews: SparkView[] = [];
-  private readonly wanted: Container[] = [];
   private readonly effects: boolean;
   private readonly views: KindViews;
   private readonly pictureView: PictureView;
@@ -283,9 +261,9 @@ export class SceneRenderer implements ViewContext {
     // Without an iterator: this runs on every frame.
     this.entries.forEach(this.removeUnseen);
     if (this.orderDirty) this.reorder();
-    this.findRuns(emitters);
+    this.runs.find(emitters, run.def.layers, this.sorted);
     this.sparks.draw(run.particles, this.runs);
-    this.placeViews();
+    this.runs.place(this.layerOrder, this.sorted, this.sparks.views);
   }
 
   /**
@@ -383,89 +361,6 @@ export class SceneRenderer implements ViewContext {
       if (list) list.push(entry);
       else this.sorted.set(entry.instance.layer, [entry]);
     }
-    for (const list of this.sorted.values()) list.sort((a, b) => compare(a.instance, b.instance));
+    for (const list of this.sorted.values()) list.sort((a, b) => drawOrder(a.instance, b.instance));
   }
-
-  /**
-   * The run of each emitter: its layer, and how many of the layer's drawn objects lie below it. Emitters with
-   * no object between them share a run, drawn as one.
-   */
-  private findRuns(emitters: readonly Instance[]): void {
-    const { emitters: runEmitters, keys } = this.runs;
-    let n = 0;
-    const layers = this.run?.def.layers ?? [];
-    // The emitters of a hold all lie in one layer: its place and list are looked up once for a run of them.
-    let layerName: string | undefined;
-    let layer = -1;
-    let list: readonly Entry[] = NONE;
-    for (let k = 0; k < emitters.length; k++) {
-      const instance = emitters[k] as Instance;
-      if (instance.layer !== layerName) {
-        layerName = instance.layer;
-        layer = layers.indexOf(layerName);
-        list = this.sorted.get(layerName) ?? NONE;
-      }
-      if (layer < 0 || !instance.emitter) continue;
-      let low = 0;
-      let high = list.length;
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (compare((list[mid] as Entry).instance, instance) < 0) low = mid + 1;
-        else high = mid;
-      }
-      runEmitters[n] = instance.emitter;
-      keys[n++] = layer * RUNS_PER_LAYER + low;
-    }
-    keepLength(runEmitters, n);
-    keepLength(keys, n);
-  }
-
-  /** Each layer's objects in order, the dots of each run at its gap; the layer is rebuilt only on a change. */
-  private placeViews(): void {
-    const views = this.placedViews;
-    const sparkViews = this.sparks.views;
-    for (let k = 0; k < sparkViews.length; k++) views[k] = sparkViews[k] as SparkView;
-    keepLength(views, sparkViews.length);
-    sortByKey(views);
-    const wanted = this.wanted;
-    let v = 0;
-    let index = 0;
-    const layers = this.layerOrder;
-    for (let l = 0; l < layers.length; l++) {
-      const { name, layer } = layers[l] as { name: string; layer: Group };
-      let w = 0;
-      const list = this.sorted.get(name) ?? NONE;
-      const n = list.length;
-      const base = index * RUNS_PER_LAYER;
-      for (let gap = 0; gap <= n; gap++) {
-        while (v < views.length && (views[v] as SparkView).key <= base + gap) {
-          if ((views[v] as SparkView).key === base + gap) wanted[w++] = (views[v] as SparkView).view;
-          v++;
-        }
-        if (gap < n) wanted[w++] = (list[gap] as Entry).object;
-      }
-      index++;
-      const children = layer.children;
-      let same = children.length === w;
-      for (let k = 0; same && k < w; k++) same = children[k] === wanted[k];
-      if (same) continue;
-      layer.removeChildren();
-      for (let k = 0; k < w; k++) layer.addChild(wanted[k] as Container);
-    }
-    // A run whose key no layer has, as of a layer list that changed, is drawn nowhere.
-    for (; v < views.length; v++) (views[v] as SparkView).view.removeFromParent();
-  }
-}
-
-/**
- * Cuts a list refilled in place on every frame to its first `n`. Emptied to nought, V8 drops the list's store
- * and grows a new one as it is filled again: garbage of every frame, for lists of hundreds of emitters.
- */
-function keepLength(list: unknown[], n: number): void {
-  if (list.length !== n) list.length = n;
-}
-
-/** Below zero when `a` draws below `b` in their layer: a lower z-order, or an equal one and an earlier creation. */
-function compare(a: Instance, b: Instance): number {
-  return a.zOrder - b.zOrder || a.id - b.id;
 }

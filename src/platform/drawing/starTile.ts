@@ -296,10 +296,14 @@ export class StarTile extends Mesh<Geometry, Shader> {
     if (moved) this.uvs.update();
   }
 
-  /** Its geometry and cells go with it; the tile's picture stays, for the next round. */
+  /**
+   * Its geometry, shader and cells go with it; the tile's picture stays, for the next round. The shader goes
+   * first: its bindings listen to the cells and the picture, and would hold the cells destroyed under them.
+   */
   override destroy(): void {
-    const geometry = this.geometry;
+    const { geometry, shader } = this;
     super.destroy();
+    shader?.destroy();
     geometry.destroy();
     this.corners.destroy();
     this.uvs.destroy();

@@ -1,7 +1,7 @@
 import { ImageSource, Rectangle, Texture, type TextureSource } from 'pixi.js';
 import type { Size } from '../../runtime/services';
 import { findAsset } from '../../shell/assets';
-import { type DownloadKind, fetchBytes } from './fetching';
+import { type DownloadKind, deadlineSeconds, fetchBytes, within } from './fetching';
 import { ATLAS_FILE, ATLAS_FRAMES, type PictureChoice, type PictureFile, pictureFile } from './pictureFiles';
 
 /** Each file's bytes, fetched once: the loading screen and the picture store ask for the ape alike. */
@@ -78,8 +78,16 @@ async function loadPicture(url: string, kind: DownloadKind): Promise<ImageBitmap
   return loadImage(url, kind);
 }
 
+/**
+ * The kind's deadline covers the decode as well as the download: a decoder that never answers leaves the
+ * picture missing by then, as a download that never ends does.
+ */
 async function loadTexture(file: PictureFile, kind: DownloadKind): Promise<Texture> {
-  const image = await loadPicture(file.url, kind);
+  const image = await within(
+    loadPicture(file.url, kind),
+    deadlineSeconds({ kind }),
+    `${file.url} was not decoded in time`,
+  );
   // A 2x file's texture measures in the picture's own pixels, so sizes and placement do not change.
   const source = new ImageSource({ resource: image, resolution: file.resolution, scaleMode: 'linear' });
   return new Texture({ source });

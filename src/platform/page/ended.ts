@@ -1,4 +1,5 @@
 import { FONT_ASSET } from '../../shell/assets';
+import { GOODBYE_TEXTS } from '../../shell/pageTexts';
 import { cssFontFamily } from '../drawing/fonts';
 
 /**
@@ -12,10 +13,10 @@ export function showEnded(canvas: HTMLCanvasElement): void {
   ended.id = 'ended';
   ended.style.fontFamily = `${cssFontFamily(FONT_ASSET)}, sans-serif`;
   const thanks = document.createElement('p');
-  thanks.textContent = 'Thanks for playing';
+  thanks.textContent = GOODBYE_TEXTS.thanks;
   const again = document.createElement('button');
   again.type = 'button';
-  again.textContent = 'Play again';
+  again.textContent = GOODBYE_TEXTS.again;
   again.addEventListener('click', () => location.reload());
   ended.append(thanks, again);
   document.body.appendChild(ended);

@@ -1,12 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 
-/**
- * What the installed game needs of the page: renderer code that runs under the page's Content-Security-Policy,
- * and the service worker that keeps the game playable offline.
- */
+/** What the installed game needs of the page: the service worker that keeps the game playable offline. */
 
-// The policy allows no eval; PixiJS then takes its eval-free code paths for uniforms and particles.
-import 'pixi.js/unsafe-eval';
 import { registerSW } from 'virtual:pwa-register';
 import { readTestOptions } from './testMode';
 

@@ -16,6 +16,8 @@ export interface TestOptions {
   effects: boolean;
   /** `draw=plain`: dots moved on the CPU and tiled pictures drawn whole, the picture the fast drawing must match. */
   plain: boolean;
+  /** `sync=pixi`: PixiJS's own eval-free shader sync instead of the game's, the picture the game's must match. */
+  pixiShaderSync: boolean;
 }
 
 export function readTestOptions(search: string): TestOptions | undefined {
@@ -35,6 +37,7 @@ export function readTestOptions(search: string): TestOptions | undefined {
     realtime: params.has('realtime'),
     effects: params.get('effects') !== 'off',
     plain: params.get('draw') === 'plain',
+    pixiShaderSync: params.get('sync') === 'pixi',
   };
 }
 

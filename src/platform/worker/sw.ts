@@ -1,7 +1,7 @@
 /**
  * The offline worker: every file a first visit needs is precached, each checked against the build's hash
  * whenever it is served; the round songs join a cache of their own as they are first played, each kept only
- * if it is the build's own song. Built by the offline plugin, which writes the build's list of files and
+ * if it is the build's own song, and served only while it still is. Built by the offline plugin, which writes the build's list of files and
  * their hashes in place of `self.__WB_MANIFEST`.
  */
 
@@ -100,7 +100,10 @@ registerRoute(
     plugins: [
       // A song is fetched again after a month, so that a copy of an older build cannot stay for good either.
       new ExpirationPlugin({ maxEntries: 10, maxAgeSeconds: 30 * 24 * 3600 }),
-      songCacheGuard((url) => songs.get(url)),
+      songCacheGuard(
+        (url) => songs.get(url),
+        (name) => caches.open(name),
+      ),
     ],
   }),
 );

@@ -2,7 +2,7 @@ import { NOTICE_BLINK } from '../../effects/blinking';
 import { bevel, effects, glow, YELLOW } from '../../effects/effects';
 import { cvrcanje, eksplozija } from '../../effects/particles';
 import type { KindDef, TextKind } from '../../runtime/kinds';
-import { FONT_ASSET } from '../../shell/assets';
+import { FONT_ASSET, ROUND_SONG_SECONDS } from '../../shell/assets';
 import { FRUITS, fruitKind, GRAVITY } from './fruits';
 
 const hud = (name: string, string: string, size: number, align: TextKind['align']): TextKind => ({
@@ -23,7 +23,7 @@ export const kinds: readonly KindDef[] = [
   hud('txtZgreseni', 'Misses : 0', 50, 'left'),
   hud('txtTocke', 'Points : 0', 50, 'left'),
   hud('txtZadetki', 'Hits : 0', 50, 'left'),
-  hud('txtTimer', '90', 150, 'center'),
+  hud('txtTimer', String(ROUND_SONG_SECONDS), 150, 'center'),
   {
     ...hud('txtZgubljas', "You're losing!", 70, 'center'),
     effects: effects(bevel, glow(YELLOW)),

@@ -38,20 +38,24 @@ import {
   timerAtLeast,
 } from '../../runtime/conditions';
 import type { FrameRule } from '../../runtime/rules';
-import { ROUND_SONGS, type SoundAsset } from '../../shell/assets';
+import { ROUND_SONG_SECONDS, ROUND_SONGS, type SoundAsset } from '../../shell/assets';
 import { BASE_SPEED, FRUITS, type Fruit, SPAWN_MARGIN, SPAWN_Y } from './fruits';
 
 /** The round's music channel. */
 const SONG_CHANNEL = 1;
-const CLOCK_SECONDS = 90;
+/** The clock counts the song down. */
+export const CLOCK_SECONDS = ROUND_SONG_SECONDS;
 /** Below this many seconds left the clock goes away, so the end of the song stays a surprise. */
-const CLOCK_HIDDEN_BELOW = 15;
+export const CLOCK_HIDDEN_BELOW = 15;
 /** Each of these hit counts makes fruits created from then on fall faster. */
-const SPEED_STEPS = [20, 40, 60, 80, 100];
-const SPEED_STEP = 0.4;
-const BONUS_POINTS = 100;
-const MAX_MISSES = 4;
-const WARN_AT_MISSES = 3;
+export const SPEED_STEPS: readonly number[] = [20, 40, 60, 80, 100];
+/** What each of them adds to `level`. */
+export const SPEED_STEP = 0.4;
+/** What every displayed frame of a finger held on a fruit pays. */
+export const HOLD_POINTS_PER_FRAME = 1;
+export const BONUS_POINTS = 100;
+export const MAX_MISSES = 4;
+export const WARN_AT_MISSES = 3;
 /** Px per second of game time; the menus' backdrops drift the other way. */
 const BACKDROP_DRIFT = 100;
 
@@ -128,7 +132,7 @@ const spawn = (fruit: Fruit): FrameRule => ({
 const hold = (fruit: Fruit): FrameRule => ({
   conditions: [pointerOver(fruit.kind), pointerDown],
   actions: [
-    addToCounter('Tocke', 1),
+    addToCounter('Tocke', HOLD_POINTS_PER_FRAME),
     create('cvrcanje', pointerX, pointerY),
     // As fast as the player goes (4 times the normal speed in the browser): the sizzle is written for it.
     playSound('cvrcanje', { volume: 25, rate: 100 }),

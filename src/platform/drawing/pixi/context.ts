@@ -1,12 +1,20 @@
-import { AbstractRenderer, isWebGLSupported, type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
+import {
+  AbstractRenderer,
+  GlContextSystem,
+  isWebGLSupported,
+  type Renderer,
+  RendererType,
+  type WebGLRenderer,
+  warn,
+} from 'pixi.js';
 
 /**
  * A canvas whose WebGL context has neither a depth nor a stencil buffer, for the renderer to draw into; or
  * none where the renderer will not use WebGL, and makes a canvas of its own. The game draws no masks and
  * nothing in depth, and the two buffers would cost as much memory as the picture itself at 2× (more at 3×).
  * PixiJS asks every canvas for a stencil buffer, and a canvas keeps the first context it was asked for, so
- * the context is made here first, with what PixiJS would ask for besides. PixiJS then notes once, in the
- * console, that masks would need a stencil buffer.
+ * the context is made here first, with what PixiJS would ask for besides; `checkContextsWithoutStencil`
+ * tells PixiJS that this is meant.
  */
 export function leanCanvas(antialias: boolean): HTMLCanvasElement | undefined {
   if (!isWebGLSupported(AbstractRenderer.defaultOptions.failIfMajorPerformanceCaveat)) return undefined;
@@ -45,4 +53,29 @@ export function limitBatchTextures(renderer: Renderer): void {
   cap();
   // Added after the renderer's own systems, so it runs after the limits are read afresh.
   renderer.runners.contextChange.add({ contextChange: cap });
+}
+
+/**
+ * PixiJS's check of a new context, without its note that masks need a stencil buffer: the game's context has
+ * none by design (`leanCanvas`), and the game draws no mask. What PixiJS reads of the context besides, and
+ * its warning that large scenes need 32-bit indices, stay as they are.
+ */
+function validateContext(this: GlContextSystem): void {
+  const { supports, extensions } = this;
+  const webGl2 = this.webGLVersion === 2;
+  supports.uint32Indices = webGl2 || !!extensions.uint32ElementIndex;
+  supports.uniformBufferObject = webGl2;
+  supports.vertexArrayObject = webGl2 || !!extensions.vertexArrayObject;
+  supports.srgbTextures = webGl2 || !!extensions.srgb;
+  supports.nonPowOf2wrapping = webGl2;
+  supports.nonPowOf2mipmaps = webGl2;
+  supports.msaa = webGl2;
+  if (!supports.uint32Indices) {
+    warn('Provided WebGL context does not support 32 index buffer, large scenes may not render correctly');
+  }
+}
+
+/** Puts the game's context check in place of PixiJS's; call before the renderer is made. */
+export function checkContextsWithoutStencil(): void {
+  Object.assign(GlContextSystem.prototype, { validateContext });
 }

@@ -1,0 +1,86 @@
+// The page's Content-Security-Policy allows no eval: this makes PixiJS take its eval-free code paths for
+// uniforms and particles, and installs the shader sync hook that `installShaderSync` then fills.
+import 'pixi.js/unsafe-eval';
+import {
+  AccessibilitySystem,
+  autoDetectRenderer,
+  DefaultShader,
+  isWebGLSupported,
+  type Renderer,
+} from 'pixi.js';
+import { config } from '../../../shell/config';
+import { CODE_LOAD_SECONDS, within } from '../../loading/fetching';
+import { checkContextsWithoutStencil, leanCanvas, limitBatchTextures } from './context';
+import { installShaderSync } from './shaderSync';
+
+/** The size the first screen is drawn at, in CSS pixels, and its device pixels to each. */
+export interface FirstScreen {
+  width: number;
+  height: number;
+  resolution: number;
+}
+
+export interface RendererChoices {
+  /** A phone or tablet: no multisampling, unless the configuration asks for it there too. */
+  mobile: boolean;
+  /** PixiJS's own eval-free shader sync instead of the game's: the picture the game's must match. */
+  pixiShaderSync?: boolean;
+}
+
+/**
+ * The game's one renderer: WebGL where the browser has it (a 2D canvas otherwise) on a canvas without depth or
+ * stencil, the game's shader sync and context check in PixiJS's place, batches of at most four textures, and
+ * no accessibility layer of PixiJS's own: the game lays real buttons over its texts, and PixiJS's layer
+ * would put a hook button of its own first on a touch device and take over Tab.
+ */
+export async function createRenderer(
+  first: FirstScreen,
+  choices: RendererChoices,
+  step: () => Promise<void> = async () => {},
+): Promise<Renderer> {
+  const antialias =
+    config.antialiasingMode === 'MSAA' && (!choices.mobile || config.antialisingEnabledOnMobile);
+  if (!choices.pixiShaderSync) installShaderSync();
+  checkContextsWithoutStencil();
+  // Made in steps a slow phone runs each in a task of its own, with `step` between: PixiJS's probe for
+  // WebGL (a context of its own, once per page), the game's context, its drawing buffer at the screen's
+  // size, PixiJS's probe of the GPU's precision (another context), then PixiJS itself.
+  isWebGLSupported();
+  await step();
+  const canvas = leanCanvas(antialias);
+  await step();
+  if (canvas) {
+    canvas.width = Math.round(first.width * first.resolution);
+    canvas.height = Math.round(first.height * first.resolution);
+    await step();
+    void new DefaultShader(1);
+    await step();
+  }
+  withoutAccessibilityLayer();
+  const renderer = await within(
+    autoDetectRenderer({
+      preference: 'webgl',
+      canvas,
+      width: first.width,
+      height: first.height,
+      resolution: first.resolution,
+      autoDensity: true,
+      antialias,
+      background: 0x000000,
+      roundPixels: config.pixelsRounding,
+    }),
+    CODE_LOAD_SECONDS,
+    'the renderer did not load',
+  );
+  limitBatchTextures(renderer);
+  return renderer;
+}
+
+/**
+ * PixiJS's browser extensions register its accessibility layer as a system of every WebGL renderer as they
+ * load, which the renderer does itself, too late to take it out again. Registered for no renderer instead,
+ * it is never made: no hook button on a touch device, no layer that Tab brings up.
+ */
+function withoutAccessibilityLayer(): void {
+  Object.assign(AccessibilitySystem, { extension: { ...AccessibilitySystem.extension, type: [] } });
+}

@@ -1,0 +1,247 @@
+import { GlProgram, Matrix, type Renderer, Shader, State, type Texture, UniformGroup } from 'pixi.js';
+import type { EmitterSettings } from '../../../runtime/kinds';
+import type { Emitter, ParticleWorld } from '../../../runtime/particles';
+import { fragment, vertex } from './dot.glsl';
+import { DotRing, type RingLook } from './ring';
+import type { DotRuns, Sparks } from './types';
+
+/** Channels 0 to 255 in the byte order a little-endian `unorm8x4` attribute reads: red first. */
+const packColor = (rgb: readonly number[], alpha: number) =>
+  (((clampByte(alpha) << 24) |
+    (clampByte(rgb[2] ?? 0) << 16) |
+    (clampByte(rgb[1] ?? 0) << 8) |
+    clampByte(rgb[0] ?? 0)) >>>
+    0) as number;
+const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+
+/**
+ * Dots drawn by the GPU from their birth records: a dot flies on a fixed path, so where it is, its colour
+ * and its fade are a function of the time, and each frame sends the records of the dots born in it alone.
+ *
+ * Each run of emitters has a ring of its own for each emitter kind, so that its dots are drawn in its place
+ * among the other objects, and a lift that deletes every spark emitter drops their rings whole, whatever
+ * bursts share their run. Every ring is laid out afresh from the world when frames went undrawn, a run's
+ * emitters come to lie apart, or some emitters of a ring went with their dots and others stay.
+ * Each dot is one point sprite: a software GPU pays for every vertex, and for every instance as a draw of its
+ * own.
+ */
+export class GpuSparks implements Sparks {
+  views: DotRing[] = [];
+  private readonly spare: DotRing[] = [];
+  private readonly ringOf = new Map<Emitter, DotRing>();
+  private readonly look: RingLook;
+  private readonly packedColors = new Map<EmitterSettings, Uint32Array>();
+  private readonly fresh: number[] = [];
+  private stageScale = 1;
+  private world: ParticleWorld | undefined;
+  private seenUpdates = 0;
+  /** World time the records' birth times count from, so that they stay precise in 32 bits. */
+  private origin = 0;
+
+  constructor(
+    dot: Texture,
+    private readonly renderer: Renderer,
+  ) {
+    const state = State.for2d();
+    state.blendMode = 'add';
+    this.look = {
+      shader: new Shader({ glProgram: GlProgram.from({ vertex, fragment, name: 'sparks' }), resources: {} }),
+      uniforms: new UniformGroup({
+        uTime: { value: 0, type: 'f32' },
+        uPixelsPerUnit: { value: 1, type: 'f32' },
+        uTransformMatrix: { value: new Matrix(), type: 'mat3x3<f32>' },
+      }),
+      dot,
+      state,
+    };
+  }
+
+  setStageScale(scale: number): void {
+    this.stageScale = scale;
+  }
+
+  draw(world: ParticleWorld, runs: DotRuns): void {
+    // Drawn after every update, as a page is, only the last update's dots are new; after several, every ring
+    // is laid out afresh.
+    if (world !== this.world || world.updates > this.seenUpdates + 1 || !this.assign(runs)) {
+      this.layOut(world, runs);
+    } else if (world.updates !== this.seenUpdates) {
+      this.append(world);
+    }
+    this.seenUpdates = world.updates;
+    const rings = this.views;
+    for (let r = 0; r < rings.length; r++) {
+      const ring = rings[r] as DotRing;
+      ring.expire(world.time);
+      ring.flush();
+    }
+    const u = this.look.uniforms.uniforms;
+    u.uTime = world.time - this.origin;
+    // A point's size is in device pixels: the dot's radius through every scale on the way to the screen.
+    u.uPixelsPerUnit = this.stageScale * this.renderer.resolution;
+  }
+
+  /**
+   * Each live emitter to the ring of its run and kind, new ones to a ring of theirs; false when the emitters
+   * of one ring now lie in different runs, or some of a ring's emitters went with dots the ring draws.
+   */
+  private assign(runs: DotRuns): boolean {
+    for (let r = 0; r < this.views.length; r++) {
+      const ring = this.views[r] as DotRing;
+      ring.key = -1;
+      ring.seen = 0;
+    }
+    const fresh = this.fresh;
+    fresh.length = 0;
+    const { emitters, keys } = runs;
+    for (let k = 0; k < emitters.length; k++) {
+      const emitter = emitters[k] as Emitter;
+      const ring = this.ringOf.get(emitter);
+      if (!ring) {
+        fresh.push(k);
+        continue;
+      }
+      const key = keys[k] as number;
+      if (ring.key === -1) ring.key = key;
+      else if (ring.key !== key) return false;
+      ring.seen++;
+    }
+    // A ring none of whose emitters is left goes, its dots with it.
+    for (let r = this.views.length - 1; r >= 0; r--) {
+      const ring = this.views[r] as DotRing;
+      if (ring.key !== -1) {
+        if (ring.members.length > ring.seen && this.prune(ring)) return false;
+        continue;
+      }
+      this.retire(ring);
+      this.views.splice(r, 1);
+    }
+    for (let f = 0; f < fresh.length; f++) {
+      const k = fresh[f] as number;
+      const emitter = emitters[k] as Emitter;
+      const ring = this.ringFor(keys[k] as number, emitter.settings);
+      ring.members.push(emitter);
+      this.ringOf.set(emitter, ring);
+      ring.seen++;
+    }
+    return true;
+  }
+
+  /** The last ring of the run and kind, or a new one for them. */
+  private ringFor(key: number, kind: EmitterSettings): DotRing {
+    for (let r = this.views.length - 1; r >= 0; r--) {
+      const ring = this.views[r] as DotRing;
+      if (ring.key === key && ring.kind === kind) return ring;
+    }
+    const ring = this.spare.pop() ?? new DotRing(this.look);
+    ring.key = key;
+    ring.kind = kind;
+    this.views.push(ring);
+    return ring;
+  }
+
+  /** Drops the ring's deleted emitters; true when dots of theirs are in its records. */
+  private prune(ring: DotRing): boolean {
+    let j = 0;
+    let dropped = false;
+    const members = ring.members;
+    for (let m = 0; m < members.length; m++) {
+      const emitter = members[m] as Emitter;
+      if (emitter.alive) {
+        members[j++] = emitter;
+        continue;
+      }
+      this.ringOf.delete(emitter);
+      if (emitter.dropped) dropped = true;
+    }
+    members.length = j;
+    return dropped;
+  }
+
+  private retire(ring: DotRing): void {
+    for (const emitter of ring.members) this.ringOf.delete(emitter);
+    ring.members.length = 0;
+    ring.key = -1;
+    ring.kind = undefined;
+    ring.reset();
+    ring.view.removeFromParent();
+    // A few rings kept for later runs; a busy round makes and ends runs all the time.
+    if (this.spare.length < 4) this.spare.push(ring);
+    else ring.view.destroy();
+  }
+
+  /** Every ring afresh: one per run, with the live dots of its emitters. */
+  private layOut(world: ParticleWorld, runs: DotRuns): void {
+    this.world = world;
+    this.origin = world.time;
+    for (const ring of this.views) {
+      for (const emitter of ring.members) this.ringOf.delete(emitter);
+      ring.members.length = 0;
+      ring.key = -1;
+      ring.reset();
+    }
+    const { emitters, keys } = runs;
+    const rings = this.views;
+    for (let k = 0; k < emitters.length; k++) {
+      const key = keys[k] as number;
+      const emitter = emitters[k] as Emitter;
+      const kind = emitter.settings;
+      let ring = rings.find((r) => r.key === key && r.kind === kind);
+      if (!ring) {
+        ring = rings.find((r) => r.key === -1) ?? this.spare.pop() ?? new DotRing(this.look);
+        if (!rings.includes(ring)) rings.push(ring);
+        ring.key = key;
+        ring.kind = kind;
+      }
+      ring.members.push(emitter);
+      this.ringOf.set(emitter, ring);
+    }
+    for (let r = rings.length - 1; r >= 0; r--) {
+      const ring = rings[r] as DotRing;
+      if (ring.key !== -1) continue;
+      this.retire(ring);
+      rings.splice(r, 1);
+    }
+    for (let i = 0; i < world.end; i++) {
+      if (!world.isLive(i)) continue;
+      const owner = world.owner[i] as Emitter;
+      const ring = this.ringOf.get(owner);
+      if (ring) ring.write(world, i, this.colorsOf(owner.settings), this.origin);
+    }
+  }
+
+  private append(world: ParticleWorld): void {
+    const { newborn, owner } = world;
+    for (let k = 0; k < world.bornCount; k++) {
+      const i = newborn[k] as number;
+      const emitter = owner[i] as Emitter;
+      const ring = this.ringOf.get(emitter);
+      if (!ring) continue;
+      ring.write(world, i, this.colorsOf(emitter.settings), this.origin);
+    }
+  }
+
+  /**
+   * An emitter kind's two colours, packed once: a packed colour is past the range of small integers, so one
+   * computed per dot would be boxed on the heap, twice for every dot born.
+   */
+  private colorsOf(settings: EmitterSettings): Uint32Array {
+    let colors = this.packedColors.get(settings);
+    if (!colors) {
+      colors = Uint32Array.of(
+        packColor(settings.color1, settings.alpha1),
+        packColor(settings.color2, settings.alpha2),
+      );
+      this.packedColors.set(settings, colors);
+    }
+    return colors;
+  }
+
+  destroy(): void {
+    for (const ring of [...this.views, ...this.spare]) {
+      ring.reset();
+      ring.view.destroy();
+    }
+    this.look.shader.destroy();
+  }
+}

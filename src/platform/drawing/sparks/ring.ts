@@ -1,0 +1,343 @@
+import {
+  type Geometry,
+  type Matrix,
+  RenderContainer,
+  type Shader,
+  type State,
+  type Texture,
+  type UniformGroup,
+  type WebGLRenderer,
+} from 'pixi.js';
+import type { EmitterSettings } from '../../../runtime/kinds';
+import type { Emitter, ParticleWorld } from '../../../runtime/particles';
+import {
+  BANK_PAGES,
+  Bank,
+  FIRST_PAGE_SLOTS,
+  PAGE_SLOTS,
+  type Page,
+  RECORD_BYTES,
+  RECORD_FLOATS,
+} from './bank';
+import type { SparkView } from './types';
+
+/**
+ * Seconds of death times the dots of one page share. The dots of the stretch that is ending are drawn, dead
+ * or not, until it ends: at most this share of a life's mean of 1.5 s, and the pages of the stretches past
+ * are freed whole, without a look at their dots.
+ */
+const STRETCH_SECONDS = 0.1;
+/** A stretch's pages are freed this long after it ends, when the GPU, in 32 bits, has every dot of it dead. */
+const SLACK_SECONDS = 1e-3;
+/** Stretches looked up by their number's last bits; a collision, a life over six seconds, goes to a map. */
+const TABLE = 64;
+
+/** What every ring draws with: one program, its uniforms, the dot's picture and additive blending. */
+export interface RingLook {
+  readonly shader: Shader;
+  readonly uniforms: UniformGroup<{
+    uTime: { value: number; type: 'f32' };
+    uPixelsPerUnit: { value: number; type: 'f32' };
+    uTransformMatrix: { value: Matrix; type: 'mat3x3<f32>' };
+  }>;
+  readonly dot: Texture;
+  readonly state: State;
+}
+
+/** A ring's place among the display objects: drawn by the ring itself. */
+class RingView extends RenderContainer {
+  constructor(readonly ring: DotRing) {
+    super({ render: (renderer) => ring.render(renderer as WebGLRenderer) });
+  }
+}
+
+/** The pages of the dots that die within one stretch of time; the last is the one filled. */
+interface Stretch {
+  readonly index: number;
+  readonly pages: Page[];
+}
+
+/** Where the dots of a ring are drawn from, `count` records from `first` on. */
+export type RangeVisitor = (data: Float32Array, words: Uint32Array, first: number, count: number) => void;
+
+/** The multi-draw of one context, looked up once. */
+let multiDrawOf: { gl: WebGLRenderingContext; ext: WEBGL_multi_draw | null } | undefined;
+
+/**
+ * The birth records of one run's dots, in pages of dots that die within the same tenth of a second, drawn as
+ * points. A new dot goes at the end of its stretch's page, so each frame sends its new records as one stretch
+ * of each page it wrote to; a stretch that has ended frees its pages whole, so no dot is visited at its death,
+ * and the dead dots drawn are those of the stretch now ending. The banks grow by whole buffers, none copied,
+ * and one that empties is destroyed while the others have room to spare.
+ */
+export class DotRing implements SparkView {
+  key = -1;
+  /** Its emitters; a ring holds the dots of one run only. */
+  readonly members: Emitter[] = [];
+  /** Members seen among the live emitters on this frame. */
+  seen = 0;
+  /** The kind of its emitters. */
+  kind: EmitterSettings | undefined;
+  readonly view: RingView;
+  readonly banks: Bank[] = [];
+  private readonly table: (Stretch | undefined)[] = new Array(TABLE).fill(undefined);
+  private readonly far = new Map<number, Stretch>();
+  /** The last stretch whose pages were freed. */
+  private freedTo = -1;
+  private readonly written: Page[] = [];
+  private usedPages = 0;
+
+  /** Pages of one size its buffers hold, and those in use. */
+  private pagesOf(slots: number): number {
+    let n = 0;
+    for (let b = 0; b < this.banks.length; b++) {
+      const bank = this.banks[b] as Bank;
+      if (bank.pageSlots === slots) n += bank.size;
+    }
+    return n;
+  }
+
+  private usedOf(slots: number): number {
+    let n = 0;
+    for (let b = 0; b < this.banks.length; b++) {
+      const bank = this.banks[b] as Bank;
+      if (bank.pageSlots === slots) n += bank.used;
+    }
+    return n;
+  }
+  /** What the draw asks of the renderer, kept to be filled in rather than made on every draw. */
+  private readonly drawing: {
+    geometry: Geometry | undefined;
+    shader: Shader;
+    state: State;
+    start: number;
+    size: number;
+    skipSync: boolean;
+  };
+
+  constructor(readonly look: RingLook) {
+    this.drawing = {
+      geometry: undefined,
+      shader: look.shader,
+      state: look.state,
+      start: 0,
+      size: 0,
+      skipSync: true,
+    };
+    this.view = new RingView(this);
+  }
+
+  /** Slots its buffers hold, and the slots it draws. */
+  get capacity(): number {
+    let n = 0;
+    for (const bank of this.banks) n += bank.size * bank.pageSlots;
+    return n;
+  }
+
+  get drawn(): number {
+    let n = 0;
+    this.forEachRange((_d, _w, _f, count) => {
+      n += count;
+    });
+    return n;
+  }
+
+  /** Calls `visit` with every range of records the ring draws. */
+  forEachRange(visit: RangeVisitor): void {
+    for (const bank of this.banks) {
+      const n = this.rangesOf(bank);
+      for (let r = 0; r < n; r++)
+        visit(bank.data, bank.words, bank.firsts[r] as number, bank.counts[r] as number);
+    }
+  }
+
+  /**
+   * Writes dot `i` of the world into the page of the stretch it dies in. Its birth time counts from
+   * `origin`, so that it stays precise in 32 bits.
+   */
+  write(world: ParticleWorld, i: number, colors: Uint32Array, origin: number): void {
+    const born = world.born[i] as number;
+    const life = world.life[i] as number;
+    const page = this.pageFor(Math.floor((born + life) / STRETCH_SECONDS));
+    const slot = page.first + page.fill++;
+    const { data, words } = page.bank;
+    const s = (world.owner[i] as Emitter).settings;
+    const o = slot * RECORD_FLOATS;
+    data[o] = world.x0[i] as number;
+    data[o + 1] = world.y0[i] as number;
+    data[o + 2] = world.vx[i] as number;
+    data[o + 3] = world.vy[i] as number;
+    data[o + 4] = s.gravityX;
+    data[o + 5] = s.gravityY;
+    data[o + 6] = born - origin;
+    data[o + 7] = life;
+    words[o + 8] = colors[0] as number;
+    words[o + 9] = colors[1] as number;
+    data[o + 10] = s.dotSize;
+  }
+
+  /** Frees the pages of every stretch wholly past at world time `time`. */
+  expire(time: number): void {
+    const last = Math.floor((time - SLACK_SECONDS) / STRETCH_SECONDS) - 1;
+    if (last <= this.freedTo) return;
+    for (let index = Math.max(this.freedTo + 1, last - TABLE + 1); index <= last; index++) {
+      const h = index & (TABLE - 1);
+      const stretch = this.table[h];
+      if (stretch && stretch.index <= last) {
+        this.freeStretch(stretch);
+        this.table[h] = undefined;
+      }
+    }
+    if (this.far.size > 0) {
+      for (const [index, stretch] of this.far) {
+        if (index > last) continue;
+        this.freeStretch(stretch);
+        this.far.delete(index);
+      }
+    }
+    this.freedTo = last;
+  }
+
+  /** Sends this frame's new records: one stretch of slots for each page written to. */
+  flush(): void {
+    const written = this.written;
+    for (let k = 0; k < written.length; k++) {
+      const page = written[k] as Page;
+      const count = page.fill - page.sent;
+      if (count > 0) page.bank.records.update(count * RECORD_BYTES, (page.first + page.sent) * RECORD_BYTES);
+      page.sent = page.fill;
+    }
+    written.length = 0;
+    this.view.renderable = this.usedPages > 0;
+  }
+
+  /** Empty, holding no buffer. */
+  reset(): void {
+    for (const bank of this.banks) bank.destroy();
+    this.banks.length = 0;
+    this.table.fill(undefined);
+    this.far.clear();
+    this.written.length = 0;
+    this.usedPages = 0;
+    this.freedTo = -1;
+    this.view.renderable = false;
+  }
+
+  /**
+   * One draw of each bank's ranges: every range in one call where the context draws many at once. The
+   * uniforms and the dot's picture are set here rather than by the renderer's general sync, which walks
+   * every group of the shader on each draw.
+   */
+  render(renderer: WebGLRenderer): void {
+    if (this.usedPages === 0) return;
+    const { shader, uniforms, dot } = this.look;
+    const shaders = renderer.shader;
+    shaders.bind(shader, true);
+    shaders.updateUniformGroup(renderer.globalUniforms.uniformGroup);
+    uniforms.uniforms.uTransformMatrix = this.view.groupTransform;
+    uniforms.update();
+    shaders.updateUniformGroup(uniforms);
+    // The program's one sampler reads unit 0, as a sampler does until told otherwise.
+    renderer.texture.bind(dot, 0);
+    const gl = renderer.gl;
+    if (multiDrawOf?.gl !== gl) multiDrawOf = { gl, ext: gl.getExtension('WEBGL_multi_draw') };
+    const ext = multiDrawOf.ext;
+    for (const bank of this.banks) {
+      const n = this.rangesOf(bank);
+      if (n === 0) continue;
+      const drawing = this.drawing;
+      drawing.geometry = bank.geometry;
+      drawing.start = bank.firsts[0] as number;
+      drawing.size = bank.counts[0] as number;
+      renderer.encoder.draw(drawing as typeof drawing & { geometry: Geometry });
+      if (n === 1) continue;
+      if (ext) ext.multiDrawArraysWEBGL(gl.POINTS, bank.firsts, 1, bank.counts, 1, n - 1);
+      else
+        for (let r = 1; r < n; r++)
+          gl.drawArrays(gl.POINTS, bank.firsts[r] as number, bank.counts[r] as number);
+    }
+  }
+
+  /** The bank's drawn ranges into its lists, pages side by side in one range where the first is full. */
+  private rangesOf(bank: Bank): number {
+    if (bank.used === 0) return 0;
+    let n = 0;
+    let end = -1;
+    const slots = bank.pageSlots;
+    for (let p = 0; p < bank.size; p++) {
+      const first = p * slots;
+      const fill = (bank.all[p] as Page).fill;
+      if (fill === 0) continue;
+      if (first === end) bank.counts[n - 1] = (bank.counts[n - 1] as number) + fill;
+      else {
+        bank.firsts[n] = first;
+        bank.counts[n++] = fill;
+      }
+      end = fill === slots ? first + slots : -1;
+    }
+    return n;
+  }
+
+  private pageFor(index: number): Page {
+    const stretch = this.stretchOf(index);
+    const open = stretch.pages[stretch.pages.length - 1];
+    if (open && open.fill < open.slots) {
+      if (open.fill === open.sent) this.written.push(open);
+      return open;
+    }
+    const page = this.takePage(open ? PAGE_SLOTS : FIRST_PAGE_SLOTS);
+    stretch.pages.push(page);
+    this.written.push(page);
+    return page;
+  }
+
+  private stretchOf(index: number): Stretch {
+    const h = index & (TABLE - 1);
+    const held = this.table[h];
+    if (held?.index === index) return held;
+    if (!held) {
+      const stretch = { index, pages: [] };
+      this.table[h] = stretch;
+      return stretch;
+    }
+    let stretch = this.far.get(index);
+    if (!stretch) {
+      stretch = { index, pages: [] };
+      this.far.set(index, stretch);
+    }
+    return stretch;
+  }
+
+  private takePage(slots: number): Page {
+    let bank = this.banks.find((b) => b.pageSlots === slots && b.free.length > 0);
+    if (!bank) {
+      // Each bank of large pages as large as those before it together, up to the most a bank holds.
+      const size = slots === PAGE_SLOTS ? Math.max(1, this.pagesOf(slots)) : BANK_PAGES;
+      bank = new Bank(Math.min(BANK_PAGES, size), slots);
+      this.banks.push(bank);
+    }
+    bank.used++;
+    this.usedPages++;
+    return bank.free.pop() as Page;
+  }
+
+  private freeStretch(stretch: Stretch): void {
+    for (const page of stretch.pages) {
+      page.fill = 0;
+      page.sent = 0;
+      page.bank.free.push(page);
+      page.bank.used--;
+      this.usedPages--;
+    }
+    stretch.pages.length = 0;
+    // An empty bank goes while the others would still be no more than half full.
+    for (let b = this.banks.length - 1; b >= 0; b--) {
+      const bank = this.banks[b] as Bank;
+      if (bank.used > 0) continue;
+      const slots = bank.pageSlots;
+      if (this.usedOf(slots) * 2 > this.pagesOf(slots) - bank.size) continue;
+      bank.destroy();
+      this.banks.splice(b, 1);
+    }
+  }
+}
