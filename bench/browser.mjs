@@ -1289,7 +1289,6 @@ async function throttle(context, page, rate) {
 /** Lifts timed per page, after the same number of warm-up lifts. */
 const TAPS = 15;
 const TAP_WARM = 3;
-const TAP_CPU = Number(process.env.BENCH_TAP_CPU) || 1;
 
 /** Runs in a page before its own scripts: keeps the Event Timing entries of every pointer lift. */
 function watchLifts() {
@@ -1343,7 +1342,7 @@ async function timeLifts(page, at) {
  * A round on the page's own frame loop, its lifts on a falling fruit, against the bare page's, in turns.
  * The fruit is the lowest one fully on the screen, pressed at its middle.
  */
-async function tapAgainstFloor(run) {
+async function tapAgainstFloor(run, cpu) {
   const game = [];
   const floor = [];
   for (let r = 0; r < 2; r++) {
@@ -1351,7 +1350,7 @@ async function tapAgainstFloor(run) {
     await context.addInitScript(watchLifts);
     const page = await context.newPage();
     watch(page, run.errors);
-    await throttle(context, page, TAP_CPU);
+    await throttle(context, page, cpu);
     await page.goto(`${run.game.url}?test&realtime&scene=igra&seed=2&songSeconds=1000`);
     await page.waitForFunction(() => window.bramblix?.isReady === true);
     await page.waitForFunction(() => window.bramblix.frameIndex > 120, undefined, { timeout: 60_000 });
@@ -1378,7 +1377,7 @@ async function tapAgainstFloor(run) {
     await bareContext.addInitScript(watchLifts);
     const bare = await bareContext.newPage();
     watch(bare, run.errors);
-    await throttle(bareContext, bare, TAP_CPU);
+    await throttle(bareContext, bare, cpu);
     await bare.goto(`${run.game.url}bench-tap.html`);
     floor.push(...(await timeLifts(bare, async () => ({ x: 180, y: 320 }))));
     await bareContext.close();
@@ -1420,7 +1419,8 @@ function measurements(run) {
     }),
     slow4g: once('slow4g', () => firstVisit(run, run.game.url, { network: SLOW_4G })),
     menuSong: once('menuSong', () => menuSongStart(run)),
-    tap: once('tap', () => tapAgainstFloor(run)),
+    tap: once('tap', () => tapAgainstFloor(run, CPU_THROTTLING)),
+    tapUnthrottled: once('tapUnthrottled', () => tapAgainstFloor(run, 1)),
   };
 }
 
@@ -1481,6 +1481,25 @@ const longHoldRatio = (seconds) => async (m) => {
     pixelsDiffering: d.pixels,
     largestLevels: d.largest,
     ...holdScene(h),
+  };
+};
+
+const tapRatio = (label, measure, goal) => async (m) => {
+  const { game, floor } = await m[measure]();
+  const ms = (lifts) => median(lifts.map((l) => l.duration));
+  return {
+    name: `input, round: a lift on a falling fruit to the next paint (Event Timing) vs a lift on a bare page redrawing a canvas of the same size, in turns, ${label}`,
+    ratio: round2(ms(game) / ms(floor)),
+    ...(goal === undefined ? {} : { goal }),
+    gameMs: ms(game),
+    floorMs: ms(floor),
+    // From the lift to its handler, and the handler itself: what the page's own work adds before the paint.
+    gameInputDelayMs: round2(median(game.map((l) => l.delay))),
+    gameHandlerMs: round2(median(game.map((l) => l.handler))),
+    gameRunsMs: game.map((l) => l.duration),
+    floorRunsMs: floor.map((l) => l.duration),
+    // Event Timing reports no lift answered within 16 ms: such a lift counts as 16.
+    floorUnreported: floor.filter((l) => l.unreported).length,
   };
 };
 
@@ -1826,26 +1845,9 @@ const FIGURES = [
       };
     },
   ],
-  [
-    'tap-to-paint-vs-bare',
-    async (m) => {
-      const { game, floor } = await m.tap();
-      const ms = (lifts) => median(lifts.map((l) => l.duration));
-      return {
-        name: `input, round: a lift on a falling fruit to the next paint (Event Timing) vs a lift on a bare page redrawing a canvas of the same size, in turns, CPU throttled ${TAP_CPU}×`,
-        ratio: round2(ms(game) / ms(floor)),
-        goal: 2,
-        gameMs: ms(game),
-        floorMs: ms(floor),
-        gameInputDelayMs: round2(median(game.map((l) => l.delay))),
-        gameHandlerMs: round2(median(game.map((l) => l.handler))),
-        gameRunsMs: game.map((l) => l.duration),
-        floorRunsMs: floor.map((l) => l.duration),
-        // Event Timing reports no lift answered within 16 ms: such a lift counts as 16.
-        floorUnreported: floor.filter((l) => l.unreported).length,
-      };
-    },
-  ],
+  ['tap-to-paint-vs-bare', tapRatio(`CPU throttled ${CPU_THROTTLING}×, as a phone`, 'tap', 2)],
+  // Unthrottled, the software GPU's drawing of the round is most of the time to the paint: for its reading.
+  ['tap-to-paint-vs-bare-1x', tapRatio('CPU unthrottled', 'tapUnthrottled')],
   [
     'first-menu-slow4g-vs-floor',
     async (m) => {

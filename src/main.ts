@@ -9,6 +9,7 @@
 import type { Playing, Services, TestSetup } from './firstScreen';
 import { fileUrl } from './platform/loading/assetUrls';
 import { shortenDeadlines } from './platform/loading/fetching';
+import { fadeInMarkupPicture } from './platform/loading/markupPicture';
 import { Announcer, MUTE_ANNOUNCEMENTS } from './platform/page/announcer';
 import { CanvasButtons } from './platform/page/buttons';
 import { FAILURE_TEXTS, showFailure } from './platform/page/failure';
@@ -32,6 +33,7 @@ declare global {
   }
 }
 
+fadeInMarkupPicture();
 const test = readTestOptions(location.search);
 shortenDeadlines(test?.deadline);
 const testHarness = test ? createHarness() : undefined;

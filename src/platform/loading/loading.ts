@@ -27,17 +27,8 @@ export async function showLoadingScreen<T>(
 ): Promise<T> {
   const started = Math.min(shownAt ?? Number.POSITIVE_INFINITY, performance.now());
   root.style.background = `#${loadingScreen.backgroundColor.toString(16).padStart(6, '0')}`;
-  const inMarkup = root.querySelector('img');
-  if (inMarkup) {
-    // The page's own picture, asked for by its markup before any script and sized by its style sheet: it
-    // fades in once it is there to be seen.
-    inMarkup.style.transitionDuration = `${loadingScreen.backgroundFadeInDuration}s`;
-    const show = () =>
-      requestAnimationFrame(() => requestAnimationFrame(() => inMarkup.classList.add('shown')));
-    inMarkup.decode().then(show, () => {
-      // No ape: the black screen alone.
-    });
-  } else if (picture) {
+  // A picture in the page's own markup is the page's to fade in (`fadeInMarkupPicture`).
+  if (!root.querySelector('img') && picture) {
     // The same load the picture store makes for the ape: one request, and a stalled one is given up on.
     loadImage(picture.url).then(
       (image) => {
