@@ -82,6 +82,11 @@ try {
     );
     const timings = Object.fromEntries(TIMINGS.map((id) => [id, report.audits[id]?.displayValue ?? '']));
     console.log(JSON.stringify({ preset, scores, timings }));
+    if (process.env.LIGHTHOUSE_TASKS) {
+      // The long tasks Lighthouse saw, where each began and in which script.
+      for (const t of report.audits['long-tasks']?.details?.items ?? [])
+        console.log(`  ${Math.round(t.startTime)} ms: ${Math.round(t.duration)} ms ${t.url}`);
+    }
   }
 } catch (error) {
   console.error(error);
