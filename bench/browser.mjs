@@ -13,7 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import pngjs from 'pngjs';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
@@ -128,6 +128,35 @@ setTimeout(() => {
   gl.clear(gl.COLOR_BUFFER_BIT);
   document.body.appendChild(canvas);
 }, Math.max(0, ${LOADING_SCREEN_MS} - (performance.now() - started)));
+</script></body></html>
+`;
+
+/**
+ * The floor of a tap: a bare page that clears a WebGL canvas of the game's size on every animation frame and
+ * answers a lift of the pointer by changing the colour it clears with. What the browser itself takes from a
+ * lift to its paint.
+ */
+const TAP_FLOOR_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>Tap floor</title>
+<style>html,body{margin:0;width:100%;height:100%;overflow:hidden;background:#000}canvas{position:fixed;left:0;top:0}</style>
+</head><body><script>
+const canvas = document.createElement('canvas');
+canvas.width = Math.round(innerWidth * devicePixelRatio);
+canvas.height = Math.round(innerHeight * devicePixelRatio);
+canvas.style.width = innerWidth + 'px';
+canvas.style.height = innerHeight + 'px';
+document.body.appendChild(canvas);
+const gl = canvas.getContext('webgl2');
+let shade = 0;
+addEventListener('pointerup', () => { shade = 1 - shade; });
+const frame = () => {
+  gl.clearColor(shade, 0, 0.5, 1);
+  gl.clear(gl.COLOR_BUFFER_BIT);
+  requestAnimationFrame(frame);
+};
+requestAnimationFrame(frame);
 </script></body></html>
 `;
 
@@ -309,6 +338,14 @@ function prepare({ scenario, fruits, holdFrames }) {
   const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
   const pixel = new Uint8Array(4);
   let before = () => {};
+  // The logic's share of each frame: the game's own step, timed where the page calls it.
+  const logicFrame = g.frame.bind(g);
+  let logicMs = 0;
+  g.frame = (dt) => {
+    const start = performance.now();
+    logicFrame(dt);
+    logicMs = performance.now() - start;
+  };
 
   if (scenario === 'gameplay') {
     // Ten falling fruits of ten kinds, kept on screen; the ones the round drops itself are taken away.
@@ -358,6 +395,11 @@ function prepare({ scenario, fruits, holdFrames }) {
       before();
       g.frame(1 / 60);
     }
+    window.benchLift = () => {
+      down = false;
+      before = () => g.setCounter('zgreseni', 0);
+      g.input.mouseUp();
+    };
   }
 
   window.benchReady = () => before();
@@ -368,18 +410,21 @@ function prepare({ scenario, fruits, holdFrames }) {
   window.benchChunk = (n) => {
     const times = [];
     const cpu = [];
+    const logic = [];
     for (let i = 0; i < n; i++) {
       before();
       const start = performance.now();
       b.frame();
       // What the main thread spends on the frame: the GPU's work is only queued by then.
       cpu.push(performance.now() - start);
+      logic.push(logicMs);
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       times.push(performance.now() - start);
     }
     return {
       times,
       cpu,
+      logic,
       scene: b.scene,
       dots: g.scene.particles.count,
       emitters: g.scene.live('cvrcanje').length,
@@ -447,9 +492,10 @@ function copyScene() {
     const pack = (rgb, alpha) =>
       ((clamp(alpha) << 24) | (clamp(rgb[2]) << 16) | (clamp(rgb[1]) << 8) | clamp(rgb[0])) >>> 0;
     const records = [];
-    for (let i = 0; i < w.count; i++) {
+    for (let i = 0; i < w.end; i++) {
+      if (!w.isLive(i)) continue;
       const s = w.owner[i].settings;
-      records.push(w.x0[i], w.y0[i], w.vx[i], w.vy[i], w.gx[i], w.gy[i], w.born[i], w.life[i]);
+      records.push(w.x0[i], w.y0[i], w.vx[i], w.vy[i], s.gravityX, s.gravityY, w.born[i], w.life[i]);
       records.push(pack(s.color1, s.alpha1), pack(s.color2, s.alpha2), s.dotSize);
     }
     return {
@@ -472,17 +518,18 @@ function copyScene() {
       const texture = texels((ring ? ring.look.dot : node.texture).source);
       if (!node.renderable) return;
       if (ring) {
-        const { data, words, oldest, span, capacity } = ring;
         const uniforms = ring.look.uniforms.uniforms;
         const time = uniforms.uTime;
         const records = [];
-        for (let k = 0; k < span; k++) {
-          const o = ((oldest + k) % capacity) * 11;
-          const age = time - data[o + 6];
-          if (!(age >= 0 && age < data[o + 7])) continue;
-          for (let j = 0; j < 8; j++) records.push(data[o + j]);
-          records.push(words[o + 8], words[o + 9], data[o + 10]);
-        }
+        ring.forEachRange((data, words, first, count) => {
+          for (let k = first; k < first + count; k++) {
+            const o = k * 11;
+            const age = time - data[o + 6];
+            if (!(age >= 0 && age < data[o + 7])) continue;
+            for (let j = 0; j < 8; j++) records.push(data[o + j]);
+            records.push(words[o + 8], words[o + 9], data[o + 10]);
+          }
+        });
         items.push({
           kind: 'dots',
           dots: {
@@ -703,6 +750,7 @@ function heapGrowth(n) {
 async function sideBySide(pages, { warm, timed, chunk }) {
   const times = pages.map(() => []);
   const cpu = pages.map(() => []);
+  const logic = [];
   let last;
   for (const page of pages) await page.evaluate((n) => window.benchChunk(n), warm);
   for (let done = 0; done < timed; done += chunk) {
@@ -710,10 +758,19 @@ async function sideBySide(pages, { warm, timed, chunk }) {
       const r = await page.evaluate((n) => window.benchChunk(n), chunk);
       times[k].push(...r.times);
       cpu[k].push(...r.cpu);
-      if (k === 0) last = r;
+      if (k === 0) {
+        last = r;
+        logic.push(...(r.logic ?? []));
+      }
     }
   }
-  return { ms: times.map(median), cpuMs: cpu.map(median), frames: times[0].length, last };
+  return {
+    ms: times.map(median),
+    cpuMs: cpu.map(median),
+    logicMs: logic.length > 0 ? median(logic) : Number.NaN,
+    frames: times[0].length,
+    last,
+  };
 }
 
 /** Fragments a frame shades, from its geometry: every quad and every dot's point, cut to the screen. */
@@ -777,11 +834,15 @@ const perFrame = (counted) => {
 };
 
 /**
- * The hold on `dev`: a page of its own is held on to the middle of the timed frames and its next frame
- * copied, with its pixels and what it calls and keeps on the GPU; the anchors draw that copy, the first of
- * their frames being the copied instant; then the game and the anchors are timed side by side.
+ * The hold on `dev`, `holdFrames` long: a page of its own is held on to the middle of the timed frames and
+ * its next frame copied, with its pixels and what it calls and keeps on the GPU; the anchors draw that copy,
+ * the first of their frames being the copied instant; then the game and the anchors are timed side by side.
  */
-async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = false } = {}) {
+async function holdAgainstAnchors(
+  run,
+  dev,
+  { sceneAnchor = true, slowCpu = false, heap = true, holdFrames = HOLD_FRAMES } = {},
+) {
   const { browser, game, bare, errors } = run;
   const hold = (frames) => ({ scenario: 'hold', fruits: 0, holdFrames: frames });
   const modes = sceneAnchor ? ['scene', 'lean'] : ['lean'];
@@ -791,7 +852,7 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
     counted,
     game.url,
     'scene=igra',
-    hold(HOLD_FRAMES + WARM_FRAMES + HOLD_TIMED_FRAMES / 2),
+    hold(holdFrames + WARM_FRAMES + HOLD_TIMED_FRAMES / 2),
     errors,
   );
   const copy = await reference.evaluate(copyScene);
@@ -822,7 +883,7 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
   await counted.close();
 
   const timing = await contextFor(browser, dev);
-  const holding = await openPrepared(timing, game.url, 'scene=igra', hold(HOLD_FRAMES), errors);
+  const holding = await openPrepared(timing, game.url, 'scene=igra', hold(holdFrames), errors);
   const anchors = [];
   for (const mode of modes) anchors.push(await openAnchor(timing, bare.url, mode, snapshot, errors));
   const timed = await sideBySide([holding, ...anchors], {
@@ -846,7 +907,19 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     const slow = await sideBySide([holding], { warm: CHUNK, timed: HOLD_TIMED_FRAMES / 2, chunk: CHUNK });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    result.slow = { cpuMs: slow.cpuMs[0], ms: slow.ms[0], frames: slow.frames, dots: slow.last.dots };
+    result.slow = {
+      cpuMs: slow.cpuMs[0],
+      logicMs: slow.logicMs,
+      ms: slow.ms[0],
+      frames: slow.frames,
+      dots: slow.last.dots,
+      emitters: slow.last.emitters,
+    };
+  }
+  if (!heap) {
+    for (const page of [holding, ...anchors]) await page.close();
+    await timing.close();
+    return result;
   }
   // Last, as it draws on: the hold's frames the other figures time are those of a hold ten seconds long.
   for (const page of [holding, ...anchors]) await page.evaluate(drawFrames, HEAP_WARM_FRAMES);
@@ -855,6 +928,124 @@ async function holdAgainstAnchors(run, dev, { sceneAnchor = true, slowCpu = fals
     result.heap[mode] = median(await anchors[k].evaluate(heapGrowth, SAMPLE_FRAMES));
   for (const anchor of anchors) await anchor.close();
   await timing.close();
+  return result;
+}
+
+/**
+ * The lift after a hold of `holdFrames`, in a page of its own that counts what the GPU holds: the hold drawn
+ * for a moment, then the finger lifted with the CPU throttled as a phone's, the main thread's time for that
+ * frame and the few after it; then, once every dot the lift left has had its time, the heap (after a
+ * collection) and the GPU's bytes against what they were before the hold.
+ */
+async function liftAfterHold(run, holdFrames) {
+  const { browser, game, errors } = run;
+  const context = await contextFor(browser, PHONE, { counted: true });
+  const page = await openGame(context, game.url, 'scene=igra', errors);
+  const cdp = await context.newCDPSession(page);
+  const settled = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return page.evaluate(() => ({
+      heap: performance.memory.usedJSHeapSize,
+      gpu: window.benchGl.gpuBytes().total,
+    }));
+  };
+  await page.evaluate(() => window.bramblix.frame());
+  const before = await settled();
+  await page.evaluate(prepare, { scenario: 'hold', fruits: 0, holdFrames });
+  await page.evaluate(drawFrames, WARM_FRAMES);
+  const held = await page.evaluate(() => {
+    const run = window.bramblix.game.scene;
+    return {
+      gpu: window.benchGl.gpuBytes().total,
+      dots: run.particles.count,
+      emitters: run.live('cvrcanje').length,
+    };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  const profile = process.env.BENCH_LIFT_PROFILE;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  const lift = await page.evaluate(() => {
+    const b = window.bramblix;
+    const times = [];
+    window.benchLift();
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      b.frame();
+      times.push(performance.now() - start);
+    }
+    return { times, dots: b.game.scene.particles.count, emitters: b.game.scene.live('cvrcanje').length };
+  });
+  if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // Three seconds on: every dot the lift left has died.
+  await page.evaluate(drawFrames, 180);
+  const after = await settled();
+  await context.close();
+  return { held, lift, after: { ...after, before } };
+}
+
+/**
+ * Points credited per second while a finger holds on fruits for `seconds`, in a page that runs its own frame
+ * loop on a CPU throttled as a phone's: the pay is a point a frame, so it reads the frame rate a player gets.
+ */
+async function payRate(run, seconds) {
+  const context = await contextFor(run.browser, PHONE);
+  const page = await context.newPage();
+  watch(page, run.errors);
+  await page.goto(`${run.game.url}?test&realtime&seed=1&songSeconds=1000&scene=igra`);
+  await page.waitForFunction(() => window.bramblix?.isReady === true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  const result = await page.evaluate(
+    (seconds) =>
+      new Promise((resolve) => {
+        const g = window.bramblix.game;
+        const fruitUnderFinger = () =>
+          g.scene.instances.find(
+            (i) =>
+              i.kind.type === 'picture' &&
+              i.kind.falling &&
+              i.kind.name !== 'tretji' &&
+              i.kind.name !== 'bonus' &&
+              i.y > 0 &&
+              i.y < 1000,
+          );
+        let start;
+        let points = 0;
+        let frames = 0;
+        const tick = (now) => {
+          g.setCounter('zgreseni', 0);
+          const fruit = fruitUnderFinger();
+          if (fruit) {
+            const x = fruit.x + fruit.width / 2;
+            const y = fruit.y + fruit.height / 2 + 6;
+            if (start === undefined) {
+              g.input.mouseDown(x, y);
+              start = now;
+              points = g.counter('Tocke');
+            } else {
+              g.input.mouseMove(x, y);
+            }
+          }
+          if (start !== undefined) {
+            frames++;
+            if (now - start >= seconds * 1000) {
+              const held = (now - start) / 1000;
+              resolve({ points: g.counter('Tocke') - points, seconds: held, frames });
+              return;
+            }
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    seconds,
+  );
+  await context.close();
   return result;
 }
 
@@ -947,6 +1138,12 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
   // Let what was asked for by then finish arriving, so its size is known, and the task the frame was in end.
   await page.waitForLoadState('networkidle');
   const longTasks = await page.evaluate(() => window.benchLongTasks());
+  const paint = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? 0);
+  // From the first paint to the menu's first frame, each task cut to that span: what a player waits through
+  // with something on the screen.
+  const shown = longTasks
+    .map((t) => ({ ...t, cut: Math.min(t.start + t.duration, first.at) - Math.max(t.start, paint) }))
+    .filter((t) => t.cut > 0);
   const blockingMs = longTasks
     .filter((t) => t.start < first.at)
     .reduce(
@@ -1007,6 +1204,10 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
     readbacks: first.readbacks,
     blockingMs,
     longTasks: longTasks.filter((t) => t.start < first.at).length,
+    paint,
+    shownBlockingMs: shown.reduce((sum, t) => sum + Math.max(0, t.cut - LONG_TASK_MS), 0),
+    shownLongestMs: Math.max(0, ...shown.map((t) => t.duration)),
+    shownTasksMs: shown.map((t) => Math.round(t.duration)),
     requests: seen,
   };
 }
@@ -1076,6 +1277,109 @@ async function menuSongStart(run) {
   return runs;
 }
 
+async function throttle(context, page, rate) {
+  if (rate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Lifts timed per page, after the same number of warm-up lifts. */
+const TAPS = 15;
+const TAP_WARM = 3;
+
+/** Runs in a page before its own scripts: keeps the Event Timing entries of every pointer lift. */
+function watchLifts() {
+  const lifts = [];
+  window.benchLifts = lifts;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'pointerup')
+        lifts.push({
+          duration: e.duration,
+          delay: e.processingStart - e.startTime,
+          handler: e.processingEnd - e.processingStart,
+        });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+}
+
+/**
+ * Presses and lifts the pointer at `at()` (client pixels) `TAP_WARM + TAPS` times, a few frames apart, and
+ * gives the Event Timing durations of the timed lifts: from the lift to the paint that follows its handler.
+ * A lift the browser answers within 16 ms leaves no entry, and counts as 16.
+ */
+async function timeLifts(page, at) {
+  const durations = [];
+  for (let i = 0; i < TAP_WARM + TAPS; i++) {
+    const point = await at();
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const before = await page.evaluate(() => window.benchLifts.length);
+    await page.mouse.up();
+    // The entry is written once the paint after the lift is there.
+    await page.evaluate(
+      (n) =>
+        new Promise((r) => {
+          let frames = 0;
+          const check = () => {
+            if (window.benchLifts.length > n || ++frames > 30) r(undefined);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+      before,
+    );
+    const entries = await page.evaluate((n) => window.benchLifts.slice(n), before);
+    if (i >= TAP_WARM) durations.push(entries[0] ?? { duration: 16, delay: 0, handler: 0, unreported: true });
+  }
+  return durations;
+}
+
+/**
+ * A round on the page's own frame loop, its lifts on a falling fruit, against the bare page's, in turns.
+ * The fruit is the lowest one fully on the screen, pressed at its middle.
+ */
+async function tapAgainstFloor(run, cpu) {
+  const game = [];
+  const floor = [];
+  for (let r = 0; r < 2; r++) {
+    const context = await run.browser.newContext(PHONE);
+    await context.addInitScript(watchLifts);
+    const page = await context.newPage();
+    watch(page, run.errors);
+    await throttle(context, page, cpu);
+    await page.goto(`${run.game.url}?test&realtime&scene=igra&seed=2&songSeconds=1000`);
+    await page.waitForFunction(() => window.bramblix?.isReady === true);
+    await page.waitForFunction(() => window.bramblix.frameIndex > 120, undefined, { timeout: 60_000 });
+    const fruitAt = () =>
+      page
+        .waitForFunction(
+          () => {
+            const b = window.bramblix;
+            const height = b.logicalSize.height;
+            // The falling objects: fruits, and the bonus fruit too.
+            const seen = b.game.scene.instances
+              .filter((f) => f.alive && f.falling && f.y > 80 && f.y + f.height < height - 240)
+              .sort((a, c) => c.y - a.y)[0];
+            return seen && b.clientPoint(seen.x + seen.width / 2, seen.y + seen.height / 2);
+          },
+          undefined,
+          { timeout: 30_000 },
+        )
+        .then((h) => h.jsonValue());
+    game.push(...(await timeLifts(page, fruitAt)));
+    await context.close();
+
+    const bareContext = await run.browser.newContext(PHONE);
+    await bareContext.addInitScript(watchLifts);
+    const bare = await bareContext.newPage();
+    watch(bare, run.errors);
+    await throttle(bareContext, bare, cpu);
+    await bare.goto(`${run.game.url}bench-tap.html`);
+    floor.push(...(await timeLifts(bare, async () => ({ x: 180, y: 320 }))));
+    await bareContext.close();
+  }
+  return { game, floor };
+}
+
 /** Resolves each measurement once, when the first figure asks for it. */
 function measurements(run) {
   const cache = new Map();
@@ -1091,6 +1395,14 @@ function measurements(run) {
     ),
     hold: once('hold', () => holdAgainstAnchors(run, PHONE, { slowCpu: true })),
     hold3x: once('hold3x', () => holdAgainstAnchors(run, PHONE_3X, { sceneAnchor: false })),
+    hold30: once('hold30', () =>
+      holdAgainstAnchors(run, PHONE, { sceneAnchor: false, heap: false, holdFrames: 30 * 60 }),
+    ),
+    hold60: once('hold60', () =>
+      holdAgainstAnchors(run, PHONE, { sceneAnchor: false, slowCpu: true, holdFrames: 60 * 60 }),
+    ),
+    lift60: once('lift60', () => liftAfterHold(run, 60 * 60)),
+    payRate30: once('payRate30', () => payRate(run, 30)),
     start: once('start', () => startAgainstFloor(run, PHONE)),
     start3x: once('start3x', () => startAgainstFloor(run, PHONE_3X)),
     startTablet: once('startTablet', () => startAgainstFloor(run, TABLET)),
@@ -1102,6 +1414,8 @@ function measurements(run) {
     }),
     slow4g: once('slow4g', () => firstVisit(run, run.game.url, { network: SLOW_4G })),
     menuSong: once('menuSong', () => menuSongStart(run)),
+    tap: once('tap', () => tapAgainstFloor(run, CPU_THROTTLING)),
+    tapUnthrottled: once('tapUnthrottled', () => tapAgainstFloor(run, 1)),
   };
 }
 
@@ -1140,6 +1454,47 @@ const holdRatio = (key, label, goal, dev) => async (m) => {
     holdFrameMs: round3(h.ms.game),
     anchorFrameMs: round3(h.ms[key]),
     ...holdScene(h),
+  };
+};
+
+/** A figure of the hold `seconds` long, on the phone at 2×, against the lean anchor. */
+const longHold = (seconds) => (seconds === 30 ? (m) => m.hold30() : (m) => m.hold60());
+
+const MB = 1024 * 1024;
+
+const longHoldRatio = (seconds) => async (m) => {
+  const h = await longHold(seconds)(m);
+  const g = h.snapshot.canvas;
+  const d = h.diff.lean;
+  return {
+    name: `render, hold: frame during a ${seconds} s hold vs the lean anchor drawing the same dots, ${g.cssWidth} × ${g.cssHeight} at 2×`,
+    ratio: round2(h.ms.game / h.ms.lean),
+    goal: 1.1,
+    holdFrameMs: round3(h.ms.game),
+    anchorFrameMs: round3(h.ms.lean),
+    anchorPixelDifference: round3(d.mean),
+    pixelsDiffering: d.pixels,
+    largestLevels: d.largest,
+    ...holdScene(h),
+  };
+};
+
+const tapRatio = (label, measure, goal) => async (m) => {
+  const { game, floor } = await m[measure]();
+  const ms = (lifts) => median(lifts.map((l) => l.duration));
+  return {
+    name: `input, round: a lift on a falling fruit to the next paint (Event Timing) vs a lift on a bare page redrawing a canvas of the same size, in turns, ${label}`,
+    ratio: round2(ms(game) / ms(floor)),
+    ...(goal === undefined ? {} : { goal }),
+    gameMs: ms(game),
+    floorMs: ms(floor),
+    // From the lift to its handler, and the handler itself: what the page's own work adds before the paint.
+    gameInputDelayMs: round2(median(game.map((l) => l.delay))),
+    gameHandlerMs: round2(median(game.map((l) => l.handler))),
+    gameRunsMs: game.map((l) => l.duration),
+    floorRunsMs: floor.map((l) => l.duration),
+    // Event Timing reports no lift answered within 16 ms: such a lift counts as 16.
+    floorUnreported: floor.filter((l) => l.unreported).length,
   };
 };
 
@@ -1296,9 +1651,118 @@ const FIGURES = [
         name: `main thread, hold: ms per frame during a 10 s hold with the CPU throttled ${CPU_THROTTLING}×`,
         value: round3(slow.cpuMs),
         goal: 8,
+        logicMs: round3(slow.logicMs),
         frameMs: round3(slow.ms),
         frames: slow.frames,
         dots: slow.dots,
+      };
+    },
+  ],
+  ['hold-vs-lean-anchor-30s', longHoldRatio(30)],
+  ['hold-vs-lean-anchor-60s', longHoldRatio(60)],
+  [
+    'hold-cpu-4x-ms-60s',
+    async (m) => {
+      const { slow } = await m.hold60();
+      return {
+        name: `main thread, hold: ms per frame (logic and drawing commands) during a 60 s hold with the CPU throttled ${CPU_THROTTLING}×`,
+        value: round3(slow.cpuMs),
+        goal: 4,
+        logicMs: round3(slow.logicMs),
+        frameMs: round3(slow.ms),
+        frames: slow.frames,
+        dots: slow.dots,
+        emitters: slow.emitters,
+      };
+    },
+  ],
+  [
+    'hold-logic-4x-ms-60s',
+    async (m) => {
+      const { slow } = await m.hold60();
+      return {
+        name: `main thread, hold: ms per frame of the logic alone during a 60 s hold with the CPU throttled ${CPU_THROTTLING}×`,
+        value: round3(slow.logicMs),
+        goal: 1.5,
+        dots: slow.dots,
+        emitters: slow.emitters,
+      };
+    },
+  ],
+  [
+    'hold-cpu-growth',
+    async (m) => {
+      const short = (await m.hold()).slow;
+      const long = (await m.hold60()).slow;
+      return {
+        name: `main thread, hold: ms per frame at ${CPU_THROTTLING}× during a 60 s hold over that during a 10 s hold`,
+        ratio: round2(long.cpuMs / short.cpuMs),
+        goal: 2,
+        cpuMs60s: round3(long.cpuMs),
+        cpuMs10s: round3(short.cpuMs),
+        logicMs60s: round3(long.logicMs),
+        logicMs10s: round3(short.logicMs),
+        dots60s: long.dots,
+        dots10s: short.dots,
+      };
+    },
+  ],
+  [
+    'hold-heap-bytes-per-frame-60s',
+    async (m) => {
+      const h = await m.hold60();
+      return {
+        name: `memory, hold: the JavaScript heap's growth over a drawn frame of a 60 s hold, after ${HEAP_WARM_FRAMES} drawn frames (Chromium, median of ${SAMPLE_FRAMES})`,
+        value: Math.round(h.heap.game),
+        goal: 4000,
+        leanAnchorBytes: Math.round(h.heap.lean),
+      };
+    },
+  ],
+  [
+    'hold-gpu-bytes-vs-lean-60s',
+    async (m) => {
+      const h = await m.hold60();
+      return {
+        name: 'memory, hold: bytes the GPU holds for the page at a 60 s hold vs the lean anchor',
+        ratio: round2(h.gpu.game.total / h.gpu.lean.total),
+        goal: 1.3,
+        gameBytes: h.gpu.game.total,
+        leanAnchorBytes: h.gpu.lean.total,
+        drawingBufferBytes: h.gpu.game.drawing,
+        dots: h.dots,
+      };
+    },
+  ],
+  [
+    'lift-after-60s-ms-4x',
+    async (m) => {
+      const { held, lift, after } = await m.lift60();
+      return {
+        name: `main thread, lift: ms of the frame that lifts the finger after a 60 s hold, the CPU throttled ${CPU_THROTTLING}×`,
+        value: round3(lift.times[0]),
+        goal: 8,
+        nextFramesMs: lift.times.slice(1).map(round3),
+        emittersDeleted: held.emitters,
+        dotsDeleted: held.dots - lift.dots,
+        gpuMBAtHold: round2(held.gpu / MB),
+        gpuMBBeforeHold: round2(after.before.gpu / MB),
+        gpuMBAfterLift: round2(after.gpu / MB),
+        heapMBAfterLiftOverBeforeHold: round3((after.heap - after.before.heap) / MB),
+      };
+    },
+  ],
+  [
+    'hold-pay-rate-30s',
+    async (m) => {
+      const r = await m.payRate30();
+      return {
+        name: `pay, hold: points credited a second over a 30 s hold, the page running its own frames with the CPU throttled ${CPU_THROTTLING}× (a reading; 60 is the frame cap)`,
+        value: round2(r.points / r.seconds),
+        goal: null,
+        framesPerSecond: round2(r.frames / r.seconds),
+        points: r.points,
+        seconds: round2(r.seconds),
       };
     },
   ],
@@ -1350,6 +1814,36 @@ const FIGURES = [
     },
   ],
   [
+    'start-tbt-4x-ms',
+    async (m) => {
+      const visits = await m.slowStart();
+      return {
+        name: `start: total blocking time (each task's time beyond ${LONG_TASK_MS} ms) from the first paint to the menu's first frame, CPU throttled ${CPU_THROTTLING}×`,
+        value: Math.round(median(visits.map((v) => v.shownBlockingMs))),
+        goal: 200,
+        runsMs: visits.map((v) => Math.round(v.shownBlockingMs)),
+        firstPaintMs: Math.round(median(visits.map((v) => v.paint))),
+        firstFrameMs: Math.round(median(visits.map((v) => v.ms))),
+      };
+    },
+  ],
+  [
+    'start-longest-task-4x-ms',
+    async (m) => {
+      const visits = await m.slowStart();
+      return {
+        name: `start: the longest main-thread task from the first paint to the menu's first frame, CPU throttled ${CPU_THROTTLING}×`,
+        value: Math.round(median(visits.map((v) => v.shownLongestMs))),
+        goal: 100,
+        runsMs: visits.map((v) => Math.round(v.shownLongestMs)),
+        longTasksMs: visits.map((v) => v.shownTasksMs),
+      };
+    },
+  ],
+  ['tap-to-paint-vs-bare', tapRatio(`CPU throttled ${CPU_THROTTLING}×, as a phone`, 'tap', 2)],
+  // Unthrottled, the software GPU's drawing of the round is most of the time to the paint: for its reading.
+  ['tap-to-paint-vs-bare-1x', tapRatio('CPU unthrottled', 'tapUnthrottled')],
+  [
     'first-menu-slow4g-vs-floor',
     async (m) => {
       const visit = await m.slow4g();
@@ -1397,6 +1891,7 @@ async function main() {
   build(['--outDir', gameDir, '--emptyOutDir']);
   build(['--config', 'bench/bare/vite.config.ts', '--outDir', bareDir]);
   writeFileSync(join(gameDir, 'bench-floor.html'), FLOOR_PAGE);
+  writeFileSync(join(gameDir, 'bench-tap.html'), TAP_FLOOR_PAGE);
   const game = await serve('vite.config.ts', gameDir, PORTS.game);
   const bare = await serve('bench/bare/vite.config.ts', bareDir, PORTS.bare);
   const browser = await chromium.launch({

@@ -3,8 +3,9 @@ import type { Page } from '@playwright/test';
 import type { CounterName } from '../src/runtime/names';
 import type { InstanceView } from '../src/runtime/view';
 import { FRUITS } from '../src/scenes/igra/fruits';
+import { MAX_MISSES } from '../src/scenes/igra/rules';
 import { type Engine, type Point, type Tab, waitInPage } from './engines';
-import { engineTest, expect, isPurple, isWhite, type Rgb, Shot, test } from './fixtures';
+import { engineTest, expect, isPurple, isWhite, type Rgb, SCREEN_SETTLES, Shot, test } from './fixtures';
 
 // A phone held upright, played with a finger.
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true });
@@ -132,8 +133,9 @@ class Player {
     await this.frames(1);
   }
 
-  /** Taps the middle of a text button with a finger. */
+  /** Taps the middle of a text button with a finger, once the screen has stood long enough to aim at it. */
   async tapButton(kind: string) {
+    await this.frames(SCREEN_SETTLES);
     await this.tap(await this.middleOf(kind));
   }
 
@@ -268,7 +270,7 @@ engineTest(
     expect(await game.counter('zadetki')).toBe(3);
     for (let i = 0; i < 40 && (await game.scene()) === 'igra'; i++) await game.frames(30);
     expect(await game.scene()).toBe('zguba');
-    expect(await game.counter('zgreseni')).toBe(5);
+    expect(await game.counter('zgreseni')).toBe(MAX_MISSES + 1);
     await game.holdSong(false);
 
     // The loss screen: no buttons for a second and a half, so a tap there does nothing.

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { ROUND_SONGS, SCREEN_SONGS, SOUND_EFFECTS } from '../src/shell/assets';
@@ -253,5 +254,17 @@ test('the page runs under a policy that allows its own origin only, and the game
     0,
     consoleErrors.length,
     ...consoleErrors.filter((e) => !/Content Security Policy/i.test(e)),
+  );
+});
+
+test("the build writes the headers a host should send: the page's own policy, no framing, no type sniffing", async ({
+  page,
+}) => {
+  await page.goto('./');
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("default-src 'self'");
+  // A meta policy cannot forbid framing; the header says it.
+  expect(readFileSync(new URL('../dist/_headers', import.meta.url), 'utf8')).toBe(
+    `/*\n  Content-Security-Policy: ${policy}; frame-ancestors 'none'\n  X-Content-Type-Options: nosniff\n`,
   );
 });

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { MASTER_GAIN_DB } from '../src/platform/sound/mix';
-import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
+import { expect, openGame, SCREEN_SETTLES, sceneAfterAFrame, test } from './fixtures';
 import { recordStarts, started, waitForStart } from './soundLog';
 
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
 
 async function tapKind(page: Page, kind: string): Promise<void> {
+  await page.evaluate((n) => window.bramblix?.frames(n), SCREEN_SETTLES);
   const p = await page.evaluate((k) => {
     const b = window.bramblix;
     const [t] = b?.instances(k) ?? [];

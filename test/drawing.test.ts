@@ -52,16 +52,17 @@ function drawnDots(sparks: GpuSparks, key: number): { x: number[]; y: number[] }
   const out = { x: [] as number[], y: [] as number[] };
   for (const ring of sparks.views) {
     if (ring.key !== key || !ring.view.renderable) continue;
-    const { data, oldest, span, capacity } = ring;
     // In 32 bits, as the GPU has the time.
     const time = Math.fround(ring.look.uniforms.uniforms.uTime);
-    for (let k = 0; k < span; k++) {
-      const o = ((oldest + k) % capacity) * 11;
-      const age = time - (data[o + 6] as number);
-      if (age < 0 || age >= (data[o + 7] as number)) continue;
-      out.x.push((data[o] as number) + (data[o + 2] as number) * age);
-      out.y.push((data[o + 1] as number) + (data[o + 3] as number) * age);
-    }
+    ring.forEachRange((data, _words, first, count) => {
+      for (let k = first; k < first + count; k++) {
+        const o = k * 11;
+        const age = time - (data[o + 6] as number);
+        if (age < 0 || age >= (data[o + 7] as number)) continue;
+        out.x.push((data[o] as number) + (data[o + 2] as number) * age);
+        out.y.push((data[o + 1] as number) + (data[o + 3] as number) * age);
+      }
+    });
   }
   return out;
 }
@@ -69,12 +70,12 @@ function drawnDots(sparks: GpuSparks, key: number): { x: number[]; y: number[] }
 function worldDots(world: ParticleWorld, of: (e: Emitter) => boolean): { x: number[]; y: number[] } {
   const at = { x: 0, y: 0 };
   const out = { x: [] as number[], y: [] as number[] };
-  for (let i = 0; i < world.count; i++) {
-    if (!of(world.owner[i] as Emitter)) continue;
+  world.forEachLive((i) => {
+    if (!of(world.owner[i] as Emitter)) return;
     world.positionAt(i, at);
     out.x.push(at.x);
     out.y.push(at.y);
-  }
+  });
   return out;
 }
 
@@ -93,6 +94,21 @@ function expectSameDots(
   }
 }
 
+/**
+ * The runs as the renderer gives them: with how many emitters from the start are those of the last drawn frame
+ * in the same runs.
+ */
+function runsOver() {
+  let last: { emitters: Emitter[]; keys: number[] } = { emitters: [], keys: [] };
+  return (emitters: Emitter[], keys: number[]) => {
+    let kept = 0;
+    while (kept < emitters.length && emitters[kept] === last.emitters[kept] && keys[kept] === last.keys[kept])
+      kept++;
+    last = { emitters: [...emitters], keys: [...keys] };
+    return { emitters, keys, kept };
+  };
+}
+
 describe('dots drawn from their birth records', () => {
   test('through births, deaths, runs that part and join, and a lift, each run draws exactly its live dots', () => {
     const world = new ParticleWorld(createRandom(4));
@@ -100,7 +116,9 @@ describe('dots drawn from their birth records', () => {
     const emitters: Emitter[] = [];
     /** The run of each emitter: a fruit created at frame 100 parts the later ones from the earlier. */
     const runOf = new Map<Emitter, number>();
+    const runs = runsOver();
     const seen: number[] = [];
+    /** The slots the rings hold beyond twice the live dots. */
     let worstRoom = 0;
     /** The slots drawn, dead ones among them, over the live dots. */
     let worstDrawn = 0;
@@ -113,6 +131,12 @@ describe('dots drawn from their birth records', () => {
       if (frame === 200) for (const e of emitters) runOf.set(e, 0);
       // At frame 250 an object of another z-order comes between the earliest emitters and the rest.
       if (frame === 250) for (const [k, e] of emitters.entries()) runOf.set(e, k < 20 ? 0 : 1);
+      // A burst goes with its dots while an older one of its run lives on.
+      if (frame === 275) {
+        const burst = emitters.findLast((e) => e.settings === eksplozija) as Emitter;
+        world.release(burst);
+        emitters.splice(emitters.indexOf(burst), 1);
+      }
       if (frame === 301) {
         for (const e of emitters.filter((e) => e.settings === cvrcanje)) world.release(e);
         emitters.splice(0, emitters.length, ...emitters.filter((e) => e.settings !== cvrcanje));
@@ -120,15 +144,21 @@ describe('dots drawn from their birth records', () => {
       world.update(1 / 60, emitters);
       // Some frames are never drawn: the records catch up at the next one that is.
       if (frame % 7 === 3) continue;
-      sparks.draw(world, { emitters, keys: emitters.map((e) => runOf.get(e) as number) });
+      sparks.draw(
+        world,
+        runs(
+          emitters,
+          emitters.map((e) => runOf.get(e) as number),
+        ),
+      );
       seen.push(world.count);
       const slots = sparks.views.reduce((n, r) => n + r.capacity, 0);
       if (world.count > 4000) {
-        worstRoom = Math.max(worstRoom, slots / world.count);
-        worstDrawn = Math.max(worstDrawn, sparks.views.reduce((n, r) => n + r.span, 0) / world.count);
+        worstRoom = Math.max(worstRoom, slots - 2 * world.count);
+        worstDrawn = Math.max(worstDrawn, sparks.views.reduce((n, r) => n + r.drawn, 0) / world.count);
       }
       // Read back now and then, and on every frame about the changes.
-      if (frame % 10 === 0 || [100, 200, 250, 301].some((f) => Math.abs(frame - f) < 3)) {
+      if (frame % 10 === 0 || [100, 200, 250, 275, 301].some((f) => Math.abs(frame - f) < 3)) {
         for (const key of [0, 1]) {
           expectSameDots(
             drawnDots(sparks, key),
@@ -138,13 +168,44 @@ describe('dots drawn from their birth records', () => {
         }
       }
     }
-    // Thousands of dots at the height of the hold, and far fewer once the sparks were gone, in rings at most
-    // twice the live dots and small again after the lift.
+    // Thousands of dots at the height of the hold, and far fewer once the sparks were gone, in rings of at
+    // most twice the live dots and a page for each tenth of a second of deaths (32 pages a run), and small
+    // again after the lift.
     expect(Math.max(...seen)).toBeGreaterThan(5000);
     expect(seen.at(-1)).toBeLessThan(100);
-    expect(worstRoom).toBeLessThanOrEqual(2);
-    // The dead slots drawn between the live ones are refilled as dots are born: a GPU pays for each.
-    expect(worstDrawn).toBeLessThan(1.15);
-    expect(sparks.views.reduce((n, r) => n + r.capacity, 0)).toBeLessThanOrEqual(1024);
+    expect(worstRoom).toBeLessThanOrEqual(2 * 32 * 1024);
+    // A GPU pays for every slot drawn, dead or alive.
+    expect(worstDrawn).toBeLessThan(1.1);
+    expect(sparks.views.reduce((n, r) => n + r.capacity, 0)).toBeLessThanOrEqual(2048);
   }, 30_000);
+
+  test('through a long steady hold few dead dots are drawn, and the lift leaves no buffer behind', () => {
+    const world = new ParticleWorld(createRandom(9));
+    const sparks = new GpuSparks(Texture.WHITE, { resolution: 1 } as never);
+    const emitters: Emitter[] = [];
+    let worstDrawn = 0;
+    let most = 0;
+    const runs = runsOver();
+    for (let frame = 1; frame <= 600; frame++) {
+      // Emitters come for five seconds, then as many dots die as are born for five more.
+      if (frame <= 300) emitters.push(new Emitter(cvrcanje, frame, 400));
+      world.update(1 / 60, emitters);
+      sparks.draw(
+        world,
+        runs(
+          emitters,
+          emitters.map(() => 0),
+        ),
+      );
+      most = Math.max(most, world.count);
+      if (frame > 60) worstDrawn = Math.max(worstDrawn, (sparks.views[0]?.drawn ?? 0) / world.count);
+    }
+    expect(most).toBeGreaterThan(18_000);
+    expect(worstDrawn).toBeLessThan(1.1);
+    for (const e of emitters) world.release(e);
+    world.update(1 / 60, []);
+    sparks.draw(world, runs([], []));
+    expect(sparks.views).toEqual([]);
+    expect(expectSameDots(drawnDots(sparks, 0), { x: [], y: [] }, 'after the lift')).toBeUndefined();
+  });
 });

@@ -243,15 +243,18 @@ function checkFrame(g: HeadlessGame, sawRelease: boolean): void {
   }
   // A deleted emitter's dots go with it; none may be left for the renderer to draw.
   const dots = run.particles;
-  for (let k = 0; k < dots.count; k++) {
-    if (!dots.owner[k]?.alive) fail(g, 'a dot of a deleted emitter');
-  }
+  let live = 0;
+  dots.forEachLive((k) => {
+    live++;
+    if (!run.instances.some((i) => i.emitter === dots.owner[k])) fail(g, 'a dot of a deleted emitter');
+  });
+  if (live !== dots.count) fail(g, `${live} dots drawn of ${dots.count}`);
   if (sawRelease && !g.game.closed) {
     if (!g.game.pointer.released) fail(g, 'a release the frame did not see');
     if (run.live('cvrcanje').length > 0) fail(g, 'sparks left after a release');
-    for (let k = 0; k < dots.count; k++) {
+    dots.forEachLive((k) => {
       if (dots.owner[k]?.settings === cvrcanje) fail(g, 'spark dots left after a release');
-    }
+    });
   }
   checkSize(g);
 }

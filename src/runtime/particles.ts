@@ -1,3 +1,4 @@
+import { DeathCalendar } from './deathCalendar';
 import type { EmitterSettings } from './kinds';
 import type { Random } from './random';
 
@@ -7,6 +8,8 @@ export class Emitter {
   live = 0;
   tankLeft: number;
   alive = true;
+  /** Whether it was deleted with dots alive: they hold their slots in the world until their time. */
+  dropped = false;
   private debt = 0;
 
   constructor(
@@ -35,14 +38,24 @@ export class Emitter {
   }
 }
 
+/** The fewest slots the world keeps; below this its size is of no account. */
+const MIN_SLOTS = 1024;
+
 /**
- * Every dot of every emitter of a scene, in flat typed arrays, so that a hold with hundreds of emitters and
- * tens of thousands of dots costs nothing per dot but a birth, a death test and a swap on death.
+ * Every dot of every emitter of a scene, each kept as its birth record in flat typed arrays: where and when it
+ * was born, how fast it flies, how long it lives, and its emitter, whose kind gives its colours. A dot flies on
+ * a fixed path, so its position is a closed form of its age, `x0 + vx·t + gx·t²/2`: nothing moves it frame by
+ * frame, and whoever needs where it is computes it (`positionAt`).
  *
- * A dot flies on a fixed path from its birth, so its position is a closed form of its age: `x0 + vx·t +
- * gx·t²/2`. Nothing moves it frame by frame; whoever draws computes where it is (`positionAt`).
+ * A dot keeps its slot from birth to death. Its death is written in a calendar when it is born, so that an
+ * update meets the dots that die in it and no others; a hold with thousands of emitters and hundreds of
+ * thousands of dots costs an update its births and its deaths alone.
+ *
+ * A deleted emitter's dots are gone at once from the count and from every reader (`isLive`), but keep their
+ * slots until the time they would have died, so that deleting thousands of emitters visits none of their dots.
  */
 export class ParticleWorld {
+  /** Live dots, those of deleted emitters not counted. */
   count = 0;
   /** Game time of the world, seconds; dots are born and die on it. */
   time = 0;
@@ -50,42 +63,63 @@ export class ParticleWorld {
   y0 = new Float32Array(0);
   vx = new Float32Array(0);
   vy = new Float32Array(0);
-  gx = new Float32Array(0);
-  gy = new Float32Array(0);
   life = new Float32Array(0);
   born = new Float64Array(0);
-  /** The dot's place in the order of all births of the world: a drawer uploads only the dots it has not seen. */
-  serial = new Float64Array(0);
-  owner: Emitter[] = [];
-  /** Dots born so far. */
-  births = 0;
-  /** Dots born by the last update: they are the last of the list, as each update's dots are born after its deaths. */
-  bornLast = 0;
-  /**
-   * How many times dots went before their time, with a deleted emitter; a drawer that keeps its own copy of
-   * the dots starts it afresh when this changes. Dots that reach their life's end need no telling.
-   */
+  /** Each slot's emitter; none for a free slot. */
+  owner: (Emitter | undefined)[] = [];
+  /** Every dot lies below this slot. */
+  end = 0;
+  /** The slots of the dots the last update gave birth to, `bornCount` of them, in the order of their births. */
+  newborn = new Int32Array(256);
+  bornCount = 0;
+  /** Updates so far: a reader that saw the one before the last has seen every birth but the last update's. */
+  updates = 0;
+  /** How many times dots went before their time, with a deleted emitter. */
   drops = 0;
-  private needsCompaction = false;
+  /** Dots of deleted emitters that still hold their slots. */
+  private ghosts = 0;
+  private free = new Int32Array(0);
+  private freeCount = 0;
+  private readonly deaths = new DeathCalendar();
 
   constructor(private readonly random: Random) {}
 
-  /** Drops the emitter's dots before the next update or read. */
+  get capacity(): number {
+    return this.x0.length;
+  }
+
+  /** Whether slot `i` holds a dot that is drawn: one of a live emitter. */
+  isLive(i: number): boolean {
+    return this.owner[i]?.alive === true;
+  }
+
+  /** Calls `visit` with each live dot. */
+  forEachLive(visit: (i: number) => void): void {
+    for (let i = 0; i < this.end; i++) if (this.isLive(i)) visit(i);
+  }
+
+  /** Its dots go from the count at once; their slots are freed as they come due. */
   release(emitter: Emitter): void {
+    if (!emitter.alive) return;
     emitter.alive = false;
-    if (emitter.live > 0) this.needsCompaction = true;
+    if (emitter.live === 0) return;
+    this.count -= emitter.live;
+    this.ghosts += emitter.live;
+    emitter.live = 0;
+    emitter.dropped = true;
+    this.drops++;
   }
 
   update(dt: number, emitters: readonly Emitter[]): void {
-    if (this.needsCompaction) this.compact();
     this.time += dt;
-    this.retireOld();
-    const before = this.births;
+    this.deaths.takeDue(this.time, this.born, this.life, this.retire);
+    if (this.capacity > MIN_SLOTS && (this.count + this.ghosts) * 4 < this.capacity) this.pack();
+    this.bornCount = 0;
     for (const emitter of emitters) {
       const n = emitter.takeEmission(dt);
       if (n > 0) this.emit(emitter, n);
     }
-    this.bornLast = this.births - before;
+    this.updates++;
   }
 
   /** Seconds since dot `i` was born. */
@@ -93,38 +127,36 @@ export class ParticleWorld {
     return this.time - (this.born[i] as number);
   }
 
-  /** Calls `visit` with each live dot. */
-  forEachLive(visit: (i: number) => void): void {
-    for (let i = 0; i < this.count; i++) visit(i);
-  }
-
   /** Where dot `i` is now, written into `out`. */
   positionAt(i: number, out: { x: number; y: number }): void {
     const t = this.ageOf(i);
-    out.x = (this.x0[i] as number) + (this.vx[i] as number) * t + 0.5 * (this.gx[i] as number) * t * t;
-    out.y = (this.y0[i] as number) + (this.vy[i] as number) * t + 0.5 * (this.gy[i] as number) * t * t;
+    const s = (this.owner[i] as Emitter).settings;
+    out.x = (this.x0[i] as number) + (this.vx[i] as number) * t + 0.5 * s.gravityX * t * t;
+    out.y = (this.y0[i] as number) + (this.vy[i] as number) * t + 0.5 * s.gravityY * t * t;
   }
 
-  private retireOld(): void {
-    const { born, life, owner, time } = this;
-    let i = 0;
-    while (i < this.count) {
-      if (time - (born[i] as number) >= (life[i] as number)) {
-        (owner[i] as Emitter).live--;
-        this.moveParticle(this.count - 1, i);
-        this.count--;
-      } else {
-        i++;
-      }
+  private readonly retire = (i: number): void => {
+    const owner = this.owner[i] as Emitter;
+    if (owner.alive) {
+      owner.live--;
+      this.count--;
+    } else {
+      this.ghosts--;
     }
-  }
+    this.owner[i] = undefined;
+    this.free[this.freeCount++] = i;
+  };
 
   private emit(emitter: Emitter, n: number): void {
-    this.reserve(this.count + n);
+    if (this.bornCount + n > this.newborn.length) {
+      const more = new Int32Array(Math.max(this.bornCount + n, this.newborn.length * 2));
+      more.set(this.newborn.subarray(0, this.bornCount));
+      this.newborn = more;
+    }
     const s = emitter.settings;
     const r = this.random;
     for (let k = 0; k < n; k++) {
-      const i = this.count++;
+      const i = this.takeSlot();
       const zone = s.zoneRadius * Math.sqrt(r.next());
       const zoneAngle = r.next() * Math.PI * 2;
       const angle = ((s.angleA + r.next() * (s.angleB - s.angleA)) * Math.PI) / 180;
@@ -133,64 +165,67 @@ export class ParticleWorld {
       this.y0[i] = emitter.y + zone * Math.sin(zoneAngle);
       this.vx[i] = speed * Math.cos(angle);
       this.vy[i] = speed * Math.sin(angle);
-      this.gx[i] = s.gravityX;
-      this.gy[i] = s.gravityY;
       this.life[i] = s.lifeTimeMin + r.next() * (s.lifeTimeMax - s.lifeTimeMin);
       this.born[i] = this.time;
-      this.serial[i] = this.births++;
       this.owner[i] = emitter;
+      this.deaths.add(i, this.time + (this.life[i] as number));
+      this.newborn[this.bornCount++] = i;
     }
     emitter.live += n;
+    this.count += n;
   }
 
-  private compact(): void {
-    let j = 0;
-    for (let i = 0; i < this.count; i++) {
-      const owner = this.owner[i] as Emitter;
-      if (!owner.alive) continue;
-      if (i !== j) this.moveParticle(i, j);
-      j++;
+  private takeSlot(): number {
+    if (this.freeCount > 0) return this.free[--this.freeCount] as number;
+    if (this.end === this.capacity) this.resize(Math.max(MIN_SLOTS, this.capacity * 2));
+    return this.end++;
+  }
+
+  /**
+   * Every dot that holds a slot into the first slots of arrays half full: after a long hold has been lifted,
+   * the arrays it grew go with the dots that filled them.
+   */
+  private pack(): void {
+    const from = { x0: this.x0, y0: this.y0, vx: this.vx, vy: this.vy, life: this.life, born: this.born };
+    const owners = this.owner;
+    const slots: number[] = [];
+    this.deaths.forEach((i) => {
+      slots.push(i);
+    });
+    slots.sort((a, b) => a - b);
+    this.x0 = new Float32Array(0);
+    this.end = 0;
+    this.freeCount = 0;
+    this.resize(Math.max(MIN_SLOTS, slots.length * 2));
+    this.owner = [];
+    this.deaths.clear();
+    for (const i of slots) {
+      const j = this.end++;
+      this.x0[j] = from.x0[i] as number;
+      this.y0[j] = from.y0[i] as number;
+      this.vx[j] = from.vx[i] as number;
+      this.vy[j] = from.vy[i] as number;
+      this.life[j] = from.life[i] as number;
+      this.born[j] = from.born[i] as number;
+      this.owner[j] = owners[i] as Emitter;
+      this.deaths.add(j, (from.born[i] as number) + (from.life[i] as number));
     }
-    this.owner.length = j;
-    if (j < this.count) this.drops++;
-    this.count = j;
-    this.needsCompaction = false;
   }
 
-  private moveParticle(from: number, to: number): void {
-    this.x0[to] = this.x0[from] as number;
-    this.y0[to] = this.y0[from] as number;
-    this.vx[to] = this.vx[from] as number;
-    this.vy[to] = this.vy[from] as number;
-    this.gx[to] = this.gx[from] as number;
-    this.gy[to] = this.gy[from] as number;
-    this.life[to] = this.life[from] as number;
-    this.born[to] = this.born[from] as number;
-    this.serial[to] = this.serial[from] as number;
-    this.owner[to] = this.owner[from] as Emitter;
-  }
-
-  // The growing is apart from the test: a closure in this function would make every call allocate its
-  // scope, and every emitting emitter calls it on every frame.
-  private reserve(n: number): void {
-    if (n > this.x0.length) this.grow(Math.max(n, this.x0.length * 2, 1024));
-  }
-
-  private grow(size: number): void {
-    const n = this.count;
-    this.x0 = grown(this.x0, new Float32Array(size), n);
-    this.y0 = grown(this.y0, new Float32Array(size), n);
-    this.vx = grown(this.vx, new Float32Array(size), n);
-    this.vy = grown(this.vy, new Float32Array(size), n);
-    this.gx = grown(this.gx, new Float32Array(size), n);
-    this.gy = grown(this.gy, new Float32Array(size), n);
-    this.life = grown(this.life, new Float32Array(size), n);
-    this.born = grown(this.born, new Float64Array(size), n);
-    this.serial = grown(this.serial, new Float64Array(size), n);
+  private resize(size: number): void {
+    const n = this.end;
+    this.x0 = copied(this.x0, new Float32Array(size), n);
+    this.y0 = copied(this.y0, new Float32Array(size), n);
+    this.vx = copied(this.vx, new Float32Array(size), n);
+    this.vy = copied(this.vy, new Float32Array(size), n);
+    this.life = copied(this.life, new Float32Array(size), n);
+    this.born = copied(this.born, new Float64Array(size), n);
+    this.free = copied(this.free, new Int32Array(size), this.freeCount);
+    this.deaths.resize(size);
   }
 }
 
-function grown<T extends Float32Array | Float64Array>(from: T, to: T, count: number): T {
-  to.set(from.subarray(0, count));
+function copied<T extends Float32Array | Float64Array | Int32Array>(from: T, to: T, count: number): T {
+  to.set(from.subarray(0, Math.min(count, from.length)));
   return to;
 }

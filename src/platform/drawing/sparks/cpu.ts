@@ -69,9 +69,9 @@ export class CpuSparks implements Sparks {
     const { life, owner } = world;
     const at = this.at;
     let used = 0;
-    for (let i = 0; i < n; i++) {
+    for (let i = 0; i < world.end; i++) {
       const emitter = owner[i];
-      const run = emitter && this.runOf.get(emitter);
+      const run = emitter?.alive && this.runOf.get(emitter);
       if (!run) continue;
       const s = emitter.settings;
       const p = pool[used++] as Particle;

@@ -2,7 +2,7 @@ import { GlProgram, Matrix, type Renderer, Shader, State, type Texture, UniformG
 import type { EmitterSettings } from '../../../runtime/kinds';
 import type { Emitter, ParticleWorld } from '../../../runtime/particles';
 import { fragment, vertex } from './dot.glsl';
-import { DotRing, GROW_AT, MIN_SLOTS, RECORD_FLOATS, type RingLook, SHRINK_AT, slotsFor } from './ring';
+import { DotRing, type RingLook } from './ring';
 import type { DotRuns, Sparks } from './types';
 
 /** Channels 0 to 255 in the byte order a little-endian `unorm8x4` attribute reads: red first. */
@@ -16,13 +16,14 @@ const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
 
 /**
  * Dots drawn by the GPU from their birth records: a dot flies on a fixed path, so where it is, its colour
- * and its fade are a function of the time, and only the dots born since the last drawn frame are uploaded.
+ * and its fade are a function of the time, and each frame sends the records of the dots born in it alone.
  *
- * Each run of emitters has rings of its own, so that its dots are drawn in its place among the other
- * objects, in one draw per ring. A ring grows, its records where they are, when its run's dots outgrow it,
- * and is packed smaller when they shrink to less than half of it; every ring is laid out afresh from the
- * world when dots went with a deleted emitter or a run's emitters come to lie apart. Each dot is one point sprite: a software GPU pays for every vertex, and
- * for every instance as a draw of its own.
+ * Each run of emitters has a ring of its own for each emitter kind, so that its dots are drawn in its place
+ * among the other objects, and a lift that deletes every spark emitter drops their rings whole, whatever
+ * bursts share their run. Every ring is laid out afresh from the world when frames went undrawn, a run's
+ * emitters come to lie apart, or some emitters of a ring went with their dots and others stay.
+ * Each dot is one point sprite: a software GPU pays for every vertex, and for every instance as a draw of its
+ * own.
  */
 export class GpuSparks implements Sparks {
   views: DotRing[] = [];
@@ -33,10 +34,11 @@ export class GpuSparks implements Sparks {
   private readonly fresh: number[] = [];
   private stageScale = 1;
   private world: ParticleWorld | undefined;
-  private seenBirths = 0;
-  private seenDrops = 0;
+  private seenUpdates = 0;
+  /** The emitters the rings were given on the last drawn frame. */
+  private assigned = 0;
   /** World time the records' birth times count from, so that they stay precise in 32 bits. */
-  private epoch = 0;
+  private origin = 0;
 
   constructor(
     dot: Texture,
@@ -61,32 +63,50 @@ export class GpuSparks implements Sparks {
   }
 
   draw(world: ParticleWorld, runs: DotRuns): void {
-    if (world !== this.world || world.drops !== this.seenDrops || !this.assign(runs))
+    // Drawn after every update, as a page is, only the last update's dots are new; after several, every ring
+    // is laid out afresh.
+    if (world !== this.world || world.updates > this.seenUpdates + 1 || !this.assign(runs)) {
       this.layOut(world, runs);
-    else if (world.births !== this.seenBirths) this.append(world);
+    } else if (world.updates !== this.seenUpdates) {
+      this.append(world);
+    }
+    this.assigned = runs.emitters.length;
+    this.seenUpdates = world.updates;
+    const rings = this.views;
+    for (let r = 0; r < rings.length; r++) {
+      const ring = rings[r] as DotRing;
+      ring.expire(world.time);
+      ring.flush();
+    }
     const u = this.look.uniforms.uniforms;
-    const age0 = world.time - this.epoch;
-    u.uTime = age0;
+    u.uTime = world.time - this.origin;
     // A point's size is in device pixels: the dot's radius through every scale on the way to the screen.
     u.uPixelsPerUnit = this.stageScale * this.renderer.resolution;
-    const rings = this.views;
-    for (let r = 0; r < rings.length; r++) (rings[r] as DotRing).trim(age0);
   }
 
   /**
-   * Each live emitter to the ring of its run, new ones to a ring of theirs; false when the emitters of one
-   * ring now lie in different runs.
+   * Each live emitter to the ring of its run and kind, new ones to a ring of theirs; false when the emitters
+   * of one ring now lie in different runs, or some of a ring's emitters went with dots the ring draws.
    */
   private assign(runs: DotRuns): boolean {
+    const { emitters, keys } = runs;
+    if (runs.kept === this.assigned) {
+      // Every emitter of the last frame is where it was: only those after them are new.
+      for (let k = runs.kept; k < emitters.length; k++) {
+        const emitter = emitters[k] as Emitter;
+        const ring = this.ringFor(keys[k] as number, emitter.settings);
+        ring.members.push(emitter);
+        this.ringOf.set(emitter, ring);
+      }
+      return true;
+    }
     for (let r = 0; r < this.views.length; r++) {
       const ring = this.views[r] as DotRing;
       ring.key = -1;
       ring.seen = 0;
-      ring.live = 0;
     }
     const fresh = this.fresh;
     fresh.length = 0;
-    const { emitters, keys } = runs;
     for (let k = 0; k < emitters.length; k++) {
       const emitter = emitters[k] as Emitter;
       const ring = this.ringOf.get(emitter);
@@ -98,140 +118,140 @@ export class GpuSparks implements Sparks {
       if (ring.key === -1) ring.key = key;
       else if (ring.key !== key) return false;
       ring.seen++;
-      ring.live += emitter.live;
     }
-    // Rings none of whose emitters is left hold no dot that is drawn: the dots of a deleted emitter go at the
-    // next update, and the drop lays every ring out afresh.
+    // A ring none of whose emitters is left goes, its dots with it.
     for (let r = this.views.length - 1; r >= 0; r--) {
       const ring = this.views[r] as DotRing;
       if (ring.key !== -1) {
-        if (ring.members.length > ring.seen) this.prune(ring);
+        if (ring.members.length > ring.seen && this.prune(ring)) return false;
         continue;
       }
       this.retire(ring);
       this.views.splice(r, 1);
     }
+    this.join();
     for (let f = 0; f < fresh.length; f++) {
       const k = fresh[f] as number;
       const emitter = emitters[k] as Emitter;
-      const ring = this.ringFor(keys[k] as number);
+      const ring = this.ringFor(keys[k] as number, emitter.settings);
       ring.members.push(emitter);
       this.ringOf.set(emitter, ring);
       ring.seen++;
-      ring.live += emitter.live;
     }
     return true;
   }
 
-  /** The last ring of the run, or a new one for it. */
-  private ringFor(key: number): DotRing {
+  /** Rings of one kind whose runs have come to lie together, as one: the smaller copied into the larger. */
+  private join(): void {
+    const rings = this.views;
+    for (let r = 0; r < rings.length; r++) {
+      let ring = rings[r] as DotRing;
+      for (let o = rings.length - 1; o > r; o--) {
+        const other = rings[o] as DotRing;
+        if (other.key !== ring.key || other.kind !== ring.kind) continue;
+        const [into, from] = other.members.length > ring.members.length ? [other, ring] : [ring, other];
+        for (const emitter of from.members) this.ringOf.set(emitter, into);
+        into.absorb(from);
+        rings[r] = into;
+        rings.splice(o, 1);
+        this.retire(from);
+        ring = into;
+      }
+    }
+  }
+
+  /** The last ring of the run and kind, or a new one for them. */
+  private ringFor(key: number, kind: EmitterSettings): DotRing {
     for (let r = this.views.length - 1; r >= 0; r--) {
       const ring = this.views[r] as DotRing;
-      if (ring.key === key) return ring;
+      if (ring.key === key && ring.kind === kind) return ring;
     }
     const ring = this.spare.pop() ?? new DotRing(this.look);
     ring.key = key;
-    ring.begin(MIN_SLOTS);
-    ring.finish();
+    ring.kind = kind;
     this.views.push(ring);
     return ring;
   }
 
-  private prune(ring: DotRing): void {
+  /** Drops the ring's deleted emitters; true when dots of theirs are in its records. */
+  private prune(ring: DotRing): boolean {
     let j = 0;
+    let dropped = false;
     const members = ring.members;
     for (let m = 0; m < members.length; m++) {
       const emitter = members[m] as Emitter;
-      if (emitter.alive) members[j++] = emitter;
-      else this.ringOf.delete(emitter);
+      if (emitter.alive) {
+        members[j++] = emitter;
+        continue;
+      }
+      this.ringOf.delete(emitter);
+      if (emitter.dropped) dropped = true;
     }
-    ring.members.length = j;
+    members.length = j;
+    return dropped;
   }
 
   private retire(ring: DotRing): void {
     for (const emitter of ring.members) this.ringOf.delete(emitter);
     ring.members.length = 0;
     ring.key = -1;
-    ring.begin(MIN_SLOTS);
-    ring.finish();
+    ring.kind = undefined;
+    ring.reset();
     ring.view.removeFromParent();
     // A few rings kept for later runs; a busy round makes and ends runs all the time.
     if (this.spare.length < 4) this.spare.push(ring);
-    else ring.destroy();
+    else ring.view.destroy();
   }
 
-  /** Every ring afresh: one per run, the live dots of its emitters packed from slot 0. */
+  /** Every ring afresh: one per run, with the live dots of its emitters. */
   private layOut(world: ParticleWorld, runs: DotRuns): void {
     this.world = world;
-    this.seenDrops = world.drops;
-    this.seenBirths = world.births;
-    this.epoch = world.time;
+    this.origin = world.time;
     for (const ring of this.views) {
       for (const emitter of ring.members) this.ringOf.delete(emitter);
       ring.members.length = 0;
       ring.key = -1;
-      ring.live = 0;
+      ring.reset();
     }
     const { emitters, keys } = runs;
     const rings = this.views;
     for (let k = 0; k < emitters.length; k++) {
       const key = keys[k] as number;
-      let ring = rings.find((r) => r.key === key);
+      const emitter = emitters[k] as Emitter;
+      const kind = emitter.settings;
+      let ring = rings.find((r) => r.key === key && r.kind === kind);
       if (!ring) {
         ring = rings.find((r) => r.key === -1) ?? this.spare.pop() ?? new DotRing(this.look);
         if (!rings.includes(ring)) rings.push(ring);
         ring.key = key;
+        ring.kind = kind;
       }
-      const emitter = emitters[k] as Emitter;
       ring.members.push(emitter);
-      ring.live += emitter.live;
       this.ringOf.set(emitter, ring);
     }
     for (let r = rings.length - 1; r >= 0; r--) {
       const ring = rings[r] as DotRing;
-      if (ring.key === -1) {
-        this.retire(ring);
-        rings.splice(r, 1);
-      } else {
-        ring.begin(slotsFor(ring.live));
-      }
+      if (ring.key !== -1) continue;
+      this.retire(ring);
+      rings.splice(r, 1);
     }
-    for (let i = 0; i < world.count; i++) {
-      const ring = this.ringOf.get(world.owner[i] as Emitter);
-      if (ring) this.write(ring, world, i, ring.add());
+    for (let i = 0; i < world.end; i++) {
+      if (!world.isLive(i)) continue;
+      const owner = world.owner[i] as Emitter;
+      const ring = this.ringOf.get(owner);
+      if (ring) ring.write(world, i, this.colorsOf(owner.settings), this.origin);
     }
-    for (const ring of rings) ring.finish();
-  }
-
-  /** One ring in a size fitted to its live dots, from its own records, packed from slot 0. */
-  private refit(ring: DotRing, age0: number): void {
-    ring.resize(slotsFor(ring.live), age0);
   }
 
   private append(world: ParticleWorld): void {
-    const age0 = world.time - this.epoch;
-    const rings = this.views;
-    for (let r = 0; r < rings.length; r++) {
-      const ring = rings[r] as DotRing;
-      if (
-        ring.live > GROW_AT * ring.capacity ||
-        (ring.capacity > MIN_SLOTS && ring.live < SHRINK_AT * ring.capacity)
-      )
-        this.refit(ring, age0);
-    }
-    const since = this.seenBirths;
-    const { serial, owner } = world;
-    // Drawn after each update, as a page is, the new dots are the last ones; after several, they may lie
-    // anywhere the deaths since moved them to.
-    const newborns = world.births - since;
-    for (let i = newborns === world.bornLast ? world.count - newborns : 0; i < world.count; i++) {
-      if ((serial[i] as number) < since) continue;
-      const ring = this.ringOf.get(owner[i] as Emitter);
+    const { newborn, owner } = world;
+    for (let k = 0; k < world.bornCount; k++) {
+      const i = newborn[k] as number;
+      const emitter = owner[i] as Emitter;
+      const ring = this.ringOf.get(emitter);
       if (!ring) continue;
-      this.write(ring, world, i, ring.take(age0));
+      ring.write(world, i, this.colorsOf(emitter.settings), this.origin);
     }
-    this.seenBirths = world.births;
-    for (let r = 0; r < rings.length; r++) (rings[r] as DotRing).flush();
   }
 
   /**
@@ -250,26 +270,11 @@ export class GpuSparks implements Sparks {
     return colors;
   }
 
-  private write(ring: DotRing, world: ParticleWorld, i: number, slot: number): void {
-    const d = ring.data;
-    const s = (world.owner[i] as Emitter).settings;
-    const o = slot * RECORD_FLOATS;
-    d[o] = world.x0[i] as number;
-    d[o + 1] = world.y0[i] as number;
-    d[o + 2] = world.vx[i] as number;
-    d[o + 3] = world.vy[i] as number;
-    d[o + 4] = world.gx[i] as number;
-    d[o + 5] = world.gy[i] as number;
-    d[o + 6] = (world.born[i] as number) - this.epoch;
-    d[o + 7] = world.life[i] as number;
-    const colors = this.colorsOf(s);
-    ring.words[o + 8] = colors[0] as number;
-    ring.words[o + 9] = colors[1] as number;
-    d[o + 10] = s.dotSize;
-  }
-
   destroy(): void {
-    for (const ring of [...this.views, ...this.spare]) ring.destroy();
+    for (const ring of [...this.views, ...this.spare]) {
+      ring.reset();
+      ring.view.destroy();
+    }
     this.look.shader.destroy();
   }
 }

@@ -1,7 +1,5 @@
 import {
-  Buffer,
-  BufferUsage,
-  Geometry,
+  type Geometry,
   type Matrix,
   RenderContainer,
   type Shader,
@@ -10,32 +8,30 @@ import {
   type UniformGroup,
   type WebGLRenderer,
 } from 'pixi.js';
-import type { Emitter } from '../../../runtime/particles';
+import type { EmitterSettings } from '../../../runtime/kinds';
+import type { Emitter, ParticleWorld } from '../../../runtime/particles';
+import {
+  BANK_PAGES,
+  Bank,
+  FIRST_BANK_PAGES,
+  FIRST_PAGE_SLOTS,
+  PAGE_SLOTS,
+  type Page,
+  RECORD_BYTES,
+  RECORD_FLOATS,
+} from './bank';
 import type { SparkView } from './types';
 
 /**
- * A dot's birth record, as the vertex shader reads it: where and how fast it started, its acceleration,
- * when it was born and how long it lives, its colours with their opacities at birth and at death (a byte
- * each), its radius.
+ * Seconds of death times the dots of one page share. The dots of the stretch that is ending are drawn, dead
+ * or not, until it ends: at most this share of a life's mean of 1.5 s, and the pages of the stretches past
+ * are freed whole, without a look at their dots.
  */
-export const RECORD_FLOATS = 11;
-const RECORD_BYTES = RECORD_FLOATS * 4;
-
-/**
- * The most slots a new dot's search for a hole in its ring's window passes before the window grows instead:
- * a hole saves the GPU a slot to draw, and every slot passed is sent again.
- */
-const SEEK_SLOTS = 32;
-/** The fewest slots a run's ring has; below this, a ring's size is of no account. */
-export const MIN_SLOTS = 256;
-/** A ring is laid out afresh, larger, once its run's live dots fill this share of it. */
-export const GROW_AT = 0.8;
-/** A ring laid out afresh is this many times its live dots. */
-const ROOM = 1.6;
-/** A ring is laid out afresh, smaller, once its run's live dots fill less than this share of it. */
-export const SHRINK_AT = 0.5;
-
-export const slotsFor = (live: number) => Math.ceil(Math.max(MIN_SLOTS, live * ROOM) / MIN_SLOTS) * MIN_SLOTS;
+const STRETCH_SECONDS = 0.1;
+/** A stretch's pages are freed this long after it ends, when the GPU, in 32 bits, has every dot of it dead. */
+const SLACK_SECONDS = 1e-3;
+/** Stretches looked up by their number's last bits; a collision, a life over six seconds, goes to a map. */
+const TABLE = 64;
 
 /** What every ring draws with: one program, its uniforms, the dot's picture and additive blending. */
 export interface RingLook {
@@ -56,42 +52,63 @@ class RingView extends RenderContainer {
   }
 }
 
+/** The pages of the dots that die within one stretch of time; the last is the one filled. −1 for none. */
+interface Stretch {
+  index: number;
+  readonly pages: Page[];
+}
+
+/** Where the dots of a ring are drawn from, `count` records from `first` on. */
+export type RangeVisitor = (data: Float32Array, words: Uint32Array, first: number, count: number) => void;
+
+/** The multi-draw of one context, looked up once. */
+let multiDrawOf: { gl: WebGLRenderingContext; ext: WEBGL_multi_draw | null } | undefined;
+
 /**
- * The birth records of one run's dots in a ring, drawn as points. Only the window of slots from the oldest
- * live dot on is drawn, and a new dot takes the first slot in it whose dot has died before the window grows:
- * a software GPU pays for every slot drawn, dead or not, as much as for a live dot. The holes are sought by
- * a cursor that laps the window, each slot once a lap, so that a frame's new records lie in one stretch.
+ * The birth records of one run's dots, in pages of dots that die within the same tenth of a second, drawn as
+ * points. A new dot goes at the end of its stretch's page, so each frame sends its new records as one stretch
+ * of each page it wrote to; a stretch that has ended frees its pages whole, so no dot is visited at its death,
+ * and the dead dots drawn are those of the stretch now ending. The banks grow by whole buffers, none copied,
+ * and one that empties is destroyed while the others have room to spare.
  */
 export class DotRing implements SparkView {
   key = -1;
   /** Its emitters; a ring holds the dots of one run only. */
   readonly members: Emitter[] = [];
-  /** Members seen among the live emitters on this frame, and their live dots. */
+  /** Members seen among the live emitters on this frame. */
   seen = 0;
-  live = 0;
+  /** The kind of its emitters. */
+  kind: EmitterSettings | undefined;
   readonly view: RingView;
-  readonly records: Buffer;
-  readonly geometry: Geometry;
-  data = new Float32Array(0);
-  words = new Uint32Array(0);
-  capacity = 0;
-  /** The slots drawn: `span` slots from `oldest` on, round the ring. Every live dot is among them. */
-  oldest = 0;
-  span = 0;
-  /** How far into the window the search for a hole has come on this lap. */
-  private cursor = 0;
-  /**
-   * This frame's writes: the stretch from the first hole the cursor filled to the last, the slots the window
-   * grew by, or every slot.
-   */
-  private seekFrom = 0;
-  private seekSlots = 0;
-  private growFrom = 0;
-  private growSlots = 0;
-  private sendAll = false;
+  readonly banks: Bank[] = [];
+  private readonly table: Stretch[] = Array.from({ length: TABLE }, () => ({ index: -1, pages: [] }));
+  private readonly far = new Map<number, Stretch>();
+  /** The last stretch whose pages were freed. */
+  private freedTo = -1;
+  private readonly written: Page[] = [];
+  private usedPages = 0;
+
+  /** Pages of one size its buffers hold, and those in use. */
+  private pagesOf(slots: number): number {
+    let n = 0;
+    for (let b = 0; b < this.banks.length; b++) {
+      const bank = this.banks[b] as Bank;
+      if (bank.pageSlots === slots) n += bank.size;
+    }
+    return n;
+  }
+
+  private usedOf(slots: number): number {
+    let n = 0;
+    for (let b = 0; b < this.banks.length; b++) {
+      const bank = this.banks[b] as Bank;
+      if (bank.pageSlots === slots) n += bank.used;
+    }
+    return n;
+  }
   /** What the draw asks of the renderer, kept to be filled in rather than made on every draw. */
   private readonly drawing: {
-    geometry: Geometry;
+    geometry: Geometry | undefined;
     shader: Shader;
     state: State;
     start: number;
@@ -100,29 +117,8 @@ export class DotRing implements SparkView {
   };
 
   constructor(readonly look: RingLook) {
-    this.records = new Buffer({
-      data: this.data,
-      usage: BufferUsage.VERTEX | BufferUsage.COPY_DST,
-      label: 'spark records',
-    });
-    const field = (format: 'float32x4' | 'float32' | 'unorm8x4', offset: number) => ({
-      buffer: this.records,
-      format,
-      stride: RECORD_BYTES,
-      offset,
-    });
-    this.geometry = new Geometry({
-      attributes: {
-        aStart: field('float32x4', 0),
-        aFlight: field('float32x4', 16),
-        aColor1: field('unorm8x4', 32),
-        aColor2: field('unorm8x4', 36),
-        aRadius: field('float32', 40),
-      },
-      topology: 'point-list',
-    });
     this.drawing = {
-      geometry: this.geometry,
+      geometry: undefined,
       shader: look.shader,
       state: look.state,
       start: 0,
@@ -132,12 +128,138 @@ export class DotRing implements SparkView {
     this.view = new RingView(this);
   }
 
+  /** Slots its buffers hold, and the slots it draws. */
+  get capacity(): number {
+    let n = 0;
+    for (const bank of this.banks) n += bank.size * bank.pageSlots;
+    return n;
+  }
+
+  get drawn(): number {
+    let n = 0;
+    this.forEachRange((_d, _w, _f, count) => {
+      n += count;
+    });
+    return n;
+  }
+
+  /** Calls `visit` with every range of records the ring draws. */
+  forEachRange(visit: RangeVisitor): void {
+    for (const bank of this.banks) {
+      const n = this.rangesOf(bank);
+      for (let r = 0; r < n; r++)
+        visit(bank.data, bank.words, bank.firsts[r] as number, bank.counts[r] as number);
+    }
+  }
+
   /**
-   * One draw of the span, or two where it runs past the ring's end. The uniforms and the dot's picture are
-   * set here rather than by the renderer's general sync, which walks every group of the shader on each draw.
+   * Writes dot `i` of the world into the page of the stretch it dies in. Its birth time counts from
+   * `origin`, so that it stays precise in 32 bits.
+   */
+  write(world: ParticleWorld, i: number, colors: Uint32Array, origin: number): void {
+    const born = world.born[i] as number;
+    const life = world.life[i] as number;
+    const page = this.pageFor(Math.floor((born + life) / STRETCH_SECONDS));
+    const slot = page.first + page.fill++;
+    const { data, words } = page.bank;
+    const s = (world.owner[i] as Emitter).settings;
+    const o = slot * RECORD_FLOATS;
+    data[o] = world.x0[i] as number;
+    data[o + 1] = world.y0[i] as number;
+    data[o + 2] = world.vx[i] as number;
+    data[o + 3] = world.vy[i] as number;
+    data[o + 4] = s.gravityX;
+    data[o + 5] = s.gravityY;
+    data[o + 6] = born - origin;
+    data[o + 7] = life;
+    words[o + 8] = colors[0] as number;
+    words[o + 9] = colors[1] as number;
+    data[o + 10] = s.dotSize;
+  }
+
+  /**
+   * Takes every record of `other`, a ring of the same kind whose run has come to lie where this one's does:
+   * two runs that a deleted object kept apart draw as one. Its records are copied page by page, not visited.
+   */
+  absorb(other: DotRing): void {
+    const take = (stretch: Stretch) => {
+      if (stretch.index < 0) return;
+      for (const page of stretch.pages) {
+        let from = 0;
+        while (from < page.fill) {
+          const target = this.pageFor(stretch.index);
+          const n = Math.min(page.fill - from, target.slots - target.fill);
+          const start = (page.first + from) * RECORD_FLOATS;
+          target.bank.data.set(
+            page.bank.data.subarray(start, start + n * RECORD_FLOATS),
+            (target.first + target.fill) * RECORD_FLOATS,
+          );
+          target.fill += n;
+          from += n;
+        }
+      }
+    };
+    for (const stretch of other.table) take(stretch);
+    for (const stretch of other.far.values()) take(stretch);
+    for (const emitter of other.members) this.members.push(emitter);
+    other.members.length = 0;
+    other.reset();
+  }
+
+  /** Frees the pages of every stretch wholly past at world time `time`. */
+  expire(time: number): void {
+    const last = Math.floor((time - SLACK_SECONDS) / STRETCH_SECONDS) - 1;
+    if (last <= this.freedTo) return;
+    for (let index = Math.max(this.freedTo + 1, last - TABLE + 1); index <= last; index++) {
+      const h = index & (TABLE - 1);
+      const stretch = this.table[h] as Stretch;
+      if (stretch.index >= 0 && stretch.index <= last) this.freeStretch(stretch);
+    }
+    if (this.far.size > 0) {
+      for (const [index, stretch] of this.far) {
+        if (index > last) continue;
+        this.freeStretch(stretch);
+        this.far.delete(index);
+      }
+    }
+    this.freedTo = last;
+  }
+
+  /** Sends this frame's new records: one stretch of slots for each page written to. */
+  flush(): void {
+    const written = this.written;
+    for (let k = 0; k < written.length; k++) {
+      const page = written[k] as Page;
+      const count = page.fill - page.sent;
+      if (count > 0) page.bank.records.update(count * RECORD_BYTES, (page.first + page.sent) * RECORD_BYTES);
+      page.sent = page.fill;
+    }
+    written.length = 0;
+    this.view.renderable = this.usedPages > 0;
+  }
+
+  /** Empty, holding no buffer. */
+  reset(): void {
+    for (const bank of this.banks) bank.destroy();
+    this.banks.length = 0;
+    for (const stretch of this.table) {
+      stretch.index = -1;
+      stretch.pages.length = 0;
+    }
+    this.far.clear();
+    this.written.length = 0;
+    this.usedPages = 0;
+    this.freedTo = -1;
+    this.view.renderable = false;
+  }
+
+  /**
+   * One draw of each bank's ranges: every range in one call where the context draws many at once. The
+   * uniforms and the dot's picture are set here rather than by the renderer's general sync, which walks
+   * every group of the shader on each draw.
    */
   render(renderer: WebGLRenderer): void {
-    if (this.span === 0) return;
+    if (this.usedPages === 0) return;
     const { shader, uniforms, dot } = this.look;
     const shaders = renderer.shader;
     shaders.bind(shader, true);
@@ -147,151 +269,110 @@ export class DotRing implements SparkView {
     shaders.updateUniformGroup(uniforms);
     // The program's one sampler reads unit 0, as a sampler does until told otherwise.
     renderer.texture.bind(dot, 0);
-    const first = Math.min(this.span, this.capacity - this.oldest);
-    this.drawSlots(renderer, this.oldest, first);
-    if (first < this.span) this.drawSlots(renderer, 0, this.span - first);
-  }
-
-  private drawSlots(renderer: WebGLRenderer, start: number, size: number): void {
-    this.drawing.start = start;
-    this.drawing.size = size;
-    renderer.encoder.draw(this.drawing);
-  }
-
-  /** Empty, in `size` slots, for `add` to fill from slot 0. */
-  begin(size: number): void {
-    if (size !== this.capacity) {
-      this.capacity = size;
-      this.data = new Float32Array(size * RECORD_FLOATS);
-      this.words = new Uint32Array(this.data.buffer);
+    const gl = renderer.gl;
+    if (multiDrawOf?.gl !== gl) multiDrawOf = { gl, ext: gl.getExtension('WEBGL_multi_draw') };
+    const ext = multiDrawOf.ext;
+    for (const bank of this.banks) {
+      const n = this.rangesOf(bank);
+      if (n === 0) continue;
+      const drawing = this.drawing;
+      drawing.geometry = bank.geometry;
+      drawing.start = bank.firsts[0] as number;
+      drawing.size = bank.counts[0] as number;
+      renderer.encoder.draw(drawing as typeof drawing & { geometry: Geometry });
+      if (n === 1) continue;
+      if (ext) ext.multiDrawArraysWEBGL(gl.POINTS, bank.firsts, 1, bank.counts, 1, n - 1);
+      else
+        for (let r = 1; r < n; r++)
+          gl.drawArrays(gl.POINTS, bank.firsts[r] as number, bank.counts[r] as number);
     }
-    this.oldest = 0;
-    this.span = 0;
-    this.cursor = 0;
-    this.seekSlots = 0;
-    this.growSlots = 0;
-    this.sendAll = false;
   }
 
-  /** The next slot after those `begin` and `add` filled. */
-  add(): number {
-    return this.span++;
-  }
-
-  /** Sends the slots filled since `begin` whole. */
-  finish(): void {
-    this.cursor = this.span;
-    if (this.records.data !== this.data) this.records.data = this.data;
-    else if (this.span > 0) this.records.update(this.span * RECORD_BYTES, 0);
-  }
-
-  /** `size` slots, the live dots packed from slot 0 in their order; all sent anew. */
-  resize(size: number, age0: number): void {
-    if (size === this.capacity) return;
-    const old = this.data;
-    const oldCapacity = this.capacity;
-    this.data = new Float32Array(size * RECORD_FLOATS);
-    this.words = new Uint32Array(this.data.buffer);
+  /** The bank's drawn ranges into its lists, pages side by side in one range where the first is full. */
+  private rangesOf(bank: Bank): number {
+    if (bank.used === 0) return 0;
     let n = 0;
-    for (let k = 0; k < this.span && n < size; k++) {
-      const o = ((this.oldest + k) % oldCapacity) * RECORD_FLOATS;
-      if (age0 - (old[o + 6] as number) >= (old[o + 7] as number)) continue;
-      this.data.set(old.subarray(o, o + RECORD_FLOATS), n * RECORD_FLOATS);
-      n++;
-    }
-    this.capacity = size;
-    this.oldest = 0;
-    this.span = n;
-    this.cursor = n;
-    this.records.data = this.data;
-    this.seekSlots = 0;
-    this.growSlots = 0;
-    this.sendAll = false;
-  }
-
-  alive(slot: number, age0: number): boolean {
-    const o = slot * RECORD_FLOATS;
-    return age0 - (this.data[o + 6] as number) < (this.data[o + 7] as number);
-  }
-
-  /**
-   * A slot for a new dot: a hole of the window within `SEEK_SLOTS` on from the cursor, or else one more slot
-   * at the window's end. A full ring laps for a hole; the ring is never above `GROW_AT` full of live dots, so
-   * one comes, and at worst (times that part in the last bit) the slot at the cursor is taken.
-   */
-  take(age0: number): number {
-    const capacity = this.capacity;
-    if (this.span < capacity) {
-      const stop = Math.min(this.span, this.cursor + SEEK_SLOTS);
-      while (this.cursor < stop) {
-        const slot = (this.oldest + this.cursor) % capacity;
-        this.cursor++;
-        if (this.alive(slot, age0)) continue;
-        // Sent from the first hole filled to the last: the live slots passed at either end are not.
-        if (this.seekSlots === 0) this.seekFrom = slot;
-        this.seekSlots = ((slot - this.seekFrom + capacity) % capacity) + 1;
-        return slot;
+    let end = -1;
+    const slots = bank.pageSlots;
+    for (let p = 0; p < bank.size; p++) {
+      const first = p * slots;
+      const fill = (bank.all[p] as Page).fill;
+      if (fill === 0) continue;
+      if (first === end) bank.counts[n - 1] = (bank.counts[n - 1] as number) + fill;
+      else {
+        bank.firsts[n] = first;
+        bank.counts[n++] = fill;
       }
-      const slot = (this.oldest + this.span) % capacity;
-      if (this.growSlots === 0) this.growFrom = slot;
-      this.growSlots++;
-      // A cursor at the end stays there: the slots grown by are not holes.
-      if (this.cursor === this.span) this.cursor++;
-      this.span++;
-      return slot;
+      end = fill === slots ? first + slots : -1;
     }
-    this.sendAll = true;
-    for (let passed = 0; passed < capacity; passed++) {
-      if (this.cursor >= capacity) this.cursor = 0;
-      const slot = (this.oldest + this.cursor) % capacity;
-      this.cursor++;
-      if (!this.alive(slot, age0)) return slot;
-    }
-    return (this.oldest + this.cursor - 1) % capacity;
+    return n;
   }
 
-  /**
-   * Sends this frame's new records: the stretch of the holes filled, the live slots between them included,
-   * and the slots the window grew by. A cursor at the window's end starts its next lap from the window's
-   * start.
-   */
-  flush(): void {
-    if (this.cursor >= this.span) this.cursor = 0;
-    if (this.sendAll) this.send(0, this.capacity);
-    else {
-      this.send(this.seekFrom, this.seekSlots);
-      this.send(this.growFrom, this.growSlots);
+  private pageFor(index: number): Page {
+    const stretch = this.stretchOf(index);
+    const open = stretch.pages[stretch.pages.length - 1];
+    if (open && open.fill < open.slots) {
+      if (open.fill === open.sent) this.written.push(open);
+      return open;
     }
-    this.seekSlots = 0;
-    this.growSlots = 0;
-    this.sendAll = false;
+    const page = this.takePage(open ? PAGE_SLOTS : FIRST_PAGE_SLOTS);
+    stretch.pages.push(page);
+    this.written.push(page);
+    return page;
   }
 
-  /** `count` slots from `start` on, round the ring. */
-  private send(start: number, count: number): void {
-    if (count === 0) return;
-    const end = start + count;
-    if (end <= this.capacity) {
-      this.records.update(count * RECORD_BYTES, start * RECORD_BYTES);
-    } else {
-      this.records.update((this.capacity - start) * RECORD_BYTES, start * RECORD_BYTES);
-      this.records.update((end - this.capacity) * RECORD_BYTES, 0);
+  private stretchOf(index: number): Stretch {
+    const h = index & (TABLE - 1);
+    const held = this.table[h] as Stretch;
+    if (held.index === index) return held;
+    if (held.index < 0) {
+      held.index = index;
+      return held;
     }
+    let stretch = this.far.get(index);
+    if (!stretch) {
+      stretch = { index, pages: [] };
+      this.far.set(index, stretch);
+    }
+    return stretch;
   }
 
-  /** Drops the dead slots at the old end of the window, and the cursor's place in it with them. */
-  trim(age0: number): void {
-    while (this.span > 0 && !this.alive(this.oldest, age0)) {
-      this.oldest = this.oldest + 1 === this.capacity ? 0 : this.oldest + 1;
-      this.span--;
-      if (this.cursor > 0) this.cursor--;
+  private takePage(slots: number): Page {
+    let bank: Bank | undefined;
+    for (let b = 0; b < this.banks.length && !bank; b++) {
+      const at = this.banks[b] as Bank;
+      if (at.pageSlots === slots && at.free.length > 0) bank = at;
     }
-    this.view.renderable = this.span > 0;
+    if (!bank) {
+      // Each bank of large pages as large as those before it together, up to the most a bank holds.
+      const size =
+        slots === PAGE_SLOTS ? Math.min(BANK_PAGES, Math.max(1, this.pagesOf(slots))) : FIRST_BANK_PAGES;
+      bank = new Bank(size, slots);
+      this.banks.push(bank);
+    }
+    bank.used++;
+    this.usedPages++;
+    return bank.free.pop() as Page;
   }
 
-  destroy(): void {
-    this.view.destroy();
-    this.geometry.destroy();
-    this.records.destroy();
+  private freeStretch(stretch: Stretch): void {
+    for (const page of stretch.pages) {
+      page.fill = 0;
+      page.sent = 0;
+      page.bank.free.push(page);
+      page.bank.used--;
+      this.usedPages--;
+    }
+    stretch.pages.length = 0;
+    stretch.index = -1;
+    // An empty bank goes while the others would still be no more than half full.
+    for (let b = this.banks.length - 1; b >= 0; b--) {
+      const bank = this.banks[b] as Bank;
+      if (bank.used > 0) continue;
+      const slots = bank.pageSlots;
+      if (this.usedOf(slots) * 2 > this.pagesOf(slots) - bank.size) continue;
+      bank.destroy();
+      this.banks.splice(b, 1);
+    }
   }
 }

@@ -1,0 +1,85 @@
+import { Buffer, BufferUsage, Geometry } from 'pixi.js';
+
+/**
+ * A dot's birth record, as the vertex shader reads it: where and how fast it started, its acceleration,
+ * when it was born and how long it lives, its colours with their opacities at birth and at death (a byte
+ * each), its radius.
+ */
+export const RECORD_FLOATS = 11;
+export const RECORD_BYTES = RECORD_FLOATS * 4;
+
+/**
+ * Slots a page holds: dots that die within one stretch of time, drawn as one range. A stretch's first page is
+ * a small one, so that a few dots dying over seconds take a few small pages rather than as many large ones.
+ */
+export const PAGE_SLOTS = 256;
+export const FIRST_PAGE_SLOTS = 64;
+/** Pages a bank holds at most, of each size; a bank is a buffer of its own, with a draw of its own. */
+export const BANK_PAGES = 128;
+export const FIRST_BANK_PAGES = 32;
+
+/** Slots `first` on of a bank, filled from the start: the records written on this frame lie from `sent` on. */
+export class Page {
+  fill = 0;
+  sent = 0;
+
+  constructor(
+    readonly bank: Bank,
+    readonly first: number,
+    readonly slots: number,
+  ) {}
+}
+
+/** A buffer of records in pages of one size, and the geometry that reads it. */
+export class Bank {
+  readonly data: Float32Array;
+  readonly words: Uint32Array;
+  readonly records: Buffer;
+  readonly geometry: Geometry;
+  /** Its pages in the order they lie, and those free. */
+  readonly all: Page[] = [];
+  readonly free: Page[] = [];
+  used = 0;
+  /** Where each drawn range starts and how long it is, refilled on every draw. */
+  readonly firsts: Int32Array;
+  readonly counts: Int32Array;
+
+  constructor(
+    readonly size: number,
+    readonly pageSlots: number,
+  ) {
+    const pages = size;
+    this.data = new Float32Array(pages * pageSlots * RECORD_FLOATS);
+    this.words = new Uint32Array(this.data.buffer);
+    this.records = new Buffer({
+      data: this.data,
+      usage: BufferUsage.VERTEX | BufferUsage.COPY_DST,
+      label: 'spark records',
+    });
+    const field = (format: 'float32x4' | 'float32' | 'unorm8x4', offset: number) => ({
+      buffer: this.records,
+      format,
+      stride: RECORD_BYTES,
+      offset,
+    });
+    this.geometry = new Geometry({
+      attributes: {
+        aStart: field('float32x4', 0),
+        aFlight: field('float32x4', 16),
+        aColor1: field('unorm8x4', 32),
+        aColor2: field('unorm8x4', 36),
+        aRadius: field('float32', 40),
+      },
+      topology: 'point-list',
+    });
+    for (let p = 0; p < pages; p++) this.all.push(new Page(this, p * pageSlots, pageSlots));
+    for (let p = pages - 1; p >= 0; p--) this.free.push(this.all[p] as Page);
+    this.firsts = new Int32Array(pages);
+    this.counts = new Int32Array(pages);
+  }
+
+  destroy(): void {
+    this.geometry.destroy();
+    this.records.destroy();
+  }
+}
