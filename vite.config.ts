@@ -110,6 +110,9 @@ function securityPolicy(): Plugin {
   };
 }
 
+/** PixiJS's renderers that a WebGL page never loads: their code stays in their own chunks. */
+const LAZY_RENDERERS = /[\\/]rendering[\\/]renderers[\\/](gpu|canvas)[\\/]/;
+
 /** PixiJS's lazily loaded chunks that every WebGL page loads before its first frame. */
 const RENDERER_CHUNKS = ['WebGLRenderer', 'browserAll'];
 
@@ -316,6 +319,24 @@ export default defineConfig({
     chunkSizeWarningLimit: 2048,
     // The notices of every package bundled into the scripts, beside them.
     license: { fileName: 'build/LICENSES.md' },
+    rolldownOptions: {
+      output: {
+        // The chunks' modules run in the order their imports ask for, whichever chunk each landed in.
+        strictExecutionOrder: true,
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          // The drawing library's modules that several of its chunks share, in a chunk of their own rather
+          // than in the entry: the loading screen's script is then a few kilobytes, run at once.
+          groups: [
+            {
+              name: 'pixi',
+              test: (id) => /node_modules[\\/]pixi/.test(id) && !LAZY_RENDERERS.test(id),
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
+    },
   },
   plugins: [
     buildFolder(),

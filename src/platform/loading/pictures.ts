@@ -37,6 +37,27 @@ export async function loadImage(url: string, kind: DownloadKind = 'picture'): Pr
   }
 }
 
+let markupImages: HTMLImageElement[] | undefined;
+
+/**
+ * The picture as the page's markup already shows it (the loading screen's), decoded for the GPU from the
+ * element: its file is not asked for twice. Undefined where no such picture is on the page, or it failed.
+ */
+async function shownOnPage(url: string): Promise<ImageBitmap | undefined> {
+  if (typeof document === 'undefined' || typeof createImageBitmap !== 'function') return undefined;
+  // As the page had them when first asked: the loading screen takes its picture with it when it goes.
+  markupImages ??= [...document.images];
+  const href = new URL(url, document.baseURI).href;
+  const image = markupImages.find((i) => i.currentSrc === href);
+  if (!image) return undefined;
+  try {
+    await image.decode();
+    return await createImageBitmap(image, { premultiplyAlpha: 'premultiply' });
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A picture for the GPU, decoded off the main thread with its colours premultiplied as the renderer keeps
  * them: an image element is decoded by its upload, which blocks the page for as long as the decode takes,
@@ -44,6 +65,8 @@ export async function loadImage(url: string, kind: DownloadKind = 'picture'): Pr
  * the image element.
  */
 async function loadPicture(url: string, kind: DownloadKind): Promise<ImageBitmap | HTMLImageElement> {
+  const shown = await shownOnPage(url);
+  if (shown) return shown;
   const file = await loadFile(url, kind);
   if (typeof createImageBitmap === 'function') {
     try {
