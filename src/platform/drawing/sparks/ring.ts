@@ -272,7 +272,8 @@ export class DotRing implements SparkView {
     const gl = renderer.gl;
     if (multiDrawOf?.gl !== gl) multiDrawOf = { gl, ext: gl.getExtension('WEBGL_multi_draw') };
     const ext = multiDrawOf.ext;
-    for (const bank of this.banks) {
+    for (let b = 0; b < this.banks.length; b++) {
+      const bank = this.banks[b] as Bank;
       const n = this.rangesOf(bank);
       if (n === 0) continue;
       const drawing = this.drawing;
@@ -356,7 +357,9 @@ export class DotRing implements SparkView {
   }
 
   private freeStretch(stretch: Stretch): void {
-    for (const page of stretch.pages) {
+    const pages = stretch.pages;
+    for (let p = 0; p < pages.length; p++) {
+      const page = pages[p] as Page;
       page.fill = 0;
       page.sent = 0;
       page.bank.free.push(page);
