@@ -70,9 +70,23 @@ export function contentSecurityPolicy(styleHashes: readonly string[]): string {
 }
 
 /**
+ * What a host should send with every file, in the `_headers` form that several static hosts read (see
+ * docs/deploy.md): the page's policy, with what only a header can say, that no other site may frame the
+ * game; and no guessing of a file's type past the one the server gives.
+ */
+function headersFile(policy: string): string {
+  return [
+    '/*',
+    `  Content-Security-Policy: ${policy}; frame-ancestors 'none'`,
+    '  X-Content-Type-Options: nosniff',
+    '',
+  ].join('\n');
+}
+
+/**
  * The policy as a meta tag of the built page only: the dev server injects inline scripts of its own, which
  * the policy would block. The tag is added once the page is final, so the hashes are of the styles as
- * shipped.
+ * shipped; the same policy goes into the headers file beside it.
  */
 function securityPolicy(): Plugin {
   return {
@@ -88,11 +102,16 @@ function securityPolicy(): Plugin {
           .update(m[1] ?? '')
           .digest('base64'),
       );
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(hashes)}" />`;
+      const policy = contentSecurityPolicy(hashes);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
       page.source = html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    ${meta}`);
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(policy) });
     },
   };
 }
+
+/** PixiJS's renderers that a WebGL page never loads: their code stays in their own chunks. */
+const LAZY_RENDERERS = /[\\/]rendering[\\/]renderers[\\/](gpu|canvas)[\\/]/;
 
 /** PixiJS's lazily loaded chunks that every WebGL page loads before its first frame. */
 const RENDERER_CHUNKS = ['WebGLRenderer', 'browserAll'];
@@ -134,6 +153,14 @@ function rendererPreloads(): Plugin {
 }
 
 const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, '0')}`;
+
+/** A phone's screen of a round, for the install sheet: the picture the README shows. */
+const SCREENSHOT = {
+  source: fileURLToPath(new URL('./docs/screenshot.png', import.meta.url)),
+  src: 'screenshots/round.png',
+  sizes: '360x640',
+  label: 'A round: fruits fall over a violet starfield, and a plum held under a finger sizzles with sparks',
+};
 const ICON_SIZES = [36, 48, 72, 96, 144, 192, 512];
 
 export const manifest: Partial<ManifestOptions> = {
@@ -158,6 +185,15 @@ export const manifest: Partial<ManifestOptions> = {
       purpose: 'any',
     })),
     { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+  screenshots: [
+    {
+      src: SCREENSHOT.src,
+      sizes: SCREENSHOT.sizes,
+      type: 'image/png',
+      form_factor: 'narrow',
+      label: SCREENSHOT.label,
+    },
   ],
 };
 
@@ -255,6 +291,23 @@ function workerLicences(): Plugin {
   };
 }
 
+/**
+ * What a search engine and an install sheet read of the game: the page's description, a `robots.txt` that
+ * lets every crawler in, and the round's screenshot the manifest names.
+ */
+function storeListing(): Plugin {
+  return {
+    name: 'bramblix-store-listing',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'description', content: config.description }, injectTo: 'head' },
+    ],
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: 'User-agent: *\nAllow: /\n' });
+      this.emitFile({ type: 'asset', fileName: SCREENSHOT.src, source: readFileSync(SCREENSHOT.source) });
+    },
+  };
+}
+
 export default defineConfig({
   // Relative paths, so the build runs from any folder it is copied to.
   base: './',
@@ -266,6 +319,32 @@ export default defineConfig({
     chunkSizeWarningLimit: 2048,
     // The notices of every package bundled into the scripts, beside them.
     license: { fileName: 'build/LICENSES.md' },
+    rolldownOptions: {
+      output: {
+        // The chunks' modules run in the order their imports ask for, whichever chunk each landed in.
+        strictExecutionOrder: true,
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          // The drawing library's modules that several of its chunks share, in a chunk of their own rather
+          // than in the entry: the loading screen's script is then a few kilobytes, run at once.
+          groups: [
+            {
+              name: 'pixi',
+              test: (id) => /node_modules[\\/]pixi/.test(id) && !LAZY_RENDERERS.test(id),
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
+    },
   },
-  plugins: [buildFolder(), assetFiles(), offline(), securityPolicy(), rendererPreloads(), workerLicences()],
+  plugins: [
+    buildFolder(),
+    assetFiles(),
+    offline(),
+    securityPolicy(),
+    rendererPreloads(),
+    workerLicences(),
+    storeListing(),
+  ],
 });

@@ -13,7 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import pngjs from 'pngjs';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
@@ -128,6 +128,35 @@ setTimeout(() => {
   gl.clear(gl.COLOR_BUFFER_BIT);
   document.body.appendChild(canvas);
 }, Math.max(0, ${LOADING_SCREEN_MS} - (performance.now() - started)));
+</script></body></html>
+`;
+
+/**
+ * The floor of a tap: a bare page that clears a WebGL canvas of the game's size on every animation frame and
+ * answers a lift of the pointer by changing the colour it clears with. What the browser itself takes from a
+ * lift to its paint.
+ */
+const TAP_FLOOR_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>Tap floor</title>
+<style>html,body{margin:0;width:100%;height:100%;overflow:hidden;background:#000}canvas{position:fixed;left:0;top:0}</style>
+</head><body><script>
+const canvas = document.createElement('canvas');
+canvas.width = Math.round(innerWidth * devicePixelRatio);
+canvas.height = Math.round(innerHeight * devicePixelRatio);
+canvas.style.width = innerWidth + 'px';
+canvas.style.height = innerHeight + 'px';
+document.body.appendChild(canvas);
+const gl = canvas.getContext('webgl2');
+let shade = 0;
+addEventListener('pointerup', () => { shade = 1 - shade; });
+const frame = () => {
+  gl.clearColor(shade, 0, 0.5, 1);
+  gl.clear(gl.COLOR_BUFFER_BIT);
+  requestAnimationFrame(frame);
+};
+requestAnimationFrame(frame);
 </script></body></html>
 `;
 
@@ -1109,6 +1138,12 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
   // Let what was asked for by then finish arriving, so its size is known, and the task the frame was in end.
   await page.waitForLoadState('networkidle');
   const longTasks = await page.evaluate(() => window.benchLongTasks());
+  const paint = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? 0);
+  // From the first paint to the menu's first frame, each task cut to that span: what a player waits through
+  // with something on the screen.
+  const shown = longTasks
+    .map((t) => ({ ...t, cut: Math.min(t.start + t.duration, first.at) - Math.max(t.start, paint) }))
+    .filter((t) => t.cut > 0);
   const blockingMs = longTasks
     .filter((t) => t.start < first.at)
     .reduce(
@@ -1169,6 +1204,10 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
     readbacks: first.readbacks,
     blockingMs,
     longTasks: longTasks.filter((t) => t.start < first.at).length,
+    paint,
+    shownBlockingMs: shown.reduce((sum, t) => sum + Math.max(0, t.cut - LONG_TASK_MS), 0),
+    shownLongestMs: Math.max(0, ...shown.map((t) => t.duration)),
+    shownTasksMs: shown.map((t) => Math.round(t.duration)),
     requests: seen,
   };
 }
@@ -1238,6 +1277,109 @@ async function menuSongStart(run) {
   return runs;
 }
 
+async function throttle(context, page, rate) {
+  if (rate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Lifts timed per page, after the same number of warm-up lifts. */
+const TAPS = 15;
+const TAP_WARM = 3;
+
+/** Runs in a page before its own scripts: keeps the Event Timing entries of every pointer lift. */
+function watchLifts() {
+  const lifts = [];
+  window.benchLifts = lifts;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'pointerup')
+        lifts.push({
+          duration: e.duration,
+          delay: e.processingStart - e.startTime,
+          handler: e.processingEnd - e.processingStart,
+        });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+}
+
+/**
+ * Presses and lifts the pointer at `at()` (client pixels) `TAP_WARM + TAPS` times, a few frames apart, and
+ * gives the Event Timing durations of the timed lifts: from the lift to the paint that follows its handler.
+ * A lift the browser answers within 16 ms leaves no entry, and counts as 16.
+ */
+async function timeLifts(page, at) {
+  const durations = [];
+  for (let i = 0; i < TAP_WARM + TAPS; i++) {
+    const point = await at();
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const before = await page.evaluate(() => window.benchLifts.length);
+    await page.mouse.up();
+    // The entry is written once the paint after the lift is there.
+    await page.evaluate(
+      (n) =>
+        new Promise((r) => {
+          let frames = 0;
+          const check = () => {
+            if (window.benchLifts.length > n || ++frames > 30) r(undefined);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+      before,
+    );
+    const entries = await page.evaluate((n) => window.benchLifts.slice(n), before);
+    if (i >= TAP_WARM) durations.push(entries[0] ?? { duration: 16, delay: 0, handler: 0, unreported: true });
+  }
+  return durations;
+}
+
+/**
+ * A round on the page's own frame loop, its lifts on a falling fruit, against the bare page's, in turns.
+ * The fruit is the lowest one fully on the screen, pressed at its middle.
+ */
+async function tapAgainstFloor(run, cpu) {
+  const game = [];
+  const floor = [];
+  for (let r = 0; r < 2; r++) {
+    const context = await run.browser.newContext(PHONE);
+    await context.addInitScript(watchLifts);
+    const page = await context.newPage();
+    watch(page, run.errors);
+    await throttle(context, page, cpu);
+    await page.goto(`${run.game.url}?test&realtime&scene=igra&seed=2&songSeconds=1000`);
+    await page.waitForFunction(() => window.bramblix?.isReady === true);
+    await page.waitForFunction(() => window.bramblix.frameIndex > 120, undefined, { timeout: 60_000 });
+    const fruitAt = () =>
+      page
+        .waitForFunction(
+          () => {
+            const b = window.bramblix;
+            const height = b.logicalSize.height;
+            // The falling objects: fruits, and the bonus fruit too.
+            const seen = b.game.scene.instances
+              .filter((f) => f.alive && f.falling && f.y > 80 && f.y + f.height < height - 240)
+              .sort((a, c) => c.y - a.y)[0];
+            return seen && b.clientPoint(seen.x + seen.width / 2, seen.y + seen.height / 2);
+          },
+          undefined,
+          { timeout: 30_000 },
+        )
+        .then((h) => h.jsonValue());
+    game.push(...(await timeLifts(page, fruitAt)));
+    await context.close();
+
+    const bareContext = await run.browser.newContext(PHONE);
+    await bareContext.addInitScript(watchLifts);
+    const bare = await bareContext.newPage();
+    watch(bare, run.errors);
+    await throttle(bareContext, bare, cpu);
+    await bare.goto(`${run.game.url}bench-tap.html`);
+    floor.push(...(await timeLifts(bare, async () => ({ x: 180, y: 320 }))));
+    await bareContext.close();
+  }
+  return { game, floor };
+}
+
 /** Resolves each measurement once, when the first figure asks for it. */
 function measurements(run) {
   const cache = new Map();
@@ -1272,6 +1414,8 @@ function measurements(run) {
     }),
     slow4g: once('slow4g', () => firstVisit(run, run.game.url, { network: SLOW_4G })),
     menuSong: once('menuSong', () => menuSongStart(run)),
+    tap: once('tap', () => tapAgainstFloor(run, CPU_THROTTLING)),
+    tapUnthrottled: once('tapUnthrottled', () => tapAgainstFloor(run, 1)),
   };
 }
 
@@ -1332,6 +1476,25 @@ const longHoldRatio = (seconds) => async (m) => {
     pixelsDiffering: d.pixels,
     largestLevels: d.largest,
     ...holdScene(h),
+  };
+};
+
+const tapRatio = (label, measure, goal) => async (m) => {
+  const { game, floor } = await m[measure]();
+  const ms = (lifts) => median(lifts.map((l) => l.duration));
+  return {
+    name: `input, round: a lift on a falling fruit to the next paint (Event Timing) vs a lift on a bare page redrawing a canvas of the same size, in turns, ${label}`,
+    ratio: round2(ms(game) / ms(floor)),
+    ...(goal === undefined ? {} : { goal }),
+    gameMs: ms(game),
+    floorMs: ms(floor),
+    // From the lift to its handler, and the handler itself: what the page's own work adds before the paint.
+    gameInputDelayMs: round2(median(game.map((l) => l.delay))),
+    gameHandlerMs: round2(median(game.map((l) => l.handler))),
+    gameRunsMs: game.map((l) => l.duration),
+    floorRunsMs: floor.map((l) => l.duration),
+    // Event Timing reports no lift answered within 16 ms: such a lift counts as 16.
+    floorUnreported: floor.filter((l) => l.unreported).length,
   };
 };
 
@@ -1651,6 +1814,36 @@ const FIGURES = [
     },
   ],
   [
+    'start-tbt-4x-ms',
+    async (m) => {
+      const visits = await m.slowStart();
+      return {
+        name: `start: total blocking time (each task's time beyond ${LONG_TASK_MS} ms) from the first paint to the menu's first frame, CPU throttled ${CPU_THROTTLING}×`,
+        value: Math.round(median(visits.map((v) => v.shownBlockingMs))),
+        goal: 200,
+        runsMs: visits.map((v) => Math.round(v.shownBlockingMs)),
+        firstPaintMs: Math.round(median(visits.map((v) => v.paint))),
+        firstFrameMs: Math.round(median(visits.map((v) => v.ms))),
+      };
+    },
+  ],
+  [
+    'start-longest-task-4x-ms',
+    async (m) => {
+      const visits = await m.slowStart();
+      return {
+        name: `start: the longest main-thread task from the first paint to the menu's first frame, CPU throttled ${CPU_THROTTLING}×`,
+        value: Math.round(median(visits.map((v) => v.shownLongestMs))),
+        goal: 100,
+        runsMs: visits.map((v) => Math.round(v.shownLongestMs)),
+        longTasksMs: visits.map((v) => v.shownTasksMs),
+      };
+    },
+  ],
+  ['tap-to-paint-vs-bare', tapRatio(`CPU throttled ${CPU_THROTTLING}×, as a phone`, 'tap', 2)],
+  // Unthrottled, the software GPU's drawing of the round is most of the time to the paint: for its reading.
+  ['tap-to-paint-vs-bare-1x', tapRatio('CPU unthrottled', 'tapUnthrottled')],
+  [
     'first-menu-slow4g-vs-floor',
     async (m) => {
       const visit = await m.slow4g();
@@ -1698,6 +1891,7 @@ async function main() {
   build(['--outDir', gameDir, '--emptyOutDir']);
   build(['--config', 'bench/bare/vite.config.ts', '--outDir', bareDir]);
   writeFileSync(join(gameDir, 'bench-floor.html'), FLOOR_PAGE);
+  writeFileSync(join(gameDir, 'bench-tap.html'), TAP_FLOOR_PAGE);
   const game = await serve('vite.config.ts', gameDir, PORTS.game);
   const bare = await serve('bench/bare/vite.config.ts', bareDir, PORTS.bare);
   const browser = await chromium.launch({

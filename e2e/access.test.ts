@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { project } from '../src/scenes/project';
-import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
+import { expect, openGame, SCREEN_SETTLES, sceneAfterAFrame, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
 
@@ -588,11 +588,14 @@ test('sound suspended by someone else stops the round as a hidden page does, unt
   await page.getByRole('button', { name: 'Tap to resume' }).click();
   await expect(page.locator('#resume')).toHaveCount(0);
   await expect.poll(() => frameIndex(page)).toBeGreaterThan(stopped);
-  expect(
-    await page.evaluate(
-      () => (window.bramblix?.game.services.audio as unknown as Wrapped | undefined)?.inner.state,
-    ),
-  ).toBe('running');
+  // The frames go on at the tap; the context's resume lands when the browser has done it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window.bramblix?.game.services.audio as unknown as Wrapped | undefined)?.inner.state,
+      ),
+    )
+    .toBe('running');
 });
 
 test('a phone tab asks for full screen on "Start Game" only, within the tap\'s activation; a refusal is accepted; a desktop never asks', async ({
@@ -619,7 +622,8 @@ test('a phone tab asks for full screen on "Start Game" only, within the tap\'s a
     });
     await openGame(page, 'seed=2');
     const tapOn = async (kind: string, scene: string) => {
-      await page.evaluate(() => window.bramblix?.frames(2));
+      // Once the screen has stood long enough to aim at.
+      await page.evaluate((n) => window.bramblix?.frames(n), SCREEN_SETTLES);
       const at = await middleOf(page, kind);
       if (phone) await page.touchscreen.tap(at.x, at.y);
       else await page.mouse.click(at.x, at.y);
@@ -698,4 +702,118 @@ test('axe-core finds nothing serious on any screen', async ({ page }) => {
   await page.evaluate(() => window.bramblix?.frames(1));
   await expect(page.getByRole('button', { name: 'Play again' })).toBeFocused();
   expect(await seriousViolations(page), 'after Quit').toEqual([]);
+});
+
+test('a held Enter presses one button once: never the next screen\'s, nor "Play again" after Quit', async ({
+  page,
+}) => {
+  await openGame(page, 'seed=2');
+  await page.evaluate(() => window.bramblix?.frames(2));
+  /** Enter held down: the browser sends the key again and again, each marked as a repeat. */
+  const holdEnter = async () => {
+    await page.keyboard.down('Enter');
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate(() => window.bramblix?.frames(30));
+      await page.keyboard.down('Enter');
+    }
+    await page.evaluate(() => window.bramblix?.frames(2));
+  };
+  await page.getByRole('button', { name: 'About' }).focus();
+  await holdEnter();
+  expect(await scene(page)).toBe('pomoc');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeFocused();
+  await page.keyboard.up('Enter');
+
+  await page.keyboard.press('Enter');
+  await expect.poll(() => sceneAfterAFrame(page)).toBe('menu');
+  await page.getByRole('button', { name: 'Quit' }).focus();
+  const navigations: string[] = [];
+  page.on('framenavigated', (frame) => navigations.push(frame.url()));
+  await holdEnter();
+  const again = page.getByRole('button', { name: 'Play again' });
+  await expect(again).toBeFocused();
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+  // Played again only by a press of its own.
+  expect(navigations).toEqual([]);
+  await expect(again).toBeVisible();
+});
+
+test('behind the veil nothing else is reached; Escape, and only a fresh key, resumes; Tab in a round stays on the page', async ({
+  page,
+}) => {
+  await openGame(page, 'realtime&scene=igra&seed=2&songSeconds=30');
+  await expect.poll(() => frameIndex(page)).toBeGreaterThan(5);
+  const veil = page.locator('#resume');
+  await page.keyboard.press('Escape');
+  await expect(veil).toBeFocused();
+  expect(await page.evaluate(() => document.getElementById('game')?.inert)).toBe(true);
+  for (const key of ['Tab', 'Shift+Tab', 'ArrowUp', 'ArrowDown']) {
+    await page.keyboard.press(key);
+    await expect(veil, key).toBeFocused();
+  }
+  // A screen reader finds nothing but the veil to act on.
+  const reachable = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('button, a[href]'))
+      .filter((e) => !e.closest('[inert]'))
+      .map((e) => e.id),
+  );
+  expect(reachable).toEqual(['resume']);
+  await page.keyboard.press('Escape');
+  await expect(veil).toHaveCount(0);
+  expect(await page.evaluate(() => document.getElementById('game')?.inert)).toBe(false);
+
+  // Enter held from before the veil came is no press on it.
+  await page.keyboard.down('Enter');
+  await page.keyboard.press('Escape');
+  await expect(veil).toBeFocused();
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  const held = await frameIndex(page);
+  await page.keyboard.press('m');
+  await page.keyboard.press('m');
+  await expect(veil).toBeFocused();
+  expect(await frameIndex(page)).toBe(held);
+  await page.keyboard.up('Enter');
+  await page.keyboard.press('Enter');
+  await expect(veil).toHaveCount(0);
+
+  // In a round the page has no control of its own: Tab goes nowhere rather than off the page.
+  await page.evaluate(() => {
+    const w = window as unknown as { tabs: boolean[] };
+    w.tabs = [];
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Tab') w.tabs.push(e.defaultPrevented);
+    });
+  });
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect(await page.evaluate(() => (window as unknown as { tabs: boolean[] }).tabs)).toEqual([true, true]);
+});
+
+test('after Quit the media session says nothing plays and has no buttons of the game', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { mediaHandlers: Record<string, () => void> };
+    w.mediaHandlers = {};
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      if (handler) w.mediaHandlers[action] = handler as () => void;
+      else delete w.mediaHandlers[action];
+    };
+  });
+  await openGame(page, 'realtime&seed=2');
+  const handlers = () =>
+    page.evaluate(() => Object.keys((window as unknown as { mediaHandlers: object }).mediaHandlers));
+  expect(await handlers()).toEqual(['play', 'pause']);
+  await page.evaluate(() => {
+    const h = (window as unknown as { mediaHandlers: Record<string, () => void> }).mediaHandlers;
+    h.pause?.();
+    h.play?.();
+  });
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+  await page.getByRole('button', { name: 'Quit' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Play again' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
+  expect(await handlers()).toEqual([]);
 });

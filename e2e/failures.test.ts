@@ -1,3 +1,4 @@
+import { readdirSync, statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { CONTEXT_RESTORE_SECONDS, FAILURE_TEXTS } from '../src/platform/page/failure';
 import { FRUITS } from '../src/scenes/igra/fruits';
@@ -238,4 +239,37 @@ test('a fruit sheet trickling in: "Start Game" says the round could not be loade
   } finally {
     await copy.stop();
   }
+});
+
+test('a fruit sheet whose decode never answers: "Start Game" says the round could not be loaded, and "Try again" plays it', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const sheets = readdirSync(new URL('../dist/', import.meta.url))
+    .filter((f) => /^fruits(-2x)?\.(webp|png)$/.test(f))
+    .map((f) => statSync(new URL(`../dist/${f}`, import.meta.url)).size);
+  // The decoder takes the fruit sheet and never answers, until the page is loaded again by "Try again".
+  await page.addInitScript((sheets) => {
+    const decode = window.createImageBitmap.bind(window);
+    const hang = !sessionStorage.getItem('decodes');
+    sessionStorage.setItem('decodes', '1');
+    window.createImageBitmap = ((source: ImageBitmapSource, ...rest: never[]) =>
+      hang && source instanceof Blob && sheets.includes(source.size)
+        ? new Promise<ImageBitmap>(() => {})
+        : decode(source, ...rest)) as typeof createImageBitmap;
+  }, sheets);
+  await page.goto(`./?test&seed=4&deadline=${DEADLINE}`);
+  await page.waitForFunction(() => window.bramblix?.scenesPrepared === true, undefined, { timeout: 40_000 });
+  await page.evaluate(() => window.bramblix?.frames(2));
+  await clickButton(page, 'txtStartGame');
+  const message = page.locator('#failure');
+  await expect(message).toContainText(FAILURE_TEXTS.round);
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
+
+  await message.getByRole('button', { name: FAILURE_TEXTS.button }).click();
+  await page.waitForFunction(() => window.bramblix?.scenesPrepared === true);
+  await expect(page.locator('#failure')).toHaveCount(0);
+  await page.evaluate(() => window.bramblix?.frames(2));
+  await clickButton(page, 'txtStartGame');
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
 });

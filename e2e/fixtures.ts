@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { SECOND_TAP_SECONDS } from '../src/shell/elements';
 import { type Engine, openTab, type Tab } from './engines';
 
 /** Every page a test opens fails it on any console error, PixiJS warning or uncaught exception. */
@@ -24,6 +25,12 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 export { expect };
+
+/**
+ * Frames at 60 per second a new screen stands before a tap on one of its buttons counts: a tap sooner is
+ * taken for the second of a double tap. A test that taps as a player would lets the screen stand first.
+ */
+export const SCREEN_SETTLES = Math.ceil(SECOND_TAP_SECONDS * 60);
 
 /**
  * A test that drives one page through the engine its project names, with no Chromium page of its own. Its

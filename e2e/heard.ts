@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { integratedLoudness } from '../tools/loudness.mjs';
+import { integratedLoudness, loudnessAndPeak } from '../tools/loudness.mjs';
 
 /** What the recorder leaves in the page. */
 interface Heard {
@@ -132,6 +132,12 @@ export const frameNow = (page: Page) =>
     return c ? Math.round(c.currentTime * c.sampleRate) : 0;
   });
 
+/** The audio context's sample rate, once it is known. */
+export async function sampleRate(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { heard: Heard }).heard.context !== undefined);
+  return page.evaluate(() => (window as unknown as { heard: Heard }).heard.context?.sampleRate ?? 0);
+}
+
 /** The frame the recording has reached. */
 export const recordedEnd = (page: Page) =>
   page.evaluate(() => {
@@ -141,7 +147,7 @@ export const recordedEnd = (page: Page) =>
   });
 
 /** Waits until the recording has reached a frame. */
-async function recordedUpTo(page: Page, frame: number): Promise<void> {
+export async function recordedUpTo(page: Page, frame: number): Promise<void> {
   await page.waitForFunction((f) => {
     const h = (window as unknown as { heard: Heard }).heard;
     const last = h.chunks[h.chunks.length - 1];
@@ -236,15 +242,16 @@ async function read(page: Page, from: number, to: number, lag: number, songOnly:
 
 /**
  * The largest step from one sample to the next in the output over frames `from` to `to`, beyond the steps
- * the music that was playing makes there itself: a fade only ever takes a step smaller than the music's
- * own, a cut mid-waveform jumps by the whole sample. Where the audio clock stood still (before
- * `silentBefore`, from `silentAfter` on) the speakers were silent, so the output is taken as nothing there.
+ * the music that was playing makes there itself, as loud as the song was heard: a fade only ever takes a
+ * step smaller than the music's own, a cut mid-waveform jumps by the whole sample. Where the audio clock
+ * stood still (before `silentBefore`, from `silentAfter` on) the speakers were silent, so the output is
+ * taken as nothing there.
  */
 export async function clickIn(
   page: Page,
   from: number,
   to: number,
-  lag: number,
+  { lag, songGain }: Pick<Stretch, 'lag' | 'songGain'>,
   { silentBefore = Number.NEGATIVE_INFINITY, silentAfter = Number.POSITIVE_INFINITY } = {},
 ): Promise<number> {
   const { heard, song } = await read(page, from, to, lag, false);
@@ -257,7 +264,7 @@ export async function clickIn(
   for (let i = 2; i < heard.length; i++) {
     const step = Math.abs(at(heard, i) - at(heard, i - 2));
     // Into or out of silence, the whole step counts: the music did not stop there of itself.
-    const own = sounds(i) && sounds(i - 2) ? Math.abs(at(song, i) - at(song, i - 2)) : 0;
+    const own = sounds(i) && sounds(i - 2) ? songGain * Math.abs(at(song, i) - at(song, i - 2)) : 0;
     most = Math.max(most, step - own);
   }
   return most;
@@ -269,6 +276,16 @@ export function typicalStep(samples: Float32Array): number {
   for (let i = 2; i < samples.length; i++) sum += ((samples[i] as number) - (samples[i - 2] as number)) ** 2;
   return Math.sqrt(sum / Math.max(1, samples.length - 2));
 }
+
+/** The whole output over frames `from` to `to`, two channels interleaved, once it is recorded. */
+export async function recording(page: Page, from: number, to: number): Promise<Float32Array> {
+  await recordedUpTo(page, to);
+  return (await read(page, from, to, 0, false)).heard;
+}
+
+/** Integrated loudness (EBU R128, LUFS) and true peak (dBTP) of two interleaved channels. */
+export const loudnessOf = (samples: Float32Array, sampleRate: number) =>
+  loudnessAndPeak(samples, sampleRate, 2);
 
 /** Integrated loudness (EBU R128) of two interleaved channels, by ffmpeg's meter. */
 export const loudness = (samples: Float32Array, sampleRate: number): Promise<number> =>

@@ -99,3 +99,23 @@ test('a touch that the browser cancels ends the hold', async ({ page }) => {
   const after = await counters(page);
   expect((after.Tocke ?? 0) + (after.SkupajTocke ?? 0)).toBe(3);
 });
+
+test('a double tap on the loss screen\'s "Menu" brings the menu, and its second tap does not quit from it', async ({
+  page,
+}) => {
+  await openGame(page, 'realtime&scene=zguba&seed=2');
+  // The upper half of "Menu", which the menu's "Quit" covers too.
+  const menu = await page.waitForFunction(() => {
+    const b = window.bramblix;
+    const m = b?.instances('txtQuit')[0];
+    return m && b?.clientPoint(m.x + m.width / 2, m.y + m.height / 4);
+  });
+  const at = (await menu.jsonValue()) as { x: number; y: number };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect.poll(() => page.evaluate(() => window.bramblix?.scene)).toBe('menu');
+  const frame = await page.evaluate(() => window.bramblix?.frameIndex ?? 0);
+  await expect.poll(() => page.evaluate(() => window.bramblix?.frameIndex ?? 0)).toBeGreaterThan(frame + 30);
+  expect(await page.evaluate(() => window.bramblix?.game.closed)).toBe(false);
+  await expect(page.locator('#ended')).toHaveCount(0);
+});

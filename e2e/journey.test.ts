@@ -3,8 +3,9 @@ import type { Page } from '@playwright/test';
 import type { CounterName } from '../src/runtime/names';
 import type { InstanceView } from '../src/runtime/view';
 import { FRUITS } from '../src/scenes/igra/fruits';
+import { MAX_MISSES } from '../src/scenes/igra/rules';
 import { type Engine, type Point, type Tab, waitInPage } from './engines';
-import { engineTest, expect, isPurple, isWhite, type Rgb, Shot, test } from './fixtures';
+import { engineTest, expect, isPurple, isWhite, type Rgb, SCREEN_SETTLES, Shot, test } from './fixtures';
 
 // A phone held upright, played with a finger.
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true });
@@ -51,6 +52,14 @@ class Player {
 
   frames(n: number) {
     return this.tab.evaluate((k) => window.bramblix?.frames(k), n);
+  }
+
+  /**
+   * Holds the round's song where it stands, or lets it go on, as the game does while a scene gets ready:
+   * the song plays in real time, and a busy machine takes longer over the test's taps than the song lasts.
+   */
+  holdSong(held: boolean) {
+    return this.tab.evaluate((h) => window.bramblix?.game.services.audio.pauseSongs(h), held);
   }
 
   scene() {
@@ -124,8 +133,9 @@ class Player {
     await this.frames(1);
   }
 
-  /** Taps the middle of a text button with a finger. */
+  /** Taps the middle of a text button with a finger, once the screen has stood long enough to aim at it. */
   async tapButton(kind: string) {
+    await this.frames(SCREEN_SETTLES);
     await this.tap(await this.middleOf(kind));
   }
 
@@ -247,6 +257,7 @@ engineTest(
     // A round, played with taps and a hold, then left to the fruits until five have got past.
     await game.tapButton('txtStartGame');
     expect(await game.scene()).toBe('igra');
+    await game.holdSong(true);
     await game.frames(150);
     await game.tapLowestFruit();
     expect(await game.counter('zadetki')).toBe(1);
@@ -259,7 +270,8 @@ engineTest(
     expect(await game.counter('zadetki')).toBe(3);
     for (let i = 0; i < 40 && (await game.scene()) === 'igra'; i++) await game.frames(30);
     expect(await game.scene()).toBe('zguba');
-    expect(await game.counter('zgreseni')).toBe(5);
+    expect(await game.counter('zgreseni')).toBe(MAX_MISSES + 1);
+    await game.holdSong(false);
 
     // The loss screen: no buttons for a second and a half, so a tap there does nothing.
     await game.frames(2);
@@ -276,12 +288,14 @@ engineTest(
     // Replay, and this time hold on until the song ends.
     await game.tapButton('txtReplay');
     expect(await game.scene()).toBe('igra');
+    await game.holdSong(true);
     await game.frames(150);
     expect(await game.counter('zgreseni')).toBe(0);
     await game.holdLowestFruit(24);
     const score = await game.counter('SkupajTocke');
     expect(score).toBe(24);
     await shoot('round');
+    await game.holdSong(false);
     await expect.poll(() => game.sceneAfterAFrame(), { timeout: 15_000 }).toBe('zmaga');
 
     // The win screen: the score, and the new top score blinking.

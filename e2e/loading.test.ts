@@ -51,8 +51,11 @@ test('the loading screen stays its 1.5 s from its first paint, before the script
   await page.route(/\/build\/index-[^/]*\.js$/, late(300));
   await page.addInitScript(() => {
     const seen = window as { loadingGone?: number };
+    // Gone once it has been there: the parser may hand over the body before the screen inside it.
+    let shown = false;
     new MutationObserver(() => {
-      if (document.body && !document.getElementById('loading')) seen.loadingGone ??= performance.now();
+      if (document.getElementById('loading')) shown = true;
+      else if (shown) seen.loadingGone ??= performance.now();
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('./');
@@ -69,4 +72,31 @@ test('the loading screen stays its 1.5 s from its first paint, before the script
   expect(paint).toBeGreaterThan(1200);
   expect(entry).toBeGreaterThan(paint);
   expect(gone - paint).toBeGreaterThanOrEqual(1500);
+});
+
+test("the loading screen's picture is asked for by the page itself, before any script, and is its largest paint", async ({
+  page,
+}) => {
+  // No script arrives until the picture has been asked for: only the markup can ask for it.
+  let asked = () => {};
+  const apeAsked = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  page.on('request', (r) => {
+    if (/\/ape(-2x)?\.(webp|png)$/.test(r.url())) asked();
+  });
+  await page.route(/\.js$/, async (route) => {
+    await apeAsked;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const seen = window as { largest?: string };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { url: string })[]) seen.largest = e.url;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto('./');
+  await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 15_000 });
+  const largest = await page.evaluate(() => (window as { largest?: string }).largest ?? '');
+  expect(largest).toMatch(/\/ape(-2x)?\.(webp|png)$/);
 });

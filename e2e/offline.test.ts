@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { ROUND_SONGS, SCREEN_SONGS, SOUND_EFFECTS } from '../src/shell/assets';
@@ -28,18 +29,34 @@ const cachedPaths = (page: Page) =>
 
 const NET_ERROR = /Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)$/;
 
+/** The requests of a page that fail from now on, and the paths that the browser's console lines name. */
+function watchFailures(page: Page): { failed: string[]; lines: string[] } {
+  const failed: string[] = [];
+  const lines: string[] = [];
+  page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && NET_ERROR.test(m.text())) lines.push(new URL(m.location().url).pathname);
+  });
+  return { failed, lines };
+}
+
 /**
  * Offline, the requests that failed are `expected` and nothing else of the game's, and each left the browser's
  * one console line. The tab's icon is fetched by the browser itself, past the worker: it may fail too, unseen
- * by a player.
+ * by a player, with or without a line of its own.
  */
-function expectFailures(failed: string[], consoleErrors: string[], expected: readonly string[]): void {
-  expect(failed.filter((p) => !p.startsWith('/icons/'))).toEqual(expected);
-  const other = consoleErrors.filter((e) => !NET_ERROR.test(e));
-  expect(other).toEqual([]);
-  expect(consoleErrors.length).toBe(failed.length);
+function expectFailures(
+  { failed, lines }: { failed: string[]; lines: string[] },
+  consoleErrors: string[],
+  expected: readonly string[],
+): void {
+  const game = (paths: string[]) => paths.filter((p) => !p.startsWith('/icons/'));
+  expect(game(failed)).toEqual(expected);
+  expect(consoleErrors.filter((e) => !NET_ERROR.test(e))).toEqual([]);
+  expect(game(lines)).toEqual(expected);
   consoleErrors.length = 0;
   failed.length = 0;
+  lines.length = 0;
 }
 
 test('after one visit the game starts offline: menu with its pictures, a round without its song', async ({
@@ -68,8 +85,7 @@ test('after one visit the game starts offline: menu with its pictures, a round w
   // The round songs wait until they are played.
   expect(cached.filter((p) => ROUND_SONGS.some((song) => p === `/${song}`))).toEqual([]);
 
-  const failed: string[] = [];
-  page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
+  const failures = watchFailures(page);
   await context.setOffline(true);
   // The network is really gone, for the worker too: what it has not cached cannot be had.
   expect(
@@ -80,7 +96,7 @@ test('after one visit the game starts offline: menu with its pictures, a round w
       ),
     ),
   ).toBe('failed');
-  expectFailures(failed, consoleErrors, ['/1.ogg']);
+  expectFailures(failures, consoleErrors, ['/1.ogg']);
   await openGame(page, 'seed=6&songSeconds=1');
   expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
   await page.evaluate(() => window.bramblix?.frames(5));
@@ -128,7 +144,7 @@ test('after one visit the game starts offline: menu with its pictures, a round w
   expect(round.count(0, 1000, 720, 200, isPurple)).toBeGreaterThan(0.5 * 720 * 200);
   await expect.poll(() => sceneAfterAFrame(page), { timeout: 10_000 }).toMatch(/^(zmaga|zguba)$/);
 
-  expectFailures(failed, consoleErrors, [`/${song}`]);
+  expectFailures(failures, consoleErrors, [`/${song}`]);
 });
 
 test('a round song is cached as it is first played, and plays again offline', async ({
@@ -146,8 +162,7 @@ test('a round song is cached as it is first played, and plays again offline', as
     .toBe(true);
 
   await context.setOffline(true);
-  const failed: string[] = [];
-  page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
+  const failures = watchFailures(page);
   await openGame(page, 'scene=igra&seed=2&songSeconds=1');
   await page.evaluate(() => window.bramblix?.frame());
   expect(await page.evaluate(() => window.bramblix?.sounds.find((s) => s.op === 'channel')?.asset)).toBe(
@@ -158,7 +173,7 @@ test('a round song is cached as it is first played, and plays again offline', as
   await expect.poll(() => sceneAfterAFrame(page), { timeout: 10_000 }).not.toBe('igra');
   expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   expect(await page.evaluate(() => window.bramblix?.scene)).toMatch(/^(zmaga|zguba)$/);
-  expectFailures(failed, consoleErrors, []);
+  expectFailures(failures, consoleErrors, []);
 });
 
 test('the web app manifest describes the installed game and every icon it names is there', async ({
@@ -239,5 +254,17 @@ test('the page runs under a policy that allows its own origin only, and the game
     0,
     consoleErrors.length,
     ...consoleErrors.filter((e) => !/Content Security Policy/i.test(e)),
+  );
+});
+
+test("the build writes the headers a host should send: the page's own policy, no framing, no type sniffing", async ({
+  page,
+}) => {
+  await page.goto('./');
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("default-src 'self'");
+  // A meta policy cannot forbid framing; the header says it.
+  expect(readFileSync(new URL('../dist/_headers', import.meta.url), 'utf8')).toBe(
+    `/*\n  Content-Security-Policy: ${policy}; frame-ancestors 'none'\n  X-Content-Type-Options: nosniff\n`,
   );
 });

@@ -136,6 +136,12 @@ test('a browser that cannot decode WebP gets the PNG of every picture, and the r
       },
     });
   });
+  // Nor does it take the WebP sources of the page's own picture.
+  await page.route(/\/(\?.*)?$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/<source[^>]*type="image\/webp"[^>]*>/g, '');
+    await route.fulfill({ response, body });
+  });
   const asked = watchPictures(page);
   await openGame(page, 'scene=igra&seed=3');
   await page.evaluate(() => window.bramblix?.frames(150));

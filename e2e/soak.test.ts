@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { project } from '../src/scenes/project';
-import { expect, isWhite, loseAndRestoreContext, openGame, type Rgb, Shot, test } from './fixtures';
+import {
+  expect,
+  isWhite,
+  loseAndRestoreContext,
+  openGame,
+  type Rgb,
+  SCREEN_SETTLES,
+  Shot,
+  test,
+} from './fixtures';
 import { heapFloor } from './heap';
 
 /**
@@ -118,6 +127,7 @@ async function measure(page: Page): Promise<Figures> {
 
 /** Presses and releases the pointer over a button's text, a frame apart, as a player's tap. */
 async function press(page: Page, kind: string): Promise<void> {
+  await page.evaluate((n) => window.bramblix?.frames(n), SCREEN_SETTLES);
   const at = await page.evaluate((k) => {
     const b = window.bramblix;
     const t = b?.instances(k).find((i) => i.visible);

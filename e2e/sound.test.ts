@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
+import { MASTER_GAIN_DB } from '../src/platform/sound/mix';
+import { expect, openGame, SCREEN_SETTLES, sceneAfterAFrame, test } from './fixtures';
 import { recordStarts, started, waitForStart } from './soundLog';
 
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
 
 async function tapKind(page: Page, kind: string): Promise<void> {
+  await page.evaluate((n) => window.bramblix?.frames(n), SCREEN_SETTLES);
   const p = await page.evaluate((k) => {
     const b = window.bramblix;
     const [t] = b?.instances(k) ?? [];
@@ -182,9 +184,10 @@ test('a heap of thuds at once is held under full scale by the limiters', async (
     };
     return { one: await loudest(1), many: await loudest(20) };
   });
-  // A lone thud plays at its file's peak, 0.37: the bus neither boosts nor cuts it. Twenty of them would
-  // reach 7 without the limiters (or 1.7, mixed by power as one frame's copies are).
-  expect(peak.one).toBeGreaterThan(0.25);
-  expect(peak.one).toBeLessThan(0.45);
+  // A lone thud plays at its file's peak, 0.37, raised by the master bus alone: no limiter cuts it. Twenty
+  // of them would reach 11 without the limiters (or 2.6, mixed by power as one frame's copies are).
+  const raised = 10 ** (MASTER_GAIN_DB / 20);
+  expect(peak.one).toBeGreaterThan(0.33 * raised);
+  expect(peak.one).toBeLessThan(0.41 * raised);
   expect(peak.many).toBeLessThan(0.9);
 });

@@ -102,9 +102,9 @@ const fruits = Array.from({ length: 15 }, (_, i) => `${i + 1}.png`);
 /** Every icon the manifest and the page name, with the size each is named at. */
 const namedIcons = (() => {
   const page = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
-  const linked = [...page.matchAll(/<link rel="(?:icon|apple-touch-icon)"[^>]*href="\/(icons\/[^"]+)"/g)].map(
-    (m) => m[1] as string,
-  );
+  const linked = [
+    ...page.matchAll(/<link rel="(?:icon|apple-touch-icon)"[^>]*href="(?:\.?\/)?(icons\/[^"]+)"/g),
+  ].map((m) => m[1] as string);
   const fromManifest = (manifest.icons ?? []).map((icon) => icon.src);
   return [...new Set([...fromManifest, ...linked])].map((file) => {
     const size = Number(/-(\d+)\.png$/.exec(file)?.[1]);

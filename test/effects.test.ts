@@ -76,6 +76,38 @@ describe('particle bursts', () => {
     expect(live).toBeLessThan(90);
   });
 
+  test('the lift takes the sparks only: a burst already showing keeps every dot it had', () => {
+    const g = startRound();
+    const world = g.game.scene.particles;
+    const first = place(g, 'drugi', 100, 300);
+    quickTap(g, ...centre(first));
+    const [burst] = g.game.scene.live('eksplozija');
+    // A second long enough for the burst's first dots to die and the sparks to take their places.
+    const fruit = place(g, 'peti', 300, 600);
+    g.pointer.down(...centre(fruit));
+    g.frames(60);
+    const dotsOf = (emitter: unknown) =>
+      Array.from({ length: world.end }, (_, i) => i).filter(
+        (i) => world.isLive(i) && world.owner[i] === emitter,
+      );
+    // A dot keeps its birth record for life: its birth time and flight tell it from every other dot.
+    const serials = (dots: number[]) =>
+      dots.map((i) => `${world.born[i]}:${world.x0[i]}:${world.vx[i]}:${world.vy[i]}`).sort();
+    const outliving = serials(
+      dotsOf(burst?.emitter).filter((i) => world.ageOf(i) + 1 / 60 < (world.life[i] as number)),
+    );
+    expect(outliving.length).toBeGreaterThan(0);
+    expect(outliving.length).toBeLessThan(30);
+    g.pointer.up();
+    g.frame();
+    expect(g.instances('cvrcanje')).toEqual([]);
+    expect(burst?.alive).toBe(true);
+    // The very dots that were to outlive this frame, and no spark's.
+    expect(serials(dotsOf(burst?.emitter))).toEqual(outliving);
+    const [, made] = g.game.scene.live('eksplozija');
+    expect(world.count).toBe(outliving.length + dotsOf(made?.emitter).length);
+  });
+
   test('lifting the finger drops every spark at once, and a bonus catch makes no burst', () => {
     const g = startRound();
     const fruit = place(g, 'peti', 300, 600);

@@ -6,7 +6,17 @@ import type { GameEvent } from '../src/runtime/events';
 import { COUNTERS, project } from '../src/scenes/project';
 import { memoryStorage, STORAGE_PREFIX } from '../src/shell/storage';
 import { TOP_SCORE_ELEMENT } from '../src/shell/topScore';
-import { BONUS_FRUIT, calmFrames, centre, centreOf, missNext, place, startRound, tap } from './play';
+import {
+  BONUS_FRUIT,
+  calmFrames,
+  centre,
+  centreOf,
+  missNext,
+  place,
+  SCREEN_SETTLES,
+  startRound,
+  tap,
+} from './play';
 
 const ALL: GameEvent['type'][] = ['screen', 'texts', 'hit', 'miss', 'result', 'topScore', 'play'];
 
@@ -109,9 +119,9 @@ describe('what the game tells its observers', () => {
     const heard = listen(g, ['play']);
     g.frames(2);
     tap(g, ...centreOf(g, 'txtHelp'));
-    g.frames(2);
+    g.frames(SCREEN_SETTLES);
     tap(g, ...centreOf(g, 'txtMenu'));
-    g.frames(2);
+    g.frames(SCREEN_SETTLES);
     expect(heard).toEqual([]);
     const [x, y] = centreOf(g, 'txtStartGame');
     g.pointer.down(x, y);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DOWNLOAD_DEADLINES,
+  type DownloadKind,
   deadlineSeconds,
   fetchBytes,
   shortenDeadlines,
@@ -135,9 +136,23 @@ describe('fetchBytes', () => {
 });
 
 describe('download deadlines', () => {
-  it('every kind of file has one, and test mode shortens them all but never lengthens one', () => {
-    expect(DOWNLOAD_DEADLINES).toEqual({ font: 20, picture: 20, fruitSheet: 30, effect: 20, song: 40 });
-    expect(deadlineSeconds({ kind: 'fruitSheet' })).toBe(30);
+  it.each(Object.entries(DOWNLOAD_DEADLINES) as [DownloadKind, number][])(
+    'a %s that trickles in without ever stalling is given up on after its %i s',
+    async (kind, seconds) => {
+      fakeFetch({ pieces: 1_000_000, gapMs: 1000 });
+      const { error, ms } = await played(fetchBytes('x', { kind }));
+      expect(String(error)).toMatch(/took too long/);
+      expect(ms).toBe(seconds * 1000);
+    },
+  );
+
+  it('the larger the file, the longer it is waited for: the fruit sheet among pictures, a song above all', () => {
+    const { song, fruitSheet, picture, ...rest } = DOWNLOAD_DEADLINES;
+    expect(fruitSheet).toBeGreaterThan(picture);
+    for (const other of [fruitSheet, picture, ...Object.values(rest)]) expect(song).toBeGreaterThan(other);
+  });
+
+  it("a deadline of its own replaces its kind's, and test mode shortens them all but never lengthens one", () => {
     expect(deadlineSeconds({ kind: 'song', totalSeconds: 2 })).toBe(2);
     expect(deadlineSeconds({})).toBe(Number.POSITIVE_INFINITY);
     shortenDeadlines(3);

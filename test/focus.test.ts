@@ -8,35 +8,50 @@ import { centre, centreOf, MISSES_TO_LOSE, place, startRound } from './play';
 /** Ten frames' pay for a held fruit. */
 const TEN = 10 * HOLD_POINTS_PER_FRAME;
 
-/** A round with one fruit held under a still mouse for ten frames. */
-function holding(): { g: HeadlessGame; fruit: number } {
+/** A round with one fruit held under a still finger, the mouse or a touch, for ten frames. */
+function holding(touch = false): { g: HeadlessGame; fruit: number } {
   const g = startRound({ seed: 2 });
   const fruit = place(g, 'prvi', 200, 400);
-  g.pointer.down(...centre(fruit));
+  if (touch) g.touch.start(7, ...centre(fruit));
+  else g.pointer.down(...centre(fruit));
   g.frames(10);
   expect(g.counter('Tocke')).toBe(TEN);
   return { g, fruit: fruit.id };
 }
 
 describe('a press taken away', () => {
-  test.each<[string, (g: HeadlessGame) => void]>([
-    ['the focus goes', (g) => g.focus(false)],
-    ['the browser cancels the mouse press', (g) => g.pointer.cancel()],
-  ])('when %s, the held fruit is not caught, the sparks go and the points stay pending', (_, takeAway) => {
-    const { g, fruit } = holding();
-    takeAway(g);
-    g.frame();
-    expect(g.instances('prvi').map((i) => i.id)).toEqual([fruit]);
-    expect(g.instances('cvrcanje')).toEqual([]);
-    expect(g.instances('eksplozija')).toEqual([]);
-    expect([g.counter('zadetki'), g.counter('SkupajTocke'), g.counter('Tocke')]).toEqual([0, 0, TEN]);
-    // The next real catch credits them.
-    g.focus(true);
-    g.pointer.down(...centreOf(g, 'prvi'));
-    g.pointer.up();
-    g.frame();
-    expect([g.counter('zadetki'), g.counter('SkupajTocke'), g.counter('Tocke')]).toEqual([1, TEN, 0]);
-  });
+  test.each<[string, boolean, (g: HeadlessGame) => void]>([
+    ['the focus goes', false, (g) => g.focus(false)],
+    ['the browser cancels the mouse press', false, (g) => g.pointer.cancel()],
+    ['the browser cancels the touch', true, (g) => g.touch.cancel(7)],
+  ])(
+    'when %s, the held fruit is not caught, the sparks go and the points stay pending',
+    (_, touch, takeAway) => {
+      const { g, fruit } = holding(touch);
+      takeAway(g);
+      g.frame();
+      // The hold is over: no more points, sparks or sizzles, however long the finger would have stayed.
+      const sounds = g.sounds.length;
+      g.frames(5);
+      expect(g.game.pointer.down).toBe(false);
+      expect(g.counter('Tocke')).toBe(TEN);
+      expect(g.sounds.length).toBe(sounds);
+      // A lift that comes after the cancel lifts nothing.
+      g.touch.end(7);
+      g.pointer.up();
+      g.frame();
+      expect(g.instances('prvi').map((i) => i.id)).toEqual([fruit]);
+      expect(g.instances('cvrcanje')).toEqual([]);
+      expect(g.instances('eksplozija')).toEqual([]);
+      expect([g.counter('zadetki'), g.counter('SkupajTocke'), g.counter('Tocke')]).toEqual([0, 0, TEN]);
+      // The next real catch credits them.
+      g.focus(true);
+      g.pointer.down(...centreOf(g, 'prvi'));
+      g.pointer.up();
+      g.frame();
+      expect([g.counter('zadetki'), g.counter('SkupajTocke'), g.counter('Tocke')]).toEqual([1, TEN, 0]);
+    },
+  );
 
   test('a cancelled touch on the bonus fruit neither pays nor clears the misses', () => {
     const g = startRound();
@@ -46,6 +61,9 @@ describe('a press taken away', () => {
     g.frames(3);
     g.touch.cancel(7);
     g.frame();
+    // Nor does the lift of the finger the browser took away, when it comes after all.
+    g.touch.end(7);
+    g.frames(2);
     expect(g.instances('tretji')).toHaveLength(1);
     expect([g.counter('SkupajTocke'), g.counter('zgreseni')]).toEqual([0, MISSES_TO_LOSE - 1]);
   });

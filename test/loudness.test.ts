@@ -2,14 +2,18 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { SONG_LEVEL_DB } from '../src/platform/sound/levels';
 import { integratedLoudness } from '../tools/loudness.mjs';
 
 const dir = join(import.meta.dirname, '..', 'assets');
 const run = promisify(execFile);
 
+/** A song's level, whichever format it comes in: the MP3 stands in for the Vorbis file of its name. */
+const levelOf = (file: string) => SONG_LEVEL_DB[file.replace(/\.mp3$/, '.ogg')] ?? 0;
+
 /**
  * Integrated loudness (EBU R128, LUFS) of a file as the game plays it: sped up by `rate`, then taken down by
- * its volume. The file is padded with a second of silence, so a sound shorter than the meter's 400 ms window
+ * its volume and moved by its level. The file is padded with a second of silence, so a sound shorter than the meter's 400 ms window
  * is measured over that window instead of not at all.
  */
 async function heardLoudness(file: string, volume: number, rate: number): Promise<number> {
@@ -24,7 +28,7 @@ async function heardLoudness(file: string, volume: number, rate: number): Promis
   const summary = stderr.slice(stderr.lastIndexOf('Integrated loudness'));
   const match = /I:\s+(-?[\d.]+) LUFS/.exec(summary);
   if (!match) throw new Error(`no loudness for ${file}`);
-  return Number(match[1]) + 20 * Math.log10(volume / 100);
+  return Number(match[1]) + 20 * Math.log10(volume / 100) + levelOf(file);
 }
 
 const RATE = 44100;
@@ -109,6 +113,14 @@ describe('the mix', () => {
     const levels = songs.map((n) => heard.get(`${n}.ogg`) as number);
     return levels.reduce((a, b) => a + b, 0) / levels.length;
   };
+
+  it('every song is heard at one loudness, in either format, so no round is louder for its song', () => {
+    const levels = [...songs, 'menu']
+      .flatMap((n) => [`${n}.ogg`, `${n}.mp3`])
+      .map((f) => heard.get(f) as number);
+    const said = levels.map((l) => l.toFixed(1)).join(', ');
+    expect(Math.max(...levels) - Math.min(...levels), said).toBeLessThanOrEqual(0.5);
+  });
 
   it.each(HEARD.map(([file]) => file))('%s is heard within 4 LU of the songs', (file) => {
     const level = heard.get(file) as number;

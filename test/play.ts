@@ -9,6 +9,7 @@ import {
 import type { Instance } from '../src/runtime/instance';
 import { FRUITS } from '../src/scenes/igra/fruits';
 import { MAX_MISSES, WARN_AT_MISSES } from '../src/scenes/igra/rules';
+import { SECOND_TAP_SECONDS } from '../src/shell/elements';
 
 export const FRUIT_KINDS = FRUITS.map((f) => f.kind);
 export const BONUS_FRUIT = 'tretji';
@@ -52,6 +53,9 @@ export function centreOf(g: HeadlessGame, kind: string): [number, number] {
   if (!i) throw new Error(`no ${kind} on ${g.scene}`);
   return centre(i);
 }
+
+/** Frames at 60 per second for a new screen to stand before a tap on it counts: a player's aim, not a double tap. */
+export const SCREEN_SETTLES = Math.ceil(SECOND_TAP_SECONDS * 60);
 
 /** A press and a release one frame apart, as a finger would. */
 export function tap(g: HeadlessGame, x: number, y: number): void {

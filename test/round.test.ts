@@ -368,6 +368,25 @@ describe('screen shape', () => {
     expect(g.instances('baza')[0]?.y).toBe(1280);
   });
 
+  test.each([
+    [0, 1920],
+    [1080, 0],
+    [0, 0],
+    [-1080, 1920],
+    [1080, -1920],
+    [-1080, -1920],
+    [Number.NaN, 1920],
+    [1080, Number.POSITIVE_INFINITY],
+    [Number.MIN_VALUE, 1e308],
+  ])('a window of %d × %d keeps the logical height it had, and the strip where fruits reach it', (w, h) => {
+    const g = startRound({ window: { width: 1080, height: 2400 } });
+    g.resize(w, h);
+    expect(g.logicalSize).toEqual({ width: 720, height: 1600 });
+    g.game.requestScene('igra');
+    g.frames(2);
+    expect(g.instances('baza')[0]?.y).toBe(1600);
+  });
+
   test('new fruits keep their left edge within 0 to 540', () => {
     const g = startRound({ seed: 9 });
     const xs: number[] = [];

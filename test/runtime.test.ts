@@ -288,12 +288,13 @@ describe('timers', () => {
     );
   });
 
-  test('a delayed action runs on the first frame after its delay', () => {
+  test('a delayed action runs once, on the first frame after its delay', () => {
     const game = fixture(
-      scene('one', [{ conditions: [sceneStart], actions: [after(1.5, [setSceneNumber('done', 1)])] }]),
+      scene('one', [{ conditions: [sceneStart], actions: [after(1.5, [addToSceneNumber('done', 1)])] }]),
     );
     const done = framesWhere(game, 200, 'done');
     expect(done).toEqual([91]);
+    expect(game.scene.number('done')).toBe(1);
   });
 });
 
@@ -383,9 +384,14 @@ describe('pointer', () => {
     game.frame(1 / 60);
     expect(game.pointer).toMatchObject({ x: 100, y: 200, down: true, released: false });
     expect(game.pointer.touches).toHaveLength(2);
+    // Another finger moving moves only its own touch.
+    game.input.touchMove(8, 520, 620);
+    game.frame(1 / 60);
+    expect(game.pointer).toMatchObject({ x: 100, y: 200, down: true });
+    expect(game.pointer.touches).toContainEqual({ x: 520, y: 620 });
     game.input.touchEnd(8);
     game.frame(1 / 60);
-    expect(game.pointer).toMatchObject({ down: true, released: false });
+    expect(game.pointer).toMatchObject({ x: 100, y: 200, down: true, released: false });
     game.input.touchMove(7, 110, 210);
     game.input.touchEnd(7);
     game.frame(1 / 60);

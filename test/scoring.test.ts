@@ -71,6 +71,24 @@ describe('holding and releasing', () => {
     },
   );
 
+  test("a second finger on a fruit holds it; its own lift is no release, the first finger's is", () => {
+    const g = startRound();
+    const fruit = place(g, 'deseti', 300, Y);
+    g.touch.start(1, 40, 1100);
+    g.touch.start(2, ...centre(fruit));
+    g.frames(10);
+    expect(g.counter('Tocke')).toBe(10 * HOLD_POINTS_PER_FRAME);
+    expect(g.instances('cvrcanje')).toHaveLength(10);
+    // The second finger's lift is no release; the first finger's is, and the second still lies on the fruit.
+    g.touch.end(2);
+    g.frame();
+    expect([alive(g, fruit), g.counter('zadetki')]).toEqual([true, 0]);
+    g.touch.start(2, ...centre(fruit));
+    g.touch.end(1);
+    g.frame();
+    expect([alive(g, fruit), g.counter('zadetki')]).toEqual([false, 1]);
+  });
+
   test('a press and release before one frame is a hit that pays what is pending, here nothing', () => {
     const g = startRound();
     const fruit = place(g, 'osmi', 300, Y);

@@ -5,7 +5,7 @@ import { buttonKinds } from '../src/platform/page/buttons';
 import { LINE_HEIGHT } from '../src/runtime/text';
 import { COUNTERS, project } from '../src/scenes/project';
 import { createNumberStorage, memoryStorage, STORAGE_PREFIX } from '../src/shell/storage';
-import { centreOf, tap } from './play';
+import { centreOf, SCREEN_SETTLES, tap } from './play';
 import { slow } from './slow';
 
 function tapKind(g: HeadlessGame, kind: string): void {
@@ -46,10 +46,10 @@ describe('menu', () => {
     for (let i = 0; i < 4; i++) {
       tapKind(g, 'txtHelp');
       expect(g.scene).toBe('pomoc');
-      g.frame();
+      g.frames(SCREEN_SETTLES);
       tapKind(g, 'txtMenu');
       expect(g.scene).toBe('menu');
-      g.frame();
+      g.frames(SCREEN_SETTLES);
     }
     expect(menuSongs(g)).toHaveLength(1);
     expect(g.sounds.some((s) => s.op === 'stopAll')).toBe(false);
@@ -120,6 +120,71 @@ describe('menu', () => {
     expect(g.instances('MenuOzadje')[0]?.textureOffset?.y).toBeCloseTo(-100, 9);
     g.frames(60, 1 / 30);
     expect(g.instances('MenuOzadje')[0]?.textureOffset?.y).toBeCloseTo(-200, 9);
+  });
+});
+
+describe('a tap made before a new screen could be seen', () => {
+  /** The loss screen with its buttons up, and the middle of its "Menu" button's upper half. */
+  function lossScreenButtons() {
+    const g = resultScreen('zguba', 10);
+    g.frames(95);
+    const [menu] = g.instances('txtQuit');
+    if (!menu) throw new Error('no Menu button');
+    return { g, upperHalf: [menu.x + menu.width / 2, menu.y + menu.height / 4] as [number, number] };
+  }
+
+  test.each([
+    ['5 frames (83 ms)', 5, 'menu'],
+    ['20 frames (333 ms)', 20, 'menu'],
+    ['a screen that stood its 400 ms', SCREEN_SETTLES, 'closed'],
+  ])('a second tap on the loss screen\'s "Menu" %s after the menu came lands on "Quit"', (_, after, end) => {
+    const { g, upperHalf } = lossScreenButtons();
+    tap(g, ...upperHalf);
+    expect(g.scene).toBe('menu');
+    // The second tap lies in the menu's "Quit" too.
+    const quit = g.game.scene.live('txtQuit')[0];
+    expect(quit?.contains(...upperHalf)).toBe(true);
+    g.frames(after);
+    tap(g, ...upperHalf);
+    expect(g.closed ? 'closed' : g.scene).toBe(end);
+    // Nothing is held back: a tap once the screen has stood acts.
+    if (!g.closed) {
+      g.frames(SCREEN_SETTLES);
+      tap(g, ...upperHalf);
+      expect(g.closed).toBe(true);
+    }
+  });
+
+  test("the wait is the player's time, not the game's: at 20 frames a second, 9 frames (450 ms) are enough", () => {
+    const { g, upperHalf } = lossScreenButtons();
+    tap(g, ...upperHalf);
+    expect(g.scene).toBe('menu');
+    // Game time runs at a third of real time here: 150 ms of it.
+    g.frames(9, 1 / 20);
+    tap(g, ...upperHalf);
+    expect(g.closed).toBe(true);
+  });
+
+  test('a finger still down from the screen before is no tap on the new one, and a key on a button always is', () => {
+    // Held from the loss screen's tap until the menu came: released over "Start Game", it does nothing.
+    const { g: held, upperHalf } = lossScreenButtons();
+    held.pointer.down(...upperHalf);
+    held.frame();
+    held.game.requestScene('menu');
+    held.frame();
+    held.frames(SCREEN_SETTLES);
+    held.pointer.move(...centreOf(held, 'txtStartGame'));
+    held.pointer.up();
+    held.frame();
+    expect(held.scene).toBe('menu');
+    // The keyboard's press on a focused button is deliberate, however soon it comes.
+    held.game.requestScene('pomoc');
+    held.frame();
+    const [x, y] = centreOf(held, 'txtMenu');
+    held.game.input.mouseDown(x, y, true);
+    held.game.input.mouseUp();
+    held.frame();
+    expect(held.scene).toBe('menu');
   });
 });
 

@@ -4,6 +4,8 @@ vi.mock('../src/platform/sound/soundFiles', () => ({ soundUrls: (name: string) =
 const arrivals = new Map<string, (bytes: ArrayBuffer) => void>();
 vi.mock('../src/platform/loading/fetching', () => ({
   STALL_SECONDS: 4,
+  deadlineSeconds: (o: { totalSeconds?: number; kind?: string }) =>
+    o.totalSeconds ?? (o.kind === 'song' ? 40 : 20),
   fetchBytes: (url: string) => new Promise<ArrayBuffer>((resolve) => arrivals.set(url, resolve)),
 }));
 
@@ -85,5 +87,30 @@ describe('the decode queue', () => {
     await arrive('klik', 'zmaga.ogg', '3.ogg');
     loader.loadSong('3.ogg', URGENCY.now);
     expect(await decodeOrder(decoding, 3)).toEqual(['klik', '3.ogg', 'zmaga.ogg']);
+  });
+});
+
+describe('a decoder that never answers', () => {
+  it('makes the sound missing within its deadline, and holds up no song after it', async () => {
+    const { context, decoding } = fakeContext();
+    const hanging = {
+      decodeAudioData(bytes: ArrayBuffer, ok: (b: AudioBuffer) => void) {
+        // The first song's decode never settles; the one after it decodes as any other.
+        if (new TextDecoder().decode(bytes) === '5.ogg') return new Promise<AudioBuffer>(() => {});
+        return context.decodeAudioData(bytes, ok);
+      },
+    } as unknown as BaseAudioContext;
+    // Test mode's short deadline, in seconds, for the download and the decode together.
+    const loader = new SoundLoader(hanging, 0.2);
+    const first = loader.loadSong('5.ogg', URGENCY.now);
+    await arrive('5.ogg');
+    await vi.advanceTimersByTimeAsync(200);
+    await first;
+    expect(loader.song('5.ogg')).toBeNull();
+    const second = loader.loadSong('6.ogg', URGENCY.now);
+    await arrive('6.ogg');
+    decoding[0]?.done();
+    await second;
+    expect(loader.song('6.ogg')).not.toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import { createNumberStorage, memoryStorage, STORAGE_PREFIX, type StorageLike } from '../src/shell/storage';
+import { SCREEN_SETTLES } from './play';
 
 /** Storage that cannot be trusted: missing, refusing, full, or holding what the game never wrote. */
 
@@ -33,6 +34,8 @@ function brokenStorage(
 }
 
 function press(g: HeadlessGame, kind: string): void {
+  // A tap on a screen that has just come would be taken for the second of a double tap.
+  g.frames(SCREEN_SETTLES);
   const [i] = g.instances(kind);
   if (!i) throw new Error(`no ${kind} on ${g.scene}`);
   g.pointer.down(i.x + i.width / 2, i.y + i.height / 2);
@@ -166,6 +169,76 @@ describe('a stored top score survives what goes wrong later', () => {
   });
 });
 
+describe('a best the device would not take is written once it will', () => {
+  /** A store that refuses writes until told otherwise. */
+  function flakyStorage() {
+    const inner = memoryStorage();
+    const state = { refusing: true };
+    const storage: StorageLike = {
+      getItem: (key) => inner.getItem(key),
+      setItem: (key, value) => (state.refusing ? refuse('writing') : inner.setItem(key, value)),
+      removeItem: (key) => inner.removeItem(key),
+    };
+    return { storage, inner, state };
+  }
+  const storedScore = (inner: StorageLike) => JSON.parse(inner.getItem(ITEM) ?? '{}').SkupajTocke;
+
+  test('on the next start of the menu, and a lower win after it never takes its place', () => {
+    const { storage, inner, state } = flakyStorage();
+    const g = createHeadlessGame({ storage, songSeconds: 4, seed: 3 });
+    g.frame();
+    const best = winARound(g, 40);
+    expect(notice(g)).toBe(true);
+    expect(inner.getItem(ITEM)).toBeNull();
+    state.refusing = false;
+    backToMenu(g);
+    g.frame();
+    expect(storedScore(inner)).toBe(best);
+    expect(shown(g)).toBe(`Top Scores : ${best}`);
+    const lower = winARound(g, 5);
+    expect(lower).toBeLessThan(best);
+    expect(notice(g)).toBe(false);
+    const reloaded = createHeadlessGame({ storage: inner });
+    reloaded.frame();
+    expect(shown(reloaded)).toBe(`Top Scores : ${best}`);
+  });
+
+  test('on the next win, when the store comes back during a round', () => {
+    const { storage, inner, state } = flakyStorage();
+    const g = createHeadlessGame({ storage, songSeconds: 4, seed: 3 });
+    g.frame();
+    const best = winARound(g, 40);
+    backToMenu(g);
+    g.frame();
+    press(g, 'txtStartGame');
+    state.refusing = false;
+    while (g.scene === 'igra') g.frame();
+    expect(g.scene).toBe('zmaga');
+    g.frame();
+    expect(g.counter('SkupajTocke')).toBeLessThan(best);
+    expect(storedScore(inner)).toBe(best);
+  });
+
+  test('a write the device drops without a word is owed too, and a lower one never takes its place', () => {
+    const inner = memoryStorage();
+    let dropping = true;
+    const storage = createNumberStorage({
+      ...inner,
+      getItem: (key) => inner.getItem(key),
+      setItem: (key, value) => {
+        if (!dropping) inner.setItem(key, value);
+      },
+    });
+    storage.write('nastavitve', 'SkupajTocke', 500);
+    storage.write('nastavitve', 'SkupajTocke', 300);
+    expect(inner.getItem(ITEM)).toBeNull();
+    expect(storage.read('nastavitve', 'SkupajTocke')).toBe(500);
+    dropping = false;
+    expect(storage.read('nastavitve', 'SkupajTocke')).toBe(500);
+    expect(storedScore(inner)).toBe(500);
+  });
+});
+
 describe('two tabs of the game on one store', () => {
   test('a score another tab stores shows on the menu at once, and the higher of the two always wins', () => {
     const shared = memoryStorage();
@@ -193,6 +266,48 @@ describe('two tabs of the game on one store', () => {
     expect(storage.read('nastavitve', 'SkupajTocke')).toBe(score + 10);
     shared.setItem(ITEM, JSON.stringify({ SkupajTocke: score + 500 }));
     expect(storage.read('nastavitve', 'SkupajTocke')).toBe(score + 500);
+  });
+
+  test("another tab's lower score written over this tab's best is mended when the browser tells of it", () => {
+    const shared = memoryStorage();
+    const mine = createNumberStorage(shared);
+    mine.write('nastavitve', 'SkupajTocke', 500);
+    // The other tab read its copy before this tab's write reached it, and wrote less over it.
+    shared.setItem(ITEM, JSON.stringify({ SkupajTocke: 300 }));
+    mine.storedElsewhere(ITEM);
+    expect(JSON.parse(shared.getItem(ITEM) ?? '')).toEqual({ SkupajTocke: 500 });
+    // A higher one, or a store emptied on purpose, is left as it is.
+    shared.setItem(ITEM, JSON.stringify({ SkupajTocke: 900 }));
+    mine.storedElsewhere(ITEM);
+    expect(JSON.parse(shared.getItem(ITEM) ?? '')).toEqual({ SkupajTocke: 900 });
+    shared.removeItem(ITEM);
+    mine.storedElsewhere(ITEM);
+    mine.storedElsewhere(null);
+    expect(shared.getItem(ITEM)).toBeNull();
+  });
+
+  test.each([
+    ['grants it', (run: () => unknown) => Promise.resolve(run())],
+    ['refuses it', () => Promise.reject(new DOMException('no locks here', 'SecurityError'))],
+    [
+      'throws',
+      () => {
+        throw new TypeError('not a function');
+      },
+    ],
+  ])('the score is written under the shared lock, and still when the lock manager %s', async (_, request) => {
+    const inner = memoryStorage();
+    const held: string[] = [];
+    const storage = createNumberStorage(inner, STORAGE_PREFIX, {
+      request: (name, run) => {
+        held.push(name);
+        return request(run as () => unknown);
+      },
+    });
+    storage.write('nastavitve', 'SkupajTocke', 70);
+    await Promise.resolve();
+    expect(held).toEqual([ITEM]);
+    expect(JSON.parse(inner.getItem(ITEM) ?? '')).toEqual({ SkupajTocke: 70 });
   });
 });
 

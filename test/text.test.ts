@@ -79,6 +79,47 @@ test('without the game font, the menu buttons keep apart, and each tap lands on 
   expect(g.scene).toBe('igra');
 });
 
+describe('a text on the screen, in the face it was made for', () => {
+  test('placed with a box, it wraps at the box, keeps the box as its rectangle and its character size', () => {
+    const g = createHeadlessGame({ startScene: 'pomoc' });
+    g.frame();
+    const [help] = g.game.scene.live('txtHelp');
+    if (!help?.text || help.kind.type !== 'text') throw new Error('no help text');
+    const { lines, size } = help.text.layout;
+    // Three paragraphs, each too long for one line of the 690 px box.
+    expect(lines.length).toBeGreaterThan(5);
+    for (const line of lines) expect(nodeText.lineWidth(line, help.kind), line).toBeLessThanOrEqual(690);
+    expect(lines.filter((l) => l !== '').join(' ')).toBe(
+      help.text.string
+        .split('\n')
+        .filter((p) => p !== '')
+        .join(' '),
+    );
+    expect(size).toBe(help.kind.size);
+    expect([help.x, help.y, help.width]).toEqual([15, 387, 690]);
+    expect(help.height).toBeCloseTo(lines.length * size * LINE_HEIGHT, 9);
+  });
+
+  test('the HUD texts keep one line at their natural width, however long the number', () => {
+    const g = createHeadlessGame({ startScene: 'igra', seed: 2 });
+    g.frame();
+    g.game.setCounter('SkupajTocke', 123456789);
+    const fruit = g.game.scene.create('prvi', 300, 600);
+    if (fruit.falling) fruit.falling.maxFallingSpeed = 0;
+    g.pointer.down(fruit.x + fruit.width / 2, fruit.y + fruit.height / 2);
+    g.pointer.up();
+    g.frame();
+    for (const kind of ['txtZgreseni', 'txtTocke', 'txtZadetki']) {
+      const [hud] = g.game.scene.live(kind);
+      if (!hud?.text || hud.kind.type !== 'text') throw new Error(`no ${kind}`);
+      expect(hud.text.layout.lines, kind).toEqual([hud.text.string]);
+      expect(hud.width, kind).toBeCloseTo(nodeText.lineWidth(hud.text.string, hud.kind), 9);
+      expect(hud.height, kind).toBeCloseTo(hud.kind.size * LINE_HEIGHT, 9);
+    }
+    expect(g.instances('txtTocke')[0]?.text).toBe('Points : 123456789');
+  });
+});
+
 describe('a text in a face its layout was not made for', () => {
   const help =
     "Tap all the fruits that appear and survive until the end of the song (only 90 seconds).\n\nIf you're a true hero, you can keep your finger on the fruit longer and earn more points!\n\nGood luck!";
@@ -160,6 +201,13 @@ describe('without the game font', () => {
         expect(displayFontWidth(line, kind.size), line).toBeCloseTo(nodeText.lineWidth(line, kind), 6);
       }
     }
-    expect(displayFontWidth(displayFontCharacters(), 100)).toBeDefined();
+    // Every character the font is cut to has a width of its own: none of them falls to an unbounded layout.
+    const characters = displayFontCharacters();
+    for (const kind of project.scenes.flatMap((s) => s.kinds)) {
+      if (kind.type !== 'text' || kind.font !== FONT_ASSET) continue;
+      for (const c of kind.string.replace(/\n/g, ''))
+        expect(characters, `"${c}" of "${kind.string}"`).toContain(c);
+    }
+    for (const c of characters) expect(displayFontWidth(c, 100), `"${c}"`).toBeGreaterThan(0);
   });
 });

@@ -21,7 +21,11 @@ describe('matchesIntegrity', () => {
 });
 
 describe("the song cache keeps only the build's own songs", () => {
-  const guard = songCacheGuard((url) => (url === URL_3 ? hash(SONG) : undefined));
+  const evicted: string[] = [];
+  const guard = songCacheGuard(
+    (url) => (url === URL_3 ? hash(SONG) : undefined),
+    async () => ({ delete: async (r: Request) => evicted.push(r.url) > 0 }),
+  );
   const keeps = async (body: BodyInit, init: ResponseInit = {}, url = URL_3) =>
     (await guard.cacheWillUpdate({
       request: new Request(url),
@@ -45,6 +49,22 @@ describe("the song cache keeps only the build's own songs", () => {
     ['a song the build does not know', () => keeps(SONG, {}, 'https://game.example/11.ogg')],
   ])('never %s', async (_, kept) => {
     expect(await kept()).toBe(false);
+  });
+
+  it.each([
+    ['the song itself', SONG, true],
+    ['a copy whose second half has changed', SONG.map((b, i) => (i < SONG.length / 2 ? b : 255 - b)), false],
+    ["another build's song under the same name", SONG.map((b) => (b * 3) % 251), false],
+  ])("a kept copy is served only while it is the build's own: %s", async (_, body, served) => {
+    evicted.length = 0;
+    const answer = await guard.cachedResponseWillBeUsed({
+      cacheName: 'bramblix-songs',
+      request: new Request(URL_3),
+      cachedResponse: new Response(body, { headers: { 'content-type': 'audio/ogg' } }),
+    });
+    expect(answer !== null).toBe(served);
+    // What is not served is dropped, so the song is fetched and checked afresh.
+    expect(evicted).toEqual(served ? [] : [URL_3]);
   });
 });
 

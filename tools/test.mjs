@@ -1,15 +1,35 @@
 // @ts-check
 // Runs every test: the Node suite, then the browser suite against a fresh build, and ends with one line
-// that adds both up.
+// that adds both up: what passed, what failed, and what passed only on its retry, each of those named
+// above it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { e2eEnv } from './e2ePort.mjs';
 
 const out = mkdtempSync(join(tmpdir(), 'bramblix-test-'));
 const bin = (/** @type {string} */ name) => join('node_modules', '.bin', name);
 let passed = 0;
 let failed = 0;
+/** Tests that failed first and passed on their retry, by file, title and project. */
+/** @type {string[]} */
+const flaky = [];
+
+/**
+ * Every test in a Playwright report that passed only on a retry.
+ * @param {any} suite
+ * @param {string[]} into
+ */
+function flakyIn(suite, into) {
+  for (const spec of suite.specs ?? []) {
+    for (const test of spec.tests ?? []) {
+      if (test.status === 'flaky') into.push(`e2e/${spec.file} › ${spec.title} [${test.projectName}]`);
+    }
+  }
+  for (const inner of suite.suites ?? []) flakyIn(inner, into);
+  return into;
+}
 
 /** @param {string} command @param {string[]} args */
 function run(command, args, env = {}) {
@@ -42,12 +62,17 @@ if (existsSync('playwright.config.ts') && !process.argv.includes('--unit')) {
   } else {
     const e2eReport = join(out, 'e2e.json');
     const e2eStatus = run(bin('playwright'), ['test'], {
+      ...(await e2eEnv()),
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
     });
     if (existsSync(e2eReport)) {
-      const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats;
-      passed += stats.expected + stats.flaky;
+      const report = JSON.parse(readFileSync(e2eReport, 'utf8'));
+      const stats = report.stats;
+      passed += stats.expected;
       failed += stats.unexpected;
+      for (const suite of report.suites ?? []) flakyIn(suite, flaky);
+      // A count the names do not account for is still told.
+      while (flaky.length < stats.flaky) flaky.push('(a browser test the report does not name)');
       if (e2eStatus !== 0 && stats.unexpected === 0) failed += 1;
     } else {
       failed += 1;
@@ -57,5 +82,6 @@ if (existsSync('playwright.config.ts') && !process.argv.includes('--unit')) {
 
 // The reports are read; nothing of the run stays behind in the temp folder.
 rmSync(out, { recursive: true, force: true });
-console.log(`${passed} passed, ${failed} failed`);
+for (const name of flaky) console.log(`flaky: ${name}`);
+console.log(`${passed} passed, ${failed} failed, ${flaky.length} flaky`);
 process.exit(failed > 0 ? 1 : 0);

@@ -63,6 +63,14 @@ export const pointerDown: Condition = (s) => s.run.game.pointer.down;
 
 export const pointerReleased: Condition = (s) => s.run.game.pointer.released;
 
+/**
+ * The press being released began at least `seconds` after the scene came on screen. The clock is a sum of
+ * frame steps, so 24 steps of 1/60 s may fall short of 0.4 s by a rounding error, which does not count.
+ */
+export function pressedSinceShown(seconds: number): Condition {
+  return (s) => s.run.game.pointer.pressedAt - s.run.shownAt >= seconds - 1e-9;
+}
+
 /** The pointer, or any touch, lies within an instance's displayed rectangle; picks those instances. */
 export function pointerOver(kind: string): Condition {
   return (s) => s.narrow(kind, underPointer, s.run.game.pointer);

@@ -29,10 +29,13 @@ export interface ProjectDef extends ScreenShape {
   sharedKinds: readonly KindDef[];
 }
 
-/** One step of a frame; the frame ends after a step that closed the game or ended it. */
+/**
+ * One step of a frame, given the frame's game time and the real time it was given; the frame ends after a
+ * step that closed the game or ended it.
+ */
 interface FrameStep {
   readonly name: string;
-  readonly run: (game: Game, realDt: number) => void;
+  readonly run: (game: Game, dt: number, realDt: number) => void;
 }
 
 export interface GameOptions {
@@ -52,11 +55,13 @@ export class Game implements GameHost {
   closed = false;
   logicalWidth: number;
   logicalHeight: number;
-  readonly input = new PointerInput();
+  readonly input = new PointerInput(() => this.clock);
   /** The pointer as the running frame sees it. */
   pointer: PointerFrame;
   /** Game time of the frame in progress, seconds. */
   dt = 0;
+  /** Real seconds the frames have been given: the time a player sees pass, not the game's slowed time. */
+  clock = 0;
   private requestedScene: SceneName | undefined;
   /** The running scene stands frozen, its song paused, until the scene it asked for is ready. */
   waiting = false;
@@ -81,6 +86,8 @@ export class Game implements GameHost {
     if (window) this.resize(window.width, window.height);
     this.pointer = this.input.takeFrame();
     this.scene = this.startScene(options.startScene ?? (project.scenes[0] as ProjectScene).name);
+    // The first screen comes from the loading screen, not from a tap that a second one could follow.
+    this.scene.shownAt = Number.NEGATIVE_INFINITY;
   }
 
   /**
@@ -90,8 +97,9 @@ export class Game implements GameHost {
   static readonly FRAME_STEPS: readonly FrameStep[] = [
     {
       name: 'read the pointer',
-      run: (game) => {
+      run: (game, _dt, realDt) => {
         game.frameIndex++;
+        if (Number.isFinite(realDt) && realDt > 0) game.clock += realDt;
         game.pointer = game.input.takeFrame();
       },
     },
@@ -106,18 +114,17 @@ export class Game implements GameHost {
     },
     {
       name: 'advance time, never by more than 1/minFPS s',
-      run: (game, realDt) => {
-        const dt = gameStep(realDt, 1 / game.project.minFPS);
+      run: (game, dt) => {
         game.dt = dt;
         game.scene.frame++;
         game.scene.advanceClocks(dt);
       },
     },
-    { name: 'move falling instances', run: (game) => fall(game.scene.instances, game.dt) },
+    { name: 'move falling instances', run: (game, dt) => fall(game.scene.instances, dt) },
     { name: 'run the delayed actions that are due', run: (game) => game.scene.runDelayed() },
     { name: 'run the rule list, top to bottom', run: (game) => game.scene.runRules() },
-    { name: 'particles and effects', run: (game) => game.scene.advanceParticles(game.dt) },
-    { name: 'blinking', run: (game) => game.scene.advanceBlinking(game.dt) },
+    { name: 'particles and effects', run: (game, dt) => game.scene.advanceParticles(dt) },
+    { name: 'blinking', run: (game, dt) => game.scene.advanceBlinking(dt) },
     {
       name: 'start the scene asked for',
       run: (game) => {
@@ -134,8 +141,12 @@ export class Game implements GameHost {
   frame(realDt: number): void {
     if (this.closed) return;
     this.frameOver = false;
-    for (const step of Game.FRAME_STEPS) {
-      step.run(this, realDt);
+    // Worked out once and handed to every step: a number read again from the game at each step would be
+    // boxed anew each time, and this runs every frame of a long hold. Indexed, as the rules' loops are.
+    const dt = gameStep(realDt, 1 / this.project.minFPS);
+    const steps = Game.FRAME_STEPS;
+    for (let k = 0; k < steps.length; k++) {
+      (steps[k] as FrameStep).run(this, dt, realDt);
       if (this.closed || this.frameOver) return;
     }
   }
@@ -255,6 +266,9 @@ export class Game implements GameHost {
     const def = this.findScene(name);
     if (def.stopSoundsOnStartup) this.services.audio.stopAll();
     this.calmCounted = false;
-    return new SceneRun(def, this, this.project.sharedKinds);
+    const run = new SceneRun(def, this, this.project.sharedKinds);
+    // Drawn at the end of this frame: a press from now on is one made with the new screen in view.
+    run.shownAt = this.clock;
+    return run;
   }
 }

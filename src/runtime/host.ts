@@ -14,6 +14,8 @@ export interface GameHost {
   readonly pointer: PointerFrame;
   /** Game time of the frame in progress, seconds. */
   readonly dt: number;
+  /** Real seconds the game's frames have run, up to the one in progress: when presses began, when screens came. */
+  readonly clock: number;
   counter(name: CounterName): number;
   setCounter(name: CounterName, value: number): void;
   /** Takes effect once every rule of the frame has run; the last request of a frame wins. */

@@ -12,9 +12,21 @@ export interface PointerFrame {
   readonly released: boolean;
   /** Every touch that is down, the first one included. */
   readonly touches: readonly Point[];
+  /**
+   * On the game's clock, when the press that is down, or was just released, began; plus infinity for a
+   * deliberate one (a key on a focused button), which is always made at the screen in view.
+   */
+  readonly pressedAt: number;
 }
 
-const NOTHING: PointerFrame = { x: Number.NaN, y: Number.NaN, down: false, released: false, touches: [] };
+const NOTHING: PointerFrame = {
+  x: Number.NaN,
+  y: Number.NaN,
+  down: false,
+  released: false,
+  touches: [],
+  pressedAt: Number.NEGATIVE_INFINITY,
+};
 /** A press that ended without being lifted over anything: rules that act on any release still do. */
 const RELEASED_NOWHERE: PointerFrame = { ...NOTHING, released: true };
 
@@ -33,16 +45,29 @@ export class PointerInput {
   private primaryTouch: number | undefined;
   private readonly touches = new Map<number, Point>();
   private focused = true;
+  private pressedAt = Number.NEGATIVE_INFINITY;
   /**
    * The snapshot handed to every frame, refilled in place: a finger held on a fruit would otherwise cost a
    * snapshot and a list of touches on every frame. Whoever keeps values from it copies them.
    */
-  private readonly frame = { x: 0, y: 0, down: false, released: false, touches: [] as Point[] };
+  private readonly frame = {
+    x: 0,
+    y: 0,
+    down: false,
+    released: false,
+    touches: [] as Point[],
+    pressedAt: Number.NEGATIVE_INFINITY,
+  };
   private readonly framePoints: Point[] = [];
 
-  mouseDown(x: number, y: number): void {
+  /** `clock`: the game's, which stamps each press as it begins. */
+  constructor(private readonly clock: () => number = () => 0) {}
+
+  /** `deliberate`: a key's press on a focused button rather than a finger's or the mouse's. */
+  mouseDown(x: number, y: number, deliberate = false): void {
     if (!this.focused) return;
     this.moveTo(x, y);
+    if (!this.down) this.pressedAt = deliberate ? Number.POSITIVE_INFINITY : this.clock();
     this.down = true;
   }
 
@@ -125,6 +150,7 @@ export class PointerInput {
     frame.y = this.y;
     frame.down = this.down;
     frame.released = this.released || cancelled;
+    frame.pressedAt = this.pressedAt;
     emptyList(frame.touches);
     // Going through an empty map still makes an iterator; the mouse has no touches at all.
     if (this.touches.size > 0) this.copyTouches(frame.touches);

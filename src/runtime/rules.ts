@@ -10,6 +10,8 @@ export interface RuleTarget {
   readonly game: GameHost;
   /** Frames the scene has run, counting the one in progress; 1 on its first frame. */
   readonly frame: number;
+  /** On the game's clock, when the scene came on screen. */
+  readonly shownAt: number;
   live(kind: string): readonly Instance[];
   create(kindName: string, x: number, y: number): Instance;
   /** Takes effect at once: later rules of the frame no longer see the instance. */

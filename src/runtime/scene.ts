@@ -60,6 +60,8 @@ interface Pending {
 export class SceneRun implements RuleTarget {
   /** Frames this scene has run, counting the one in progress; 1 on its first frame. */
   frame = 0;
+  /** On the game's clock, when the scene came on screen. */
+  shownAt = 0;
   readonly instances: Instance[] = [];
   readonly particles: ParticleWorld;
   private readonly byKind = new Map<string, Instance[]>();

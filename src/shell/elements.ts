@@ -2,7 +2,7 @@
 
 import { effects, glow, WHITE } from '../effects/effects';
 import { after, changeScene, create, playSound, preload, scrollTextureY } from '../runtime/actions';
-import { once, pointerOver, pointerReleased } from '../runtime/conditions';
+import { once, pointerOver, pointerReleased, pressedSinceShown } from '../runtime/conditions';
 import type { EffectDef, TextKind, TiledKind } from '../runtime/kinds';
 import type { Action, FrameRule } from '../runtime/rules';
 import type { Placement } from '../runtime/scene';
@@ -14,12 +14,20 @@ const CLICK = 'klik';
 export const preloadClick: Action = preload(CLICK);
 
 /**
+ * A press that began this soon after its screen came, or before it, was not made at that screen: it is the
+ * second tap of a double tap, or a finger still down from the screen before, and the button under it does
+ * nothing. Phones take two taps within 300 ms for a double tap; a player who has just seen a new screen
+ * takes longer than 400 ms to aim at one of its buttons.
+ */
+export const SECOND_TAP_SECONDS = 0.4;
+
+/**
  * A text button acts on release over its text, so a tap that slides off a button does nothing and one that
  * slides onto it fires it.
  */
 export function textButton(kind: string, actions: readonly Action[]): FrameRule {
   return {
-    conditions: [pointerReleased, pointerOver(kind), once()],
+    conditions: [pointerReleased, pointerOver(kind), pressedSinceShown(SECOND_TAP_SECONDS), once()],
     actions: [playSound(CLICK), ...actions],
     button: kind,
   };

@@ -1,7 +1,8 @@
 import {
   CanvasSource,
   Container,
-  type Filter,
+  Filter,
+  type GlProgram,
   Rectangle,
   type Renderer,
   RendererType,
@@ -114,6 +115,21 @@ function createFilters(effects: readonly EffectDef[]): Filter[] {
     filter.resolution = 'inherit';
     return filter;
   });
+}
+
+/**
+ * The GPU programs an effect list is baked with, its filters' own and those of the filters they run inside
+ * them (a bloom's brightness pass and blur), so they can be compiled before the first bake needs them.
+ */
+export function effectPrograms(effects: readonly EffectDef[]): GlProgram[] {
+  const programs = new Set<GlProgram>();
+  const filters = createFilters(effects);
+  for (const filter of filters) {
+    programs.add(filter.glProgram);
+    for (const part of Object.values(filter)) if (part instanceof Filter) programs.add(part.glProgram);
+  }
+  for (const filter of filters) filter.destroy();
+  return [...programs].filter(Boolean);
 }
 
 /** A box of lit pixels, in the logical pixels of the content it is in. */

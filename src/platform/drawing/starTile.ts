@@ -162,6 +162,9 @@ const CORNERS = [0, 0, 1, 0, 1, 1, 0, 1] as const;
  * piece, each pixel in a used cell of the tile is the one a tiling sprite of the picture draws there, and
  * the others are left as they are. A frame rewrites its four corners only.
  */
+/** The star tile's GPU program, one for every tile: PixiJS keeps it by its sources. */
+export const starTileProgram = () => GlProgram.from({ vertex, fragment, name: 'star-tile' });
+
 export class StarTile extends Mesh<Geometry, Shader> {
   private readonly corners: Buffer;
   private readonly uvs: Buffer;
@@ -190,7 +193,7 @@ export class StarTile extends Mesh<Geometry, Shader> {
     }
     const used = usedCellsTexture(texture, runs);
     const shader = new Shader({
-      glProgram: GlProgram.from({ vertex, fragment, name: 'star-tile' }),
+      glProgram: starTileProgram(),
       resources: {
         uTexture: texture.source,
         uSampler: style,

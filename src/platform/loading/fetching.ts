@@ -18,8 +18,9 @@ export type DownloadKind = 'font' | 'picture' | 'fruitSheet' | 'effect' | 'song'
 /**
  * However it trickles in, a file is given up on after this many seconds in all, both tries included, and
  * counts as missing, as a failed one does: a connection that sends a byte every few seconds never stalls,
- * and would otherwise hold the loading screen, or the round behind the menu, for good. The fruit sheet is
- * the largest picture; a song is the largest file of all.
+ * and would otherwise hold the loading screen, or the round behind the menu, for good. The same seconds
+ * cover the decode of a picture or a sound after its download, so that a decoder that never answers holds
+ * nothing for good either. The fruit sheet is the largest picture; a song is the largest file of all.
  */
 export const DOWNLOAD_DEADLINES: Readonly<Record<DownloadKind, number>> = {
   font: 20,

@@ -27,7 +27,8 @@ export async function showLoadingScreen<T>(
 ): Promise<T> {
   const started = Math.min(shownAt ?? Number.POSITIVE_INFINITY, performance.now());
   root.style.background = `#${loadingScreen.backgroundColor.toString(16).padStart(6, '0')}`;
-  if (picture) {
+  // A picture in the page's own markup is the page's to fade in (`fadeInMarkupPicture`).
+  if (!root.querySelector('img') && picture) {
     // The same load the picture store makes for the ape: one request, and a stalled one is given up on.
     loadImage(picture.url).then(
       (image) => {

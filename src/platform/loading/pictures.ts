@@ -1,7 +1,7 @@
 import { ImageSource, Rectangle, Texture, type TextureSource } from 'pixi.js';
 import type { Size } from '../../runtime/services';
 import { findAsset } from '../../shell/assets';
-import { type DownloadKind, fetchBytes } from './fetching';
+import { type DownloadKind, deadlineSeconds, fetchBytes, within } from './fetching';
 import { ATLAS_FILE, ATLAS_FRAMES, type PictureChoice, type PictureFile, pictureFile } from './pictureFiles';
 
 /** Each file's bytes, fetched once: the loading screen and the picture store ask for the ape alike. */
@@ -37,6 +37,27 @@ export async function loadImage(url: string, kind: DownloadKind = 'picture'): Pr
   }
 }
 
+let markupImages: HTMLImageElement[] | undefined;
+
+/**
+ * The picture as the page's markup already shows it (the loading screen's), decoded for the GPU from the
+ * element: its file is not asked for twice. Undefined where no such picture is on the page, or it failed.
+ */
+async function shownOnPage(url: string): Promise<ImageBitmap | undefined> {
+  if (typeof document === 'undefined' || typeof createImageBitmap !== 'function') return undefined;
+  // As the page had them when first asked: the loading screen takes its picture with it when it goes.
+  markupImages ??= [...document.images];
+  const href = new URL(url, document.baseURI).href;
+  const image = markupImages.find((i) => i.currentSrc === href);
+  if (!image) return undefined;
+  try {
+    await image.decode();
+    return await createImageBitmap(image, { premultiplyAlpha: 'premultiply' });
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A picture for the GPU, decoded off the main thread with its colours premultiplied as the renderer keeps
  * them: an image element is decoded by its upload, which blocks the page for as long as the decode takes,
@@ -44,6 +65,8 @@ export async function loadImage(url: string, kind: DownloadKind = 'picture'): Pr
  * the image element.
  */
 async function loadPicture(url: string, kind: DownloadKind): Promise<ImageBitmap | HTMLImageElement> {
+  const shown = await shownOnPage(url);
+  if (shown) return shown;
   const file = await loadFile(url, kind);
   if (typeof createImageBitmap === 'function') {
     try {
@@ -55,8 +78,16 @@ async function loadPicture(url: string, kind: DownloadKind): Promise<ImageBitmap
   return loadImage(url, kind);
 }
 
+/**
+ * The kind's deadline covers the decode as well as the download: a decoder that never answers leaves the
+ * picture missing by then, as a download that never ends does.
+ */
 async function loadTexture(file: PictureFile, kind: DownloadKind): Promise<Texture> {
-  const image = await loadPicture(file.url, kind);
+  const image = await within(
+    loadPicture(file.url, kind),
+    deadlineSeconds({ kind }),
+    `${file.url} was not decoded in time`,
+  );
   // A 2x file's texture measures in the picture's own pixels, so sizes and placement do not change.
   const source = new ImageSource({ resource: image, resolution: file.resolution, scaleMode: 'linear' });
   return new Texture({ source });

@@ -64,6 +64,8 @@ export class CanvasButtons {
   private readonly elements: HTMLButtonElement[] = [];
   /** The last input was a key: a new screen's first button then takes the focus. */
   private keyboard = false;
+  /** A key is held down and repeating: a button it reaches (a new screen's, given the focus) is not pressed. */
+  private repeating = false;
   private stopped = false;
 
   constructor(
@@ -76,7 +78,13 @@ export class CanvasButtons {
     const doc = root.ownerDocument;
     doc.addEventListener('keydown', (e) => {
       this.keyboard = true;
+      this.repeating = e.repeat;
+      // A held Enter clicks a focused button once per repeat; only the first press is the player's.
+      if (e.repeat && (e.key === 'Enter' || e.key === ' ')) e.preventDefault();
       this.arrows(e);
+    });
+    doc.addEventListener('keyup', () => {
+      this.repeating = false;
     });
     doc.addEventListener('pointerdown', () => {
       this.keyboard = false;
@@ -140,20 +148,21 @@ export class CanvasButtons {
 
   /** A press and its release at the middle of the text, before the next frame: the button's rule fires. */
   private activate(instance: Instance): void {
-    if (!instance.alive || this.game.scene !== this.run) return;
+    if (!instance.alive || this.game.scene !== this.run || this.repeating) return;
     const x = instance.x + instance.width / 2;
     const y = instance.y + instance.height / 2;
     const input = this.game.input;
     input.setFocus(true);
     input.mouseMove(x, y);
-    input.mouseDown(x, y);
+    input.mouseDown(x, y, true);
     input.mouseUp();
     this.onActivate(instance.kind.name);
   }
 
   private arrows(e: KeyboardEvent): void {
     const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[e.key];
-    if (step === undefined || this.elements.length === 0) return;
+    // Behind the veil the buttons are out of reach.
+    if (step === undefined || this.elements.length === 0 || this.root.closest('[inert]')) return;
     const at = this.elements.indexOf(e.target as HTMLButtonElement);
     const next = at < 0 ? (step > 0 ? 0 : this.elements.length - 1) : at + step;
     const target = this.elements[Math.max(0, Math.min(this.elements.length - 1, next))];

@@ -31,13 +31,18 @@ function alreadyFull(doc: Document): boolean {
 function askForFullscreen(doc: Document = document, mobile: boolean = isMobile()): void {
   if (!mobile || alreadyFull(doc)) return;
   const root = doc.documentElement as HTMLElement & FullscreenElement;
+  // A call may throw at once or reject later, and an older browser's may return no promise at all.
   const lockUpright = () => {
-    const orientation = (doc.defaultView ?? window).screen?.orientation as LockableOrientation | undefined;
-    orientation?.lock?.('portrait').catch(() => {});
+    try {
+      const orientation = (doc.defaultView ?? window).screen?.orientation as LockableOrientation | undefined;
+      Promise.resolve(orientation?.lock?.('portrait')).catch(() => {});
+    } catch {
+      // The screen turns as the phone does.
+    }
   };
   try {
     if (root.requestFullscreen) {
-      root.requestFullscreen({ navigationUI: 'hide' }).then(lockUpright, () => {});
+      Promise.resolve(root.requestFullscreen({ navigationUI: 'hide' })).then(lockUpright, () => {});
     } else {
       root.webkitRequestFullscreen?.();
     }

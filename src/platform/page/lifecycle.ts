@@ -33,6 +33,8 @@ export class PageLife {
   private soundRan = false;
   private readonly listeners = new Set<(state: LifeState) => void>();
   private overlay: HTMLButtonElement | undefined;
+  /** What the veil made inert, and only that, to be given back as it was. */
+  private inerted: HTMLElement[] = [];
   private returning = 0;
   /** The player asked for a pause (a key, the media controls, the focus lost mid-round). */
   private pausedByPlayer = false;
@@ -178,12 +180,15 @@ export class PageLife {
 
   /**
    * A full-screen veil over the frozen picture; its tap is the page's, not the game's. It is a real button,
-   * focused when it shows, so Enter and Space resume as a tap does; the page's style sheet draws it.
+   * focused when it shows, so Enter and Space resume as a tap does; the page's style sheet draws it. While it
+   * is up, everything behind it is inert: neither the keyboard nor a screen reader reaches the buttons of the
+   * screen it covers. The live region is not behind it, and goes on speaking.
    */
   private showOverlay(shown: boolean): void {
     if (!shown) {
       const had = this.overlay?.isConnected && this.doc.activeElement === this.overlay;
       this.overlay?.remove();
+      for (const element of this.inerted.splice(0)) element.inert = false;
       if (had) (this.doc.activeElement as HTMLElement | null)?.blur?.();
       return;
     }
@@ -200,13 +205,21 @@ export class PageLife {
       veil.addEventListener('touchend', tap, { passive: true });
       veil.addEventListener('click', tap);
       veil.addEventListener('pointerdown', (e) => e.stopPropagation());
-      // The page's own keys stay the page's while the veil has the focus.
+      // The page's own keys stay the page's while the veil has the focus; a held Enter clicks once.
       veil.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter' || e.key === ' ') e.stopPropagation();
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.stopPropagation();
+        if (e.repeat) e.preventDefault();
       });
       this.overlay = veil;
     }
     if (!this.overlay.isConnected) this.doc.body.appendChild(this.overlay);
+    for (const child of Array.from(this.doc.body.children)) {
+      const element = child as HTMLElement;
+      if (element === this.overlay || element.inert || element.hasAttribute('aria-live')) continue;
+      element.inert = true;
+      this.inerted.push(element);
+    }
     this.overlay.focus({ preventScroll: true });
   }
 }

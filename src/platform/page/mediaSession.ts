@@ -17,13 +17,23 @@ const MEDIA_METADATA = {
   ],
 };
 
-/** Returns a call that tells the session whether the game plays, or nothing where there is no session. */
-export function attachMediaSession(
-  actions: MediaActions,
-  nav: Navigator = navigator,
-): ((playing: boolean) => void) | undefined {
+/** What the page tells the session: whether the game plays, and that it has stopped for good. */
+export interface Playback {
+  show(playing: boolean): void;
+  /** Quit, or a failure: the session says nothing plays, and its buttons are the browser's again. */
+  end(): void;
+}
+
+const ACTIONS = ['play', 'pause'] as const;
+
+/** The session's playback, or nothing where there is no session. */
+export function attachMediaSession(actions: MediaActions, nav: Navigator = navigator): Playback | undefined {
   const session = nav.mediaSession;
   if (!session) return undefined;
+  const handlers: Record<(typeof ACTIONS)[number], () => void> = {
+    play: () => actions.resume(),
+    pause: () => actions.pause(),
+  };
   try {
     if (typeof MediaMetadata === 'function') {
       session.metadata = new MediaMetadata({
@@ -31,16 +41,43 @@ export function attachMediaSession(
         artwork: MEDIA_METADATA.artwork.map((a) => ({ ...a, src: new URL(a.src, document.baseURI).href })),
       });
     }
-    session.setActionHandler('play', () => actions.resume());
-    session.setActionHandler('pause', () => actions.pause());
   } catch {
-    // A browser that knows only some actions: the others stay the browser's.
+    // Shown without the game's name and icon.
   }
-  return (playing) => {
+  for (const action of ACTIONS) {
     try {
-      session.playbackState = playing ? 'playing' : 'paused';
+      session.setActionHandler(action, handlers[action]);
+    } catch {
+      // A browser that knows only some actions: the others stay the browser's.
+    }
+  }
+  let ended = false;
+  const state = (value: MediaSessionPlaybackState) => {
+    try {
+      session.playbackState = value;
     } catch {
       // Read-only in some browsers.
     }
+  };
+  return {
+    show(playing) {
+      if (!ended) state(playing ? 'playing' : 'paused');
+    },
+    end() {
+      ended = true;
+      state('none');
+      for (const action of ACTIONS) {
+        try {
+          session.setActionHandler(action, null);
+        } catch {
+          // Never set.
+        }
+      }
+      try {
+        session.metadata = null;
+      } catch {
+        // Kept by the browser.
+      }
+    },
   };
 }

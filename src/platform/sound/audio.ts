@@ -2,7 +2,7 @@ import type { AudioService, PlayOptions } from '../../runtime/services';
 import { FIRST_SCREEN_EFFECTS, JINGLES, LOOP_SECONDS, SOUND_EFFECTS } from '../../shell/assets';
 import { MISSING_SONG_SECONDS } from '../../shell/config';
 import { SoundLoader, URGENCY } from './loader';
-import { FADE_SECONDS, Mix } from './mix';
+import { ahead, Mix } from './mix';
 import { Song } from './song';
 import { VoicePool } from './voices';
 
@@ -47,6 +47,11 @@ export class WebAudio implements AudioService {
   private readonly music = new Set<Song>();
   /** Counts the calls to stop everything, so a sound that arrives after one is not played. */
   private stops = 0;
+  /**
+   * Audio-clock time by which what the last stop of everything faded out is silent: music starts no
+   * sooner, so a scene's song or jingle follows the last one's fade instead of playing over it.
+   */
+  private quietFrom = 0;
   private restLoading = false;
   private restAsked = false;
   /** The page has put the sound on hold (hidden, frozen): gestures do not wake it. */
@@ -149,7 +154,7 @@ export class WebAudio implements AudioService {
       c.suspend().catch(() => {});
       return;
     }
-    this.mix.fade(0);
+    const faded = this.mix.fade(0);
     // A silent sample played just after the fade tells when it is over: an audio event, which a hidden
     // page's slowed timers do not hold back.
     try {
@@ -159,7 +164,7 @@ export class WebAudio implements AudioService {
       marker.onended = () => {
         if (this.held && holds === this.holds) c.suspend().catch(() => {});
       };
-      marker.start(c.currentTime + FADE_SECONDS);
+      marker.start(faded);
     } catch {
       c.suspend().catch(() => {});
     }
@@ -241,8 +246,10 @@ export class WebAudio implements AudioService {
   private startSound(asset: string, buffer: AudioBuffer, options: PlayOptions): void {
     // A sound asked for before audio is unlocked would only pile up and play all at once later.
     if (!this.mix || !this.running) return;
-    // A jingle is music: it meets the songs on the master bus, not the effects' ceiling.
-    this.voices.play(isEffect(asset) ? this.mix.effects : this.mix.music, buffer, options);
+    // An effect sounds at once. A jingle is music: it meets the songs on the master bus, not the effects'
+    // ceiling, and starts as a song does.
+    if (isEffect(asset)) this.voices.play(this.mix.effects, buffer, options);
+    else this.voices.play(this.mix.music, buffer, options, this.musicFrom());
   }
 
   /** The same looping music asked for while it plays goes on as it is: one menu song, never two. */
@@ -292,10 +299,16 @@ export class WebAudio implements AudioService {
 
   stopAll(): void {
     this.stops++;
-    this.voices.stopAll();
-    for (const song of this.channels.values()) song.end();
-    for (const song of this.music) song.end();
+    let silentAt = this.voices.stopAll();
+    for (const song of [...this.channels.values(), ...this.music])
+      silentAt = Math.max(silentAt, song.end() ?? 0);
     this.music.clear();
+    this.quietFrom = Math.max(this.quietFrom, silentAt);
+  }
+
+  /** When music asked for now starts on the audio clock: ahead of the reading, and after the last stop. */
+  private musicFrom(): number {
+    return this.context ? Math.max(ahead(this.context), this.quietFrom) : 0;
   }
 
   private now(): number {
@@ -336,6 +349,7 @@ export class WebAudio implements AudioService {
       override: this.options.songSeconds,
       missingSeconds: MISSING_SONG_SECONDS,
       lap: LOOP_SECONDS[song.asset],
+      at: this.musicFrom(),
     });
   }
 }

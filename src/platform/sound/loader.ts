@@ -1,12 +1,11 @@
 import { SOUND_EFFECTS } from '../../shell/assets';
-import { fetchBytes, STALL_SECONDS } from '../loading/fetching';
+import { type DownloadKind, deadlineSeconds, fetchBytes, STALL_SECONDS } from '../loading/fetching';
 import { soundUrls } from './soundFiles';
 
 /** Decoded songs kept for a replay; each one is some 30 MB of samples. */
 const SONG_CACHE = 2;
-/** A sound file that sends nothing for this long is given up on; a whole file may take this long at most. */
-const LOAD_TIMEOUTS = { stallSeconds: STALL_SECONDS, totalSeconds: 40 };
-const DECODE_TIMEOUT_SECONDS = 20;
+/** A sound file that sends nothing for this long is given up on. */
+const STALL_TIMEOUT_SECONDS = STALL_SECONDS;
 
 /**
  * Which decode goes first when several wait, lowest first: what is to be heard now (the music a screen
@@ -139,40 +138,57 @@ export class SoundLoader {
 
   /**
    * Tries the asset's files best first until one decodes. A file that does not arrive is tried once more
-   * (unless the browser knows it is offline); if it still does not, the next form would fare no better.
+   * (unless the browser knows it is offline); if it still does not, the next form would fare no better. The
+   * kind's deadline covers it all, the waits in the decode queue and the decodes included: a decoder that
+   * never answers makes the sound missing by then, as a download that never ends does.
    */
   private async fetchAndDecode(name: string): Promise<AudioBuffer | undefined> {
     const c = this.context;
     if (!c) return undefined;
     const short = this.timeoutSeconds;
-    const timeouts = {
-      stallSeconds: short ?? LOAD_TIMEOUTS.stallSeconds,
-      totalSeconds: short ?? LOAD_TIMEOUTS.totalSeconds,
-    };
+    const kind: DownloadKind = SOUND_EFFECTS.includes(name as (typeof SOUND_EFFECTS)[number])
+      ? 'effect'
+      : 'song';
+    const endsAt = Date.now() + deadlineSeconds({ kind, totalSeconds: short }) * 1000;
+    const left = () => Math.max(0, endsAt - Date.now());
     for (const url of soundUrls(name)) {
       let bytes: ArrayBuffer;
       try {
         bytes = await fetchBytes(url, {
-          stallSeconds: timeouts.stallSeconds,
-          totalSeconds: short,
-          kind: SOUND_EFFECTS.includes(name as (typeof SOUND_EFFECTS)[number]) ? 'effect' : 'song',
+          stallSeconds: short ?? STALL_TIMEOUT_SECONDS,
+          totalSeconds: left() / 1000,
         });
       } catch {
         // Not there, refused or stalled twice: the next form would fare no better.
         return undefined;
       }
-      const buffer = await this.queue.add(name, () => decode(c, bytes));
+      const decoded = this.queue.add(name, () =>
+        left() > 0 ? decode(c, bytes, left()) : Promise.resolve(undefined),
+      );
+      const buffer = await until(decoded, left());
       if (buffer) return buffer;
+      if (left() === 0) return undefined;
     }
     return undefined;
   }
 }
 
+/** What `work` gives, or undefined once `ms` have passed without it. */
+function until<T>(work: Promise<T | undefined>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    void work.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
+
 /** The older callback form is what Safari before 14.1 offers. */
-function decode(c: BaseAudioContext, bytes: ArrayBuffer): Promise<AudioBuffer | undefined> {
+function decode(c: BaseAudioContext, bytes: ArrayBuffer, ms: number): Promise<AudioBuffer | undefined> {
   return new Promise<AudioBuffer | undefined>((resolve) => {
     // A decoder that never answers must not hold up every later song.
-    const timer = setTimeout(() => resolve(undefined), DECODE_TIMEOUT_SECONDS * 1000);
+    const timer = setTimeout(() => resolve(undefined), ms);
     const settle = (buffer: AudioBuffer | undefined) => {
       clearTimeout(timer);
       resolve(buffer);

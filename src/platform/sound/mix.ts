@@ -1,23 +1,55 @@
 /**
- * The mixing desk every sound goes through. Songs and jingles meet the effects on the master bus; the
- * effects first pass a limiter of their own, so however many of them pile up (a held fruit asks for a
- * sizzle every frame, and a finger may rest on three kinds at once) their sum stays under a ceiling that
- * leaves the music room: the master limiter behind both is a last guard, not a duck. The fader at the end
- * takes everything to silence and back, for the page's hold and for mute.
+ * The mixing desk every sound goes through. Songs and jingles meet the effects on the master bus, where
+ * everything is raised to the level games on phones play at; the effects first pass a limiter of their
+ * own, so however many of them pile up (a held fruit asks for a sizzle every frame, and a finger may rest
+ * on three kinds at once) their sum stays under a ceiling that leaves the music room: the master limiter
+ * behind both keeps the peaks under full scale. The fader at the end takes everything to silence and back,
+ * for the page's hold and for mute.
  */
+
+/**
+ * How far the master bus raises the whole mix, in dB: the rules' volumes leave a round's mix at about
+ * -21.8 LUFS, and games on phones play at -18. Every sound is raised alike, so their levels against each
+ * other stay as the rules give them.
+ */
+export const MASTER_GAIN_DB = 3.8;
 
 /** How long a sound takes to fade out when it is stopped, and the whole mix to fade in or out, in seconds. */
 export const FADE_SECONDS = 0.015;
 /**
- * The fade is an exponential approach: it starts from whatever level the sound has at that instant, so a
- * fade that lands a little late on the audio thread still starts without a step. Four time constants within
- * the fade leave 2 % of the level, and the sound is then cut well under any audible step.
+ * The fade is an exponential approach: it starts from whatever level the sound has at that instant. Four
+ * time constants within the fade leave 2 % of the level, and the sound is then cut well under any audible
+ * step.
  */
 const FADE_TIME_CONSTANT = FADE_SECONDS / 4;
+/** Sample frames the audio thread renders at a time. */
+const RENDER_QUANTUM = 128;
+/** A context that tells no buffer size of its own is taken to render this far ahead, in seconds. */
+const UNTOLD_BASE_LATENCY = 0.01;
+/**
+ * Beyond the audio thread's buffer, room for a main thread that the system puts off between reading the
+ * clock and setting a change, on a phone whose every core is busy.
+ */
+const LATE_MAIN_THREAD = 0.01;
 
-/** Moves a level to `level` without a step, starting at audio-clock time `at`. */
+/**
+ * The audio-clock time from which a change asked for now (a stop, a fade, a duck, a song's start) is set.
+ * A script's reading of the clock trails the audio thread, which renders a buffer at a time; a change set
+ * at a time that thread has already rendered lands part of the way through: a step. So every change is set
+ * a quantum, the context's buffer and a margin for the main thread ahead of the reading.
+ */
+export function ahead(context: BaseAudioContext): number {
+  const base = (context as Partial<AudioContext>).baseLatency || UNTOLD_BASE_LATENCY;
+  return context.currentTime + RENDER_QUANTUM / context.sampleRate + base + LATE_MAIN_THREAD;
+}
+
+/**
+ * Moves a level to `level` without a step, starting at audio-clock time `at`: whatever the level is doing
+ * then (still fading in, say) is held where it stands, and the fade starts from there.
+ */
 export function fadeTo(param: AudioParam, level: number, at: number): void {
-  param.cancelScheduledValues(at);
+  if (typeof param.cancelAndHoldAtTime === 'function') param.cancelAndHoldAtTime(at);
+  else param.cancelScheduledValues(at);
   param.setTargetAtTime(level, at, FADE_TIME_CONSTANT);
 }
 
@@ -29,16 +61,17 @@ interface Limiter {
 }
 
 /**
- * The master limiter: a wall just under full scale, which the music alone never reaches (the songs peak
- * at -12.8 dBFS at most, at the volume the rules play them at).
+ * The master limiter: a wall under full scale, which keeps the mix's true peak under -1 dBTP; the music
+ * alone never reaches it (the songs peak at -7.7 dBFS at most, raised by the master bus).
  */
 const MASTER: Limiter = { threshold: -1.5, ratio: 20, release: 0.12 };
 /**
- * The effects' own limiter. Its ceiling (0.6) and the songs' highest peak (0.23) add up to less than the
- * master's threshold (0.84), so the effects never push the music down; every lone effect (the tap peaks
- * highest, at 0.58) passes it untouched.
+ * The effects' own limiter, before the master bus raises them. Its ceiling, raised (0.6), leaves the music
+ * room under the master's threshold (0.84) but where an effect at its ceiling and a song at its loudest
+ * peak together, for a moment; a lone tap, the effect that peaks highest (0.58 before the master bus,
+ * 0.9 after), is held to the ceiling.
  */
-const EFFECTS: Limiter = { threshold: -4.5, ratio: 20, release: 0.08 };
+const EFFECTS: Limiter = { threshold: -4.4 - MASTER_GAIN_DB, ratio: 20, release: 0.08 };
 
 /**
  * A dynamics compressor with a hard knee adds a make-up gain of its own, the same on every browser (they
@@ -75,16 +108,20 @@ export class Mix {
   constructor(private readonly context: BaseAudioContext) {
     const master = limiter(context, MASTER);
     const effects = limiter(context, EFFECTS);
-    effects.output.connect(master.input);
+    const raise = context.createGain();
+    raise.gain.value = 10 ** (MASTER_GAIN_DB / 20);
+    effects.output.connect(raise).connect(master.input);
     this.fader = context.createGain();
     master.output.connect(this.fader).connect(context.destination);
-    this.music = master.input;
+    this.music = raise;
     this.effects = effects.input;
   }
 
-  /** Takes the whole mix to silence (0) or back to full (1), without a step. */
-  fade(level: number): void {
-    fadeTo(this.fader.gain, level, this.context.currentTime);
+  /** Takes the whole mix to silence (0) or back to full (1), without a step; gives when it is done. */
+  fade(level: number): number {
+    const at = ahead(this.context);
+    fadeTo(this.fader.gain, level, at);
+    return at + FADE_SECONDS;
   }
 
   /** Starts the mix at a level at once: after a suspended context resumes, the fade-in starts from 0. */

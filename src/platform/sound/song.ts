@@ -1,5 +1,6 @@
 import type { PlayOptions } from '../../runtime/services';
-import { FADE_SECONDS, fadeTo } from './mix';
+import { songLevel } from './levels';
+import { ahead, FADE_SECONDS, fadeTo } from './mix';
 import { clampRate, gainOf, startVoice, stopVoice, type Voice } from './voice';
 
 /** The audio clock's slack when telling whether a song has played to its end. */
@@ -76,17 +77,18 @@ export class Song {
   }
 
   /**
-   * Starts it: into `out` with its buffer when it can be heard, as silence otherwise (no buffer, or `out`
-   * undefined). Its length counts from now.
+   * Starts it: into `out` with its buffer when it can be heard, from audio-clock time `at` (no sooner than
+   * the clock allows), as silence otherwise (no buffer, or `out` undefined). Its length counts from its
+   * start.
    */
   start(
     out: AudioNode | undefined,
     buffer: AudioBuffer | undefined,
-    timing: { override: number | undefined; missingSeconds: number; lap?: number },
+    timing: { override: number | undefined; missingSeconds: number; lap?: number; at?: number },
   ): void {
     this.silent = out === undefined;
     this.state = 'playing';
-    const now = this.now();
+    const now = this.silent || !buffer || !out ? this.now() : Math.max(ahead(out.context), timing.at ?? 0);
     const rate = clampRate(this.options.rate);
     this.endsAt = songEndsAt({
       now,
@@ -99,7 +101,7 @@ export class Song {
       missingSeconds: timing.missingSeconds,
     });
     if (!out || !buffer) return;
-    const voice = startVoice(out, buffer, this.options, now, timing.lap);
+    const voice = startVoice(out, buffer, this.options, now, timing.lap, songLevel(this.asset));
     this.voice = voice;
     if (this.options.loop) return;
     if (timing.override !== undefined) {
@@ -119,19 +121,26 @@ export class Song {
   }
 
   /**
-   * Holds it where it stands while the scene that plays it is frozen: its playhead stops (rate 0, and
-   * silent for an engine that would not hold it there) and no time counts towards its end.
+   * Holds it where it stands while the scene that plays it is frozen: it fades out, and its playhead stops
+   * once the fade is over (one that stood still at once would turn the wave into a level held under the
+   * fade). No time counts towards its end from then.
    */
   pause(): void {
     if (this.pausedAt !== undefined || this.state === 'ended') return;
-    this.pausedAt = { audio: this.audioClock(), wall: this.wallClock() };
     const voice = this.voice;
-    if (!voice) return;
-    const now = voice.source.context.currentTime;
-    voice.source.playbackRate.value = 0;
-    fadeTo(voice.gain.gain, 0, now);
+    if (!voice) {
+      this.pausedAt = { audio: this.audioClock(), wall: this.wallClock() };
+      return;
+    }
+    const at = ahead(voice.source.context);
+    const still = Math.max(at + FADE_SECONDS, voice.startedAt);
+    this.pausedAt = { audio: still, wall: this.wallClock() };
+    fadeTo(voice.gain.gain, 0, at);
+    const rate = voice.source.playbackRate;
+    rate.cancelScheduledValues(at);
+    rate.setValueAtTime(0, still);
     // A song cut short for a test has its stop on the clock; the last stop asked for is the one kept.
-    if (!this.options.loop) voice.source.stop(now + HELD_STOP);
+    if (!this.options.loop) voice.source.stop(still + HELD_STOP);
   }
 
   /** Goes on from where it was paused, its end later by as long as the pause lasted. */
@@ -139,25 +148,28 @@ export class Song {
     const since = this.pausedAt;
     if (!since) return;
     this.pausedAt = undefined;
-    const held = this.audioClock() - since.audio;
+    const voice = this.voice;
+    // Heard, it goes on once the clock has passed both the time it stood still at and the time set now.
+    const at = voice ? Math.max(ahead(voice.source.context), since.audio) : this.audioClock();
+    const held = at - since.audio;
     this.requestedAt += held;
     if (this.state !== 'playing') return;
     this.endsAt += this.silent ? this.wallClock() - since.wall : held;
-    const voice = this.voice;
     if (!voice) return;
-    const now = voice.source.context.currentTime;
-    voice.source.playbackRate.value = clampRate(this.options.rate);
-    fadeTo(voice.gain.gain, gainOf(this.options.volume), now);
+    const rate = voice.source.playbackRate;
+    rate.cancelScheduledValues(at);
+    rate.setValueAtTime(clampRate(this.options.rate), at);
+    fadeTo(voice.gain.gain, gainOf(this.options.volume) * songLevel(this.asset), at);
     if (this.options.loop) return;
-    if (cutShort) fadeTo(voice.gain.gain, 0, Math.max(now, this.endsAt - FADE_SECONDS));
-    voice.source.stop(cutShort ? this.endsAt : now + HELD_STOP);
+    if (cutShort) fadeTo(voice.gain.gain, 0, Math.max(at, this.endsAt - FADE_SECONDS));
+    voice.source.stop(cutShort ? this.endsAt : at + HELD_STOP);
   }
 
-  /** Stops it, fading out what plays. */
-  end(): void {
+  /** Stops it, fading out what plays; gives the audio-clock time by which it is silent. */
+  end(): number | undefined {
     this.state = 'ended';
     const voice = this.voice;
     this.voice = undefined;
-    if (voice) stopVoice(voice);
+    return voice ? stopVoice(voice) : undefined;
   }
 }

@@ -1,5 +1,5 @@
 import type { PlayOptions } from '../../runtime/services';
-import { FADE_SECONDS, fadeTo } from './mix';
+import { ahead, FADE_SECONDS, fadeTo } from './mix';
 
 /**
  * Web Audio stretches a buffer only so far before it turns to noise or fails; the sizzle asks for 100, and
@@ -29,8 +29,8 @@ export interface Voice {
 }
 
 /**
- * Starts a buffer at audio-clock time `when` into `out`. A looping piece with a known lap loops on that
- * lap, past an MP3's lead.
+ * Starts a buffer at audio-clock time `when` into `out`, at its volume times `level`. A looping piece with
+ * a known lap loops on that lap, past an MP3's lead.
  */
 export function startVoice(
   out: AudioNode,
@@ -38,6 +38,7 @@ export function startVoice(
   options: PlayOptions,
   when: number,
   lap?: number,
+  level = 1,
 ): Voice {
   const c = out.context;
   const source = c.createBufferSource();
@@ -51,7 +52,7 @@ export function startVoice(
   }
   source.playbackRate.value = clampRate(options.rate);
   const gain = c.createGain();
-  gain.gain.value = gainOf(options.volume);
+  gain.gain.value = gainOf(options.volume) * level;
   source.connect(gain).connect(out);
   source.start(when, offset);
   const voice = { source, gain, startedAt: when, fresh: true };
@@ -63,23 +64,28 @@ export function startVoice(
 
 /**
  * Fades a voice out and lets it go: cut mid-waveform, a sound clicks. Its ended callback is dropped, so
- * whoever stops it has already let go of it.
+ * whoever stops it has already let go of it. Gives the audio-clock time by which it is silent.
  */
-export function stopVoice(voice: Voice): void {
+export function stopVoice(voice: Voice): number {
   const { source, gain } = voice;
   source.onended = null;
-  const now = source.context.currentTime;
+  const context = source.context;
+  let silentAt = context.currentTime;
   try {
     // One started by the same frame that stops it is let go unheard, as if never started: the button's
     // tap that also leaves the screen is not heard over the stop.
-    if (voice.fresh) {
+    // So is one set to start no sooner than its fade would begin.
+    const at = ahead(context);
+    if (voice.fresh || voice.startedAt >= at) {
       source.stop();
     } else {
-      fadeTo(gain.gain, 0, now);
-      source.stop(now + FADE_SECONDS);
+      fadeTo(gain.gain, 0, at);
+      silentAt = at + FADE_SECONDS;
+      source.stop(silentAt);
     }
   } catch {
     // Already stopped, or never started.
   }
   source.addEventListener('ended', () => gain.disconnect(), { once: true });
+  return silentAt;
 }

@@ -2,14 +2,14 @@ import type { PlayOptions } from '../../runtime/services';
 import { clampRate, gainOf, startVoice, stopVoice, type Voice } from './voice';
 
 /** Sound effects playing at once; beyond it the oldest is let go. A held fruit asks for a sizzle every frame. */
-const MAX_VOICES = 24;
+export const MAX_VOICES = 24;
 
 /** The effects and jingles that play: no channel, overlapping freely up to a limit. */
 export class VoicePool {
   private readonly voices: Voice[] = [];
 
-  play(out: AudioNode, buffer: AudioBuffer, options: PlayOptions): void {
-    const now = out.context.currentTime;
+  /** Plays a buffer from audio-clock time `when`: at once unless told. */
+  play(out: AudioNode, buffer: AudioBuffer, options: PlayOptions, when = out.context.currentTime): void {
     // Copies of one sound asked for by one frame (a finger over fruits of several kinds asks once per
     // kind) would lie on each other sample for sample and add up to twice and three times the level. They
     // play as one voice, as loud as that many unrelated copies would sum: by power.
@@ -27,7 +27,7 @@ export class VoicePool {
       return;
     }
     while (this.voices.length >= MAX_VOICES) this.stop(this.voices[0] as Voice);
-    const voice = startVoice(out, buffer, options, now);
+    const voice = startVoice(out, buffer, options, when);
     this.voices.push(voice);
     voice.source.onended = () => {
       this.forget(voice);
@@ -35,13 +35,16 @@ export class VoicePool {
     };
   }
 
-  stopAll(): void {
-    for (const voice of [...this.voices]) this.stop(voice);
+  /** Stops every voice; gives the audio-clock time by which all are silent. */
+  stopAll(): number {
+    let silentAt = 0;
+    for (const voice of [...this.voices]) silentAt = Math.max(silentAt, this.stop(voice));
+    return silentAt;
   }
 
-  private stop(voice: Voice): void {
+  private stop(voice: Voice): number {
     this.forget(voice);
-    stopVoice(voice);
+    return stopVoice(voice);
   }
 
   private forget(voice: Voice): void {

@@ -76,9 +76,14 @@ export function precacheGuard(
 /**
  * The song cache's guard: only a song is kept as a song, the very bytes the build made of it and a full answer
  * of them. A captive portal's page, an error page, a cut-off download or a file of another build is handed on
- * once and never stored.
+ * once and never stored. A kept copy is checked again each time it is served, as the precache's are: one whose
+ * bytes are no longer the build's (damaged on the disk, or an older build's song under the same name) is
+ * evicted, and the song is fetched afresh, checked as it is kept.
  */
-export function songCacheGuard(integrityOf: (url: string) => string | undefined) {
+export function songCacheGuard(
+  integrityOf: (url: string) => string | undefined,
+  open: (cacheName: string) => Promise<Evicting>,
+) {
   return {
     cacheWillUpdate: async ({
       request,
@@ -92,6 +97,21 @@ export function songCacheGuard(integrityOf: (url: string) => string | undefined)
       const bytes = await response.clone().arrayBuffer();
       if (!lengthAsStated(response, bytes.byteLength)) return null;
       return (await matchesIntegrity(bytes, integrityOf(request.url))) ? response : null;
+    },
+    cachedResponseWillBeUsed: async ({
+      cacheName,
+      request,
+      cachedResponse,
+    }: {
+      cacheName: string;
+      request: Request;
+      cachedResponse?: Response;
+    }): Promise<Response | null> => {
+      if (!cachedResponse) return null;
+      if (await matchesIntegrity(await cachedResponse.clone().arrayBuffer(), integrityOf(request.url)))
+        return cachedResponse;
+      await (await open(cacheName)).delete(request);
+      return null;
     },
   };
 }

@@ -1,7 +1,7 @@
 /**
  * The offline worker: every file a first visit needs is precached, each checked against the build's hash
  * whenever it is served; the round songs join a cache of their own as they are first played, each kept only
- * if it is the build's own song. Built by the offline plugin, which writes the build's list of files and
+ * if it is the build's own song, and served only while it still is. Built by the offline plugin, which writes the build's list of files and
  * their hashes in place of `self.__WB_MANIFEST`.
  */
 
@@ -18,7 +18,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { FRESH_START, ROUND_SONG } from '../page/offlineFiles';
+import { FRESH_START, OWN_BUILD, ROUND_SONG } from '../page/offlineFiles';
 import { precacheGuard, songCacheGuard } from './checks';
 
 /** What the worker needs of its global scope; the project's types are the page's, not a worker's. */
@@ -30,7 +30,10 @@ declare const self: {
   __WB_MANIFEST: (PrecacheEntry | string)[];
   location: Location;
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'message', listener: (event: { data?: { type?: string } }) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: { data?: { type?: string; url?: string }; ports?: readonly MessagePort[] }) => void,
+  ): void;
 };
 
 const files = self.__WB_MANIFEST.filter((e): e is PrecacheEntry => typeof e !== 'string');
@@ -83,6 +86,11 @@ registerRoute(
 );
 
 precacheAndRoute(precached);
+// A page asks whether it is of this build: one that is not restarts in it at its next safe moment.
+self.addEventListener('message', (event) => {
+  if (event.data?.type !== OWN_BUILD || typeof event.data.url !== 'string') return;
+  event.ports?.[0]?.postMessage({ own: getCacheKeyForURL(event.data.url) !== undefined });
+});
 const integrity = new Map(precached.map((e) => [getCacheKeyForURL(e.url) ?? absolute(e.url), e.integrity]));
 const guard = precacheGuard(
   (key) => integrity.get(key),
@@ -100,7 +108,10 @@ registerRoute(
     plugins: [
       // A song is fetched again after a month, so that a copy of an older build cannot stay for good either.
       new ExpirationPlugin({ maxEntries: 10, maxAgeSeconds: 30 * 24 * 3600 }),
-      songCacheGuard((url) => songs.get(url)),
+      songCacheGuard(
+        (url) => songs.get(url),
+        (name) => caches.open(name),
+      ),
     ],
   }),
 );

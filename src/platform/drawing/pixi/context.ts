@@ -1,7 +1,8 @@
 import {
   AbstractRenderer,
+  DefaultShader,
+  DOMAdapter,
   GlContextSystem,
-  isWebGLSupported,
   type Renderer,
   RendererType,
   type WebGLRenderer,
@@ -17,9 +18,10 @@ import {
  * tells PixiJS that this is meant.
  */
 export function leanCanvas(antialias: boolean): HTMLCanvasElement | undefined {
-  if (!isWebGLSupported(AbstractRenderer.defaultOptions.failIfMajorPerformanceCaveat)) return undefined;
   const canvas = document.createElement('canvas');
   const attributes: WebGLContextAttributes = {
+    // A GPU the browser would rather not use is no WebGL, as PixiJS sees it.
+    failIfMajorPerformanceCaveat: AbstractRenderer.defaultOptions.failIfMajorPerformanceCaveat,
     alpha: false,
     premultipliedAlpha: true,
     antialias,
@@ -78,4 +80,23 @@ function validateContext(this: GlContextSystem): void {
 /** Puts the game's context check in place of PixiJS's; call before the renderer is made. */
 export function checkContextsWithoutStencil(): void {
   Object.assign(GlContextSystem.prototype, { validateContext });
+}
+
+/**
+ * PixiJS asks a context of its own, made for the purpose, how precise the GPU's fragment shaders may be;
+ * the game's context knows as well. Its first program is made here with the game's context in hand, so no
+ * second context is made, a long step on a slow phone. Once the game's context is lost PixiJS makes its
+ * own, as it always would.
+ */
+export function probePrecisionWith(canvas: HTMLCanvasElement): void {
+  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+  if (!gl) return;
+  const adapter = DOMAdapter.get();
+  const { createCanvas } = adapter;
+  adapter.createCanvas = () => ({ getContext: () => gl }) as unknown as ReturnType<typeof createCanvas>;
+  try {
+    void new DefaultShader(1);
+  } finally {
+    adapter.createCanvas = createCanvas;
+  }
 }

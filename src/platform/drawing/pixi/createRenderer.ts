@@ -1,10 +1,16 @@
 // The page's Content-Security-Policy allows no eval: this makes PixiJS take its eval-free code paths for
 // uniforms and particles, and installs the shader sync hook that `installShaderSync` then fills.
 import 'pixi.js/unsafe-eval';
-import { AccessibilitySystem, autoDetectRenderer, type Renderer } from 'pixi.js';
+import {
+  AccessibilitySystem,
+  autoDetectRenderer,
+  type Renderer,
+  type WebGLOptions,
+  WebGLRenderer,
+} from 'pixi.js';
 import { config } from '../../../shell/config';
 import { CODE_LOAD_SECONDS, within } from '../../loading/fetching';
-import { checkContextsWithoutStencil, leanCanvas, limitBatchTextures } from './context';
+import { checkContextsWithoutStencil, leanCanvas, limitBatchTextures, probePrecisionWith } from './context';
 import { installShaderSync } from './shaderSync';
 
 /** The size the first screen is drawn at, in CSS pixels, and its device pixels to each. */
@@ -27,29 +33,51 @@ export interface RendererChoices {
  * no accessibility layer of PixiJS's own: the game lays real buttons over its texts, and PixiJS's layer
  * would put a hook button of its own first on a touch device and take over Tab.
  */
-export async function createRenderer(first: FirstScreen, choices: RendererChoices): Promise<Renderer> {
+export async function createRenderer(
+  first: FirstScreen,
+  choices: RendererChoices,
+  step: () => Promise<void> = async () => {},
+): Promise<Renderer> {
   const antialias =
     config.antialiasingMode === 'MSAA' && (!choices.mobile || config.antialisingEnabledOnMobile);
   if (!choices.pixiShaderSync) installShaderSync();
   checkContextsWithoutStencil();
+  // Made in steps a slow phone runs each in a task of its own, with `step` between: the context, its
+  // drawing buffer at the screen's size, PixiJS's probe of the GPU's precision, then PixiJS itself.
   const canvas = leanCanvas(antialias);
+  await step();
+  if (canvas) {
+    canvas.width = Math.round(first.width * first.resolution);
+    canvas.height = Math.round(first.height * first.resolution);
+    await step();
+    probePrecisionWith(canvas);
+    await step();
+  }
   withoutAccessibilityLayer();
+  const options = {
+    canvas,
+    width: first.width,
+    height: first.height,
+    resolution: first.resolution,
+    autoDensity: true,
+    antialias,
+    background: 0x000000,
+    roundPixels: config.pixelsRounding,
+  };
   const renderer = await within(
-    autoDetectRenderer({
-      preference: 'webgl',
-      canvas,
-      width: first.width,
-      height: first.height,
-      resolution: first.resolution,
-      autoDensity: true,
-      antialias,
-      background: 0x000000,
-      roundPixels: config.pixelsRounding,
-    }),
+    // With a WebGL context of the game's own, PixiJS's WebGL renderer straight away: its search for a
+    // renderer would first make a context of its own to see whether WebGL is there. Without one, that search.
+    canvas ? webGlRenderer(options) : autoDetectRenderer({ ...options, preference: 'webgl' }),
     CODE_LOAD_SECONDS,
     'the renderer did not load',
   );
   limitBatchTextures(renderer);
+  return renderer;
+}
+
+async function webGlRenderer(options: Partial<WebGLOptions>): Promise<Renderer> {
+  const renderer = new WebGLRenderer();
+  await renderer.init(options);
   return renderer;
 }
 

@@ -1,0 +1,297 @@
+/**
+ * The page's way to its first screen: its services, the renderer, and the first scene readied behind the
+ * loading screen, each step a short task of its own, so that the page answers and paints all the while. The
+ * entry loads this once the loading screen is up.
+ */
+
+import { type GlProgram, type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
+import { effectPrograms } from './platform/drawing/effects';
+import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
+import { createRenderer } from './platform/drawing/pixi/createRenderer';
+import { ShaderCompiler } from './platform/drawing/pixi/shaderCompile';
+import { SceneRenderer } from './platform/drawing/renderer';
+import { starTileProgram } from './platform/drawing/starTile';
+import { assetUrl } from './platform/loading/assetUrls';
+import { firstPaint, showLoadingScreen } from './platform/loading/loading';
+import {
+  choosePictures,
+  deviceScale,
+  type PictureChoice,
+  pictureFile,
+} from './platform/loading/pictureFiles';
+import { PictureStore } from './platform/loading/pictures';
+import { ScenePreparation } from './platform/loading/preparation';
+import { isMobile } from './platform/page/device';
+import { showEnded } from './platform/page/ended';
+import { FAILURE_TEXTS, showFailure, watchContextLoss } from './platform/page/failure';
+import { PageLife } from './platform/page/lifecycle';
+import { watchReducedMotion } from './platform/page/motion';
+import { createSettings, type Settings } from './platform/page/settings';
+import { createBrowserStorage, localStorageOrNothing } from './platform/page/storage';
+import type { createHarness, TestOptions } from './platform/page/testMode';
+import { measureWindow, Viewport } from './platform/page/viewport';
+import { WebAudio } from './platform/sound/audio';
+import { Game } from './runtime/game';
+import type { KindDef } from './runtime/kinds';
+import type { SceneName } from './runtime/names';
+import { createRandom } from './runtime/random';
+import { RecordedAudio } from './runtime/recordedAudio';
+import type { AudioService, NumberStorage } from './runtime/services';
+import { project } from './scenes/project';
+import { FONT_ASSET, findAsset } from './shell/assets';
+import { loadingScreen } from './shell/config';
+
+export { project };
+
+/** The test mode's options and harness, when the address asks for it. */
+export interface TestSetup {
+  test: TestOptions | undefined;
+  testHarness: ReturnType<typeof createHarness> | undefined;
+}
+
+/** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
+const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
+
+/** The pause between two steps of the way to the first screen: a turn for input and paint. */
+const step = () => wait(0.02);
+
+/**
+ * How long start-up work may hold the page before it pauses: a long task is one of 50 ms, and the step that
+ * follows the check may take as long again.
+ */
+const SLICE_SECONDS = 0.015;
+
+/**
+ * `pause`, but only once the work since the last one has held the page for `seconds`: steps that a quick
+ * device runs in a few milliseconds go on together, and a slow one still pauses after each.
+ */
+function pauseAfter(seconds: number, pause: () => Promise<void>): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < seconds * 1000) return;
+    await pause();
+    since = performance.now();
+  };
+}
+
+/** What the page has before anything is drawn. */
+export interface Services {
+  viewport: Viewport;
+  choice: PictureChoice;
+  pictures: PictureStore;
+  preparation: ScenePreparation;
+  webAudio: WebAudio;
+  life: PageLife;
+  storage: NumberStorage;
+  /** The player's mute, kept apart from the top score. */
+  settings: Settings;
+  reducedMotion: () => boolean;
+  startScene: string;
+  /**
+   * The first screen's pictures and font, asked for before anything else is made: on a slow line they are
+   * what its first frame waits for longest, and the renderer is made while they arrive.
+   */
+  firstFiles: Promise<unknown>;
+}
+
+/** The game on screen, and whether it still runs: a lost context or Quit stops it for good. */
+export interface Playing {
+  renderer: Renderer;
+  canvas: HTMLCanvasElement;
+  game: Game;
+  view: SceneRenderer;
+  audio: AudioService;
+  readonly running: boolean;
+  stop(): void;
+  /** Called once the game has stopped for good. */
+  onStop(listener: () => void): void;
+}
+
+export async function createServices({ test }: TestSetup): Promise<Services> {
+  // This module's code has just run, itself a step.
+  await step();
+  const viewport = new Viewport(project, measureWindow());
+  const first = viewport.screen;
+  // Which picture files this page fetches is settled once, from what it decodes and how dense its screen is.
+  const choice = await choosePictures(deviceScale(first.scale, window.devicePixelRatio || 1));
+  const pictures = new PictureStore(choice);
+  const preparation = new ScenePreparation(project, pictures);
+  const startScene = test?.scene ?? (project.scenes[0]?.name as string);
+  const fontUrl = assetUrl(FONT_ASSET);
+  const firstFiles = Promise.all([
+    // Before the first scene shows, only its own pictures; the others load behind it.
+    pictures.load(preparation.picturesOf(startScene)),
+    fontUrl ? loadFont(FONT_ASSET, fontUrl) : false,
+  ]);
+  // Making the audio context is a long step of its own on a slow phone.
+  await step();
+  const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
+  await step();
+  return {
+    viewport,
+    choice,
+    pictures,
+    preparation,
+    webAudio,
+    life: new PageLife(webAudio),
+    storage: createBrowserStorage(test !== undefined),
+    settings: createSettings(localStorageOrNothing(), test !== undefined),
+    reducedMotion: watchReducedMotion(),
+    startScene,
+    firstFiles,
+  };
+}
+
+const compilers = new WeakMap<WebGLRenderer, ShaderCompiler>();
+
+/**
+ * The programs scenes are drawn and baked with, compiled ahead: the first scene's while its files arrive,
+ * the others' before they are baked behind it. Resolves once the GPU has them.
+ */
+export async function compileAhead(
+  renderer: Renderer,
+  kinds: readonly KindDef[],
+  plain: boolean,
+): Promise<void> {
+  if (renderer.type !== RendererType.WEBGL) return;
+  const gl = renderer as WebGLRenderer;
+  let compiler = compilers.get(gl);
+  if (!compiler) {
+    compiler = new ShaderCompiler(gl);
+    compilers.set(gl, compiler);
+  }
+  // The batch's program is left to PixiJS: taken from here, its pictures draw as nothing.
+  const programs: GlProgram[] = [];
+  if (!plain && kinds.some((k) => k.type === 'tiled')) programs.push(starTileProgram());
+  for (const kind of kinds) if (kind.effects?.length) programs.push(...effectPrograms(kind.effects));
+  compiler.start(programs);
+  await compiler.ready(step);
+}
+
+/**
+ * The loading screen, and behind it the renderer, the first scene's pictures, the effects and the font; it
+ * stays until the first scene's effects are baked too. Resolves once the first scene is on the page.
+ */
+export async function showFirstScreen(
+  services: Services,
+  { test, testHarness }: TestSetup,
+): Promise<Playing> {
+  const { viewport, choice, pictures, preparation, webAudio, storage, settings, reducedMotion, startScene } =
+    services;
+  const first = viewport.screen;
+  const markup = document.getElementById('loading');
+  const loadingRoot = markup ?? document.body.appendChild(document.createElement('div'));
+  const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync }, step);
+  const pause = pauseAfter(SLICE_SECONDS, step);
+  let prepared = () => {};
+  const bakes = new Promise<void>((resolve) => {
+    prepared = resolve;
+  });
+  const apeFile = findAsset(loadingScreen.backgroundImageResourceName)?.file;
+  const screen = showLoadingScreen(
+    loadingRoot,
+    project,
+    apeFile ? pictureFile(apeFile, choice) : undefined,
+    bakes,
+    test ? 0 : undefined,
+    // The page's own markup has shown the loading screen since its first paint.
+    markup ? firstPaint() : undefined,
+  );
+  const renderer = await made;
+  const canvas = renderer.canvas as HTMLCanvasElement;
+  await step();
+  const view = new SceneRenderer(renderer, pictures, {
+    effects: test?.effects ?? true,
+    plain: test?.plain,
+    kindsOf: (name) => preparation.kindsOf(name),
+  });
+  view.setViewport(first);
+  if (test?.effects !== false) await compileAhead(renderer, preparation.kindsOf(startScene), view.plain);
+  await Promise.all([view.warm(preparation.kindsOf(startScene), pause), services.firstFiles]);
+  await uploadPictures(renderer, services);
+
+  let game: Game | undefined;
+  const audio: AudioService = testHarness
+    ? new RecordedAudio(webAudio, () => game?.frameIndex ?? 0)
+    : webAudio;
+  audio.setMuted(settings.muted);
+  let running = true;
+  const stopListeners: (() => void)[] = [];
+  const stop = () => {
+    running = false;
+    audio.stopAll();
+    for (const listener of stopListeners.splice(0)) listener();
+  };
+  watchContextLoss(canvas, stop);
+  // The clock seeds normal play; tests choose their seed.
+  const seed = test?.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
+
+  game = new Game(
+    project,
+    {
+      audio,
+      storage,
+      random: createRandom(seed),
+      text: createTextMeasurer(),
+      pictureSize: pictures.size,
+      sceneReady: (name) => {
+        if (!preparation.cannotShow(name)) return preparation.ready(name);
+        stop();
+        showFailure(FAILURE_TEXTS.round);
+        return false;
+      },
+      reducedMotion,
+      quit: () => {
+        stop();
+        try {
+          window.close();
+        } catch {
+          // Only windows a script opened may close themselves.
+        }
+        setTimeout(() => {
+          showEnded(canvas);
+          // The way back takes the focus, so a keyboard or a screen reader finds it at once.
+          document.querySelector<HTMLElement>('#ended button')?.focus();
+        }, 100);
+      },
+    },
+    // A scene named in the address is past the compiler's reach: the game throws on one it does not have.
+    {
+      startScene: test?.scene as SceneName | undefined,
+      window: { width: first.areaWidth, height: first.areaHeight },
+    },
+  );
+  // The first scene's bakes run at once, with pauses that leave the page free to paint: the picture's fade
+  // is the compositor's, and waiting for it would only put off the first frame. Making the game was a step
+  // of its own.
+  await pause();
+  await view.prepare(game, pause);
+  preparation.markReady(startScene);
+  prepared();
+  await screen;
+  // Beneath the buttons laid over its texts, in the page's one landmark.
+  const main = document.getElementById('game');
+  if (main) main.prepend(canvas);
+  else document.body.appendChild(canvas);
+  return {
+    renderer,
+    canvas,
+    game,
+    view,
+    audio,
+    get running() {
+      return running;
+    },
+    stop,
+    onStop: (listener) => void stopListeners.push(listener),
+  };
+}
+
+/** The first scene's pictures sent to the GPU one at a time, so that its first frame has none to send. */
+async function uploadPictures(renderer: Renderer, services: Services): Promise<void> {
+  if (renderer.type !== RendererType.WEBGL) return;
+  for (const source of services.pictures.sources(services.preparation.picturesOf(services.startScene))) {
+    (renderer as WebGLRenderer).texture.initSource(source);
+    await step();
+  }
+}
