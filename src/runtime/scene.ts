@@ -167,7 +167,7 @@ export class SceneRun implements RuleTarget {
     }
     const kinds = this.deletedKinds;
     for (let k = 0; k < instances.length; k++) {
-      const i = instances[k] as Instance;
+      const i = instances[k]!;
       if (!i.alive) continue;
       i.alive = false;
       if (i.emitter) this.particles.release(i.emitter);
@@ -182,7 +182,7 @@ export class SceneRun implements RuleTarget {
     let j = 0;
     const emitters = this.emitters;
     for (let k = 0; k < emitters.length; k++) {
-      const e = emitters[k] as Emitter;
+      const e = emitters[k]!;
       if (e.alive) emitters[j++] = e;
     }
     emitters.length = j;
@@ -293,7 +293,7 @@ export class SceneRun implements RuleTarget {
 function keepAlive(list: Instance[]): void {
   let j = 0;
   for (let k = 0; k < list.length; k++) {
-    const i = list[k] as Instance;
+    const i = list[k]!;
     if (i.alive) list[j++] = i;
   }
   list.length = j;

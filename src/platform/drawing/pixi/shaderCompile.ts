@@ -63,14 +63,14 @@ export class ShaderCompiler {
     for (const program of programs) {
       if (made[program._key] || this.ahead.has(sources(program)) || gl.isContextLost()) continue;
       const shader = (type: number, source: string) => {
-        const s = gl.createShader(type) as WebGLShader;
+        const s = gl.createShader(type)!;
         gl.shaderSource(s, source);
         gl.compileShader(s);
         return s;
       };
       const vertex = shader(gl.VERTEX_SHADER, program.vertex ?? '');
       const fragment = shader(gl.FRAGMENT_SHADER, program.fragment ?? '');
-      const linked = gl.createProgram() as WebGLProgram;
+      const linked = gl.createProgram()!;
       gl.attachShader(linked, vertex);
       gl.attachShader(linked, fragment);
       const varyings = program.transformFeedbackVaryings;
