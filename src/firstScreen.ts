@@ -108,7 +108,8 @@ export interface Playing {
 }
 
 export async function createServices({ test }: TestSetup): Promise<Services> {
-  // This module's code has just run, itself a step.
+  // This module's code has just run, itself a step; on a quick device the steps go on together.
+  const pause = pauseAfter(SLICE_SECONDS, step);
   await step();
   const viewport = new Viewport(project, measureWindow());
   const first = viewport.screen;
@@ -124,9 +125,9 @@ export async function createServices({ test }: TestSetup): Promise<Services> {
     fontUrl ? loadFont(FONT_ASSET, fontUrl) : false,
   ]);
   // Making the audio context is a long step of its own on a slow phone.
-  await step();
+  await pause();
   const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
-  await step();
+  await pause();
   return {
     viewport,
     choice,
@@ -181,8 +182,8 @@ export async function showFirstScreen(
   const first = viewport.screen;
   const markup = document.getElementById('loading');
   const loadingRoot = markup ?? document.body.appendChild(document.createElement('div'));
-  const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync }, step);
   const pause = pauseAfter(SLICE_SECONDS, step);
+  const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync }, pause);
   let prepared = () => {};
   const bakes = new Promise<void>((resolve) => {
     prepared = resolve;
@@ -199,7 +200,7 @@ export async function showFirstScreen(
   );
   const renderer = await made;
   const canvas = renderer.canvas as HTMLCanvasElement;
-  await step();
+  await pause();
   const view = new SceneRenderer(renderer, pictures, {
     effects: test?.effects ?? true,
     plain: test?.plain,
@@ -208,7 +209,7 @@ export async function showFirstScreen(
   view.setViewport(first);
   if (test?.effects !== false) await compileAhead(renderer, preparation.kindsOf(startScene), view.plain);
   await Promise.all([view.warm(preparation.kindsOf(startScene), pause), services.firstFiles]);
-  await uploadPictures(renderer, services);
+  await uploadPictures(renderer, services, pause);
 
   let game: Game | undefined;
   const audio: AudioService = testHarness
@@ -288,10 +289,14 @@ export async function showFirstScreen(
 }
 
 /** The first scene's pictures sent to the GPU one at a time, so that its first frame has none to send. */
-async function uploadPictures(renderer: Renderer, services: Services): Promise<void> {
+async function uploadPictures(
+  renderer: Renderer,
+  services: Services,
+  pause: () => Promise<void>,
+): Promise<void> {
   if (renderer.type !== RendererType.WEBGL) return;
   for (const source of services.pictures.sources(services.preparation.picturesOf(services.startScene))) {
     (renderer as WebGLRenderer).texture.initSource(source);
-    await step();
+    await pause();
   }
 }
