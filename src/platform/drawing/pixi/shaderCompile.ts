@@ -132,11 +132,16 @@ export class ShaderCompiler {
       linkProgram: () => {},
     };
     const gl = this.gl as unknown as Record<string, unknown>;
+    // Whatever the context had of its own under these names comes back after: a wrapped context keeps its wrappers.
+    const own = Object.keys(calls).map((name) => [name, Object.getOwnPropertyDescriptor(gl, name)] as const);
     Object.assign(gl, calls);
     try {
       return build();
     } finally {
-      for (const name of Object.keys(calls)) delete gl[name];
+      for (const [name, descriptor] of own) {
+        if (descriptor) Object.defineProperty(gl, name, descriptor);
+        else delete gl[name];
+      }
     }
   }
 }
