@@ -4,7 +4,7 @@
  * entry loads this once the loading screen is up.
  */
 
-import { type GlProgram, type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
+import { DefaultShader, type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
 import { effectPrograms } from './platform/drawing/effects';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { createRenderer } from './platform/drawing/pixi/createRenderer';
@@ -161,8 +161,7 @@ export async function compileAhead(
     compiler = new ShaderCompiler(gl);
     compilers.set(gl, compiler);
   }
-  // The batch's program is left to PixiJS: taken from here, its pictures draw as nothing.
-  const programs: GlProgram[] = [];
+  const programs = [new DefaultShader(gl.limits.maxBatchableTextures).glProgram];
   if (!plain && kinds.some((k) => k.type === 'tiled')) programs.push(starTileProgram());
   for (const kind of kinds) if (kind.effects?.length) programs.push(...effectPrograms(kind.effects));
   compiler.start(programs);

@@ -13,6 +13,8 @@ function fakeContext(withExtension: boolean) {
   const calls: string[] = [];
   const programs: object[] = [];
   const state = { done: false };
+  /** Where the linker put each attribute. */
+  const locations = new Map<string, number>();
   const gl = {
     VERTEX_SHADER: 1,
     FRAGMENT_SHADER: 2,
@@ -35,6 +37,8 @@ function fakeContext(withExtension: boolean) {
       return p;
     },
     attachShader: () => {},
+    bindAttribLocation: (_: object, index: number, name: string) => void calls.push(`bind ${name} ${index}`),
+    getAttribLocation: (_: object, name: string) => locations.get(name) ?? -1,
     linkProgram: () => void calls.push('linkProgram'),
     getProgramParameter: (_: object, name: number) => {
       calls.push(name === COMPLETION_STATUS ? 'askDone' : 'askLinked');
@@ -45,7 +49,7 @@ function fakeContext(withExtension: boolean) {
     getSyncParameter: () => (state.done ? SIGNALED : 0),
     deleteSync: () => {},
   };
-  return { gl, calls, programs, state };
+  return { gl, calls, programs, state, locations };
 }
 
 /** A renderer whose program builder makes the calls PixiJS's makes: compile both, link, then ask. */
@@ -64,6 +68,11 @@ function fakeRenderer(gl: ReturnType<typeof fakeContext>['gl']) {
       gl.attachShader();
       gl.linkProgram();
       gl.getProgramParameter(linked, gl.LINK_STATUS);
+      if (!program.vertex?.includes('#version 300 es')) {
+        // Its attributes in the order of their names, and a second link.
+        ['aUV', 'aPosition'].sort().forEach((name, i) => gl.bindAttribLocation(linked, i, name));
+        gl.linkProgram();
+      }
       const data = { program: linked };
       this._programDataHash[program._key] = data;
       return data;
@@ -78,7 +87,7 @@ function fakeRenderer(gl: ReturnType<typeof fakeContext>['gl']) {
 const program = (key: number, name: string, body: string) =>
   ({
     _key: key,
-    vertex: `#define SHADER_NAME ${name}-vertex\nvoid main() { ${body} }`,
+    vertex: `#version 300 es\n#define SHADER_NAME ${name}-vertex\nvoid main() { ${body} }`,
     fragment: `#version 300 es\n#define SHADER_NAME ${name}-fragment\nvoid main() { ${body} }`,
   }) as unknown as GlProgram;
 
@@ -129,6 +138,26 @@ describe('programs compiled ahead', () => {
     });
     expect(compiler.finished).toBe(true);
     expect(looks).toBeGreaterThanOrEqual(3);
+  });
+
+  test.each([
+    ['where the linker put them as bound ahead, no second link', [0, 1], false],
+    ['elsewhere, the second link', [1, 0], true],
+  ])('attributes of the first GLSL: bound ahead in the order of their names; %s', (_, at, relinks) => {
+    const { gl, calls, locations } = fakeContext(true);
+    const { renderer, shader } = fakeRenderer(gl);
+    const first = (key: number) =>
+      ({
+        _key: key,
+        vertex: `#define SHADER_NAME batch-${key}\nattribute vec2 aUV;\nattribute highp vec2 aPosition;\nvoid main() {}`,
+        fragment: 'void main() {}',
+      }) as unknown as GlProgram;
+    new ShaderCompiler(renderer).start([first(1)]);
+    expect(calls.filter((c) => c.startsWith('bind'))).toEqual(['bind aPosition 0', 'bind aUV 1']);
+    locations.set('aPosition', at[0] as number).set('aUV', at[1] as number);
+    calls.length = 0;
+    shader._createProgramData(first(2));
+    expect(calls.includes('linkProgram')).toBe(relinks);
   });
 
   test('a lost context forgets what was made ahead', () => {
