@@ -24,8 +24,10 @@ export default defineConfig<{ engine: Engine }>({
   // CI shares its machine: a browser test that loses a race to the load gets one more try there, and the
   // report names it flaky rather than passing it quietly.
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
-  expect: { timeout: 10_000 },
+  // Limits, not waits: every test waits for what it checks. They are set for a machine whose every core is
+  // busy with a second run beside this one, where a page takes three times as long to open.
+  timeout: 90_000,
+  expect: { timeout: 20_000 },
   reporter: [
     ['list'],
     [

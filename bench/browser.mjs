@@ -331,7 +331,7 @@ async function openGame(context, base, query, errors) {
  * each from its start to a read-back of one pixel, `window.benchFrame()`, which draws one, and
  * `window.benchReady()`, what keeps the screen as it should be, run ahead of every frame outside the timing.
  */
-function prepare({ scenario, fruits, holdFrames, readFirst = false }) {
+function prepare({ scenario, fruits, holdFrames }) {
   const b = window.bramblix;
   const g = b.game;
   const canvas = document.querySelector('canvas');
@@ -346,15 +346,6 @@ function prepare({ scenario, fruits, holdFrames, readFirst = false }) {
     logicFrame(dt);
     logicMs = performance.now() - start;
   };
-  if (readFirst) {
-    // What the page holds before the hold: one frame drawn, every collection done.
-    b.frame();
-    window.gc?.();
-    window.benchBeforeHold = {
-      heap: performance.memory.usedJSHeapSize,
-      gpu: window.benchGl?.gpuBytes().total,
-    };
-  }
 
   if (scenario === 'gameplay') {
     // Ten falling fruits of ten kinds, kept on screen; the ones the round drops itself are taken away.
@@ -949,13 +940,18 @@ async function holdAgainstAnchors(
 async function liftAfterHold(run, holdFrames) {
   const { browser, game, errors } = run;
   const context = await contextFor(browser, PHONE, { counted: true });
-  const page = await openPrepared(
-    context,
-    game.url,
-    'scene=igra',
-    { scenario: 'hold', fruits: 0, holdFrames, readFirst: true },
-    errors,
-  );
+  const page = await openGame(context, game.url, 'scene=igra', errors);
+  const cdp = await context.newCDPSession(page);
+  const settled = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return page.evaluate(() => ({
+      heap: performance.memory.usedJSHeapSize,
+      gpu: window.benchGl.gpuBytes().total,
+    }));
+  };
+  await page.evaluate(() => window.bramblix.frame());
+  const before = await settled();
+  await page.evaluate(prepare, { scenario: 'hold', fruits: 0, holdFrames });
   await page.evaluate(drawFrames, WARM_FRAMES);
   const held = await page.evaluate(() => {
     const run = window.bramblix.game.scene;
@@ -965,8 +961,13 @@ async function liftAfterHold(run, holdFrames) {
       emitters: run.live('cvrcanje').length,
     };
   });
-  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  const profile = process.env.BENCH_LIFT_PROFILE;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   const lift = await page.evaluate(() => {
     const b = window.bramblix;
     const times = [];
@@ -978,19 +979,13 @@ async function liftAfterHold(run, holdFrames) {
     }
     return { times, dots: b.game.scene.particles.count, emitters: b.game.scene.live('cvrcanje').length };
   });
+  if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // Three seconds on: every dot the lift left has died.
   await page.evaluate(drawFrames, 180);
-  const after = await page.evaluate(() => {
-    window.gc?.();
-    return {
-      heap: performance.memory.usedJSHeapSize,
-      gpu: window.benchGl.gpuBytes().total,
-      before: window.benchBeforeHold,
-    };
-  });
+  const after = await settled();
   await context.close();
-  return { held, lift, after };
+  return { held, lift, after: { ...after, before } };
 }
 
 /**
@@ -1902,7 +1897,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     // Software WebGL: the figures are for a machine without a GPU. The heap is read to the byte.
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   const run = { browser, game, bare, errors: [] };
   const m = measurements(run);

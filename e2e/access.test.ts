@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { project } from '../src/scenes/project';
-import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
+import { expect, openGame, SCREEN_SETTLES, sceneAfterAFrame, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
 
@@ -622,7 +622,8 @@ test('a phone tab asks for full screen on "Start Game" only, within the tap\'s a
     });
     await openGame(page, 'seed=2');
     const tapOn = async (kind: string, scene: string) => {
-      await page.evaluate(() => window.bramblix?.frames(2));
+      // Once the screen has stood long enough to aim at.
+      await page.evaluate((n) => window.bramblix?.frames(n), SCREEN_SETTLES);
       const at = await middleOf(page, kind);
       if (phone) await page.touchscreen.tap(at.x, at.y);
       else await page.mouse.click(at.x, at.y);

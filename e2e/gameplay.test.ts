@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { FRUITS } from '../src/scenes/igra/fruits';
+import { WARN_AT_MISSES } from '../src/scenes/igra/rules';
 import {
   expect,
   isPurple,
@@ -70,16 +71,16 @@ test('fruits fall from one drawn frame to the next', async ({ page }) => {
 
 test('the warning blinks with its yellow glow from the third miss on', async ({ page }) => {
   await openGame(page, 'scene=igra&seed=7');
-  const visible = await page.evaluate(() => {
+  const visible = await page.evaluate((warnAt) => {
     const b = window.bramblix;
     if (!b) return false;
-    for (let i = 0; i < 300 && b.counter('zgreseni') < 3; i++) b.frames(10);
+    for (let i = 0; i < 300 && b.counter('zgreseni') < warnAt; i++) b.frames(10);
     for (let i = 0; i < 60; i++) {
       b.frame();
-      if (b.instances('txtZgubljas')[0]?.visible && b.counter('zgreseni') >= 3) return true;
+      if (b.instances('txtZgubljas')[0]?.visible && b.counter('zgreseni') >= warnAt) return true;
     }
     return false;
-  });
+  }, WARN_AT_MISSES);
   expect(visible).toBe(true);
   const warning = await page.evaluate(() => window.bramblix?.instances('txtZgubljas')[0]);
   if (!warning) throw new Error('no warning');

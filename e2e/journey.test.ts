@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { CounterName } from '../src/runtime/names';
 import type { InstanceView } from '../src/runtime/view';
 import { FRUITS } from '../src/scenes/igra/fruits';
+import { MAX_MISSES } from '../src/scenes/igra/rules';
 import { type Engine, type Point, type Tab, waitInPage } from './engines';
 import { engineTest, expect, isPurple, isWhite, type Rgb, SCREEN_SETTLES, Shot, test } from './fixtures';
 
@@ -51,6 +52,14 @@ class Player {
 
   frames(n: number) {
     return this.tab.evaluate((k) => window.bramblix?.frames(k), n);
+  }
+
+  /**
+   * Holds the round's song where it stands, or lets it go on, as the game does while a scene gets ready:
+   * the song plays in real time, and a busy machine takes longer over the test's taps than the song lasts.
+   */
+  holdSong(held: boolean) {
+    return this.tab.evaluate((h) => window.bramblix?.game.services.audio.pauseSongs(h), held);
   }
 
   scene() {
@@ -248,6 +257,7 @@ engineTest(
     // A round, played with taps and a hold, then left to the fruits until five have got past.
     await game.tapButton('txtStartGame');
     expect(await game.scene()).toBe('igra');
+    await game.holdSong(true);
     await game.frames(150);
     await game.tapLowestFruit();
     expect(await game.counter('zadetki')).toBe(1);
@@ -260,7 +270,8 @@ engineTest(
     expect(await game.counter('zadetki')).toBe(3);
     for (let i = 0; i < 40 && (await game.scene()) === 'igra'; i++) await game.frames(30);
     expect(await game.scene()).toBe('zguba');
-    expect(await game.counter('zgreseni')).toBe(5);
+    expect(await game.counter('zgreseni')).toBe(MAX_MISSES + 1);
+    await game.holdSong(false);
 
     // The loss screen: no buttons for a second and a half, so a tap there does nothing.
     await game.frames(2);
@@ -277,12 +288,14 @@ engineTest(
     // Replay, and this time hold on until the song ends.
     await game.tapButton('txtReplay');
     expect(await game.scene()).toBe('igra');
+    await game.holdSong(true);
     await game.frames(150);
     expect(await game.counter('zgreseni')).toBe(0);
     await game.holdLowestFruit(24);
     const score = await game.counter('SkupajTocke');
     expect(score).toBe(24);
     await shoot('round');
+    await game.holdSong(false);
     await expect.poll(() => game.sceneAfterAFrame(), { timeout: 15_000 }).toBe('zmaga');
 
     // The win screen: the score, and the new top score blinking.

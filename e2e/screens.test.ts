@@ -129,8 +129,13 @@ const SCREENS: Screen[] = [
     title: 'Bramblix - Win',
     backdrop: isBlue,
     reach: async (page) => {
+      // The song is held while the fruit is: it plays in real time, faster than a busy machine taps.
+      const holdSong = (held: boolean) =>
+        page.evaluate((h) => window.bramblix?.game.services.audio.pauseSongs(h), held);
+      await holdSong(true);
       await step(page, 150);
       await holdLowestFruit(page, 12);
+      await holdSong(false);
       await expect.poll(() => sceneAfterAFrame(page), { timeout: 10_000 }).toBe('zmaga');
       // Past the buttons' delay, on a frame of the blinking notice's shown half.
       await page.evaluate(() => {

@@ -1,4 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -420,5 +421,76 @@ test("a kept round song that is no longer the build's own (damaged, or an older 
     }, copy);
     expect(await fetched(), copy).toEqual(real);
     await expect.poll(() => cachedSize(page, '/3.ogg')).toBe(song.length);
+  }
+});
+
+const integrityOf = (bytes: Buffer | string) =>
+  `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
+
+/**
+ * The next build as a deploy writes it beside the one before: every script under a new name, as a change to
+ * its code would give it, the page and the worker naming the new ones, each with the hash of its bytes. The
+ * old scripts stay, as hosts keep them a while. Returns the next build's page and worker, and its main script.
+ */
+function nextBuildBeside(dir: string): { page: string; worker: string; script: string } {
+  const scripts = readdirSync(join(dir, 'build')).filter((f) => f.endsWith('.js'));
+  const renamed = (text: string) =>
+    scripts.reduce((t, f) => t.replaceAll(f, f.replace(/\.js$/, 'B.js')), text);
+  let worker = renamed(readFileSync(join(dir, 'sw.js'), 'utf8'));
+  for (const file of scripts) {
+    const before = readFileSync(join(dir, 'build', file));
+    const after = renamed(before.toString('utf8'));
+    writeFileSync(join(dir, 'build', file.replace(/\.js$/, 'B.js')), after);
+    worker = worker.replace(integrityOf(before), integrityOf(after));
+  }
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const next = renamed(page);
+  worker = worker
+    .replace(integrityOf(page), integrityOf(next))
+    .replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
+  const script = /src="\.\/build\/(index-[^"]+\.js)"/.exec(next)?.[1] ?? '';
+  return { page: next, worker, script };
+}
+
+test('a deploy in the first seconds of a first visit: the page starts again in the new build on its menu, whose worker knows it as its own', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const copy = await BuildCopy.start();
+  try {
+    const next = nextBuildBeside(copy.dir);
+    // The page came before the deploy; everything asked after it, the worker first, is the next build's.
+    let pages = 0;
+    copy.faults = (path) => {
+      if (path === '/') return pages++ === 0 ? undefined : { body: next.page };
+      if (path === '/index.html') return { body: next.page };
+      if (path === '/sw.js') return { body: next.worker };
+      return undefined;
+    };
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.goto(copy.url);
+    await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+    const script = () =>
+      page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '');
+    expect(await script()).not.toContain(next.script);
+    // The next build's worker takes the page under its wing; the page, on its menu, starts again in it.
+    await expect.poll(() => loads.length, { timeout: 40_000 }).toBe(2);
+    await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
+    expect(await script()).toContain(next.script);
+    // Which the worker answering it says is its own build's, so it goes on as it is.
+    const own = await page.evaluate(
+      (url) =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (e) => resolve(e.data.own);
+          navigator.serviceWorker.controller?.postMessage({ type: 'OWN_BUILD', url }, [channel.port2]);
+        }),
+      await script(),
+    );
+    expect(own).toBe(true);
+    expect(copy.requests.filter((p) => p === `/build/${next.script}`).length).toBeGreaterThan(0);
+  } finally {
+    await copy.stop();
   }
 });

@@ -94,6 +94,21 @@ function expectSameDots(
   }
 }
 
+/**
+ * The runs as the renderer gives them: with how many emitters from the start are those of the last drawn frame
+ * in the same runs.
+ */
+function runsOver() {
+  let last: { emitters: Emitter[]; keys: number[] } = { emitters: [], keys: [] };
+  return (emitters: Emitter[], keys: number[]) => {
+    let kept = 0;
+    while (kept < emitters.length && emitters[kept] === last.emitters[kept] && keys[kept] === last.keys[kept])
+      kept++;
+    last = { emitters: [...emitters], keys: [...keys] };
+    return { emitters, keys, kept };
+  };
+}
+
 describe('dots drawn from their birth records', () => {
   test('through births, deaths, runs that part and join, and a lift, each run draws exactly its live dots', () => {
     const world = new ParticleWorld(createRandom(4));
@@ -101,6 +116,7 @@ describe('dots drawn from their birth records', () => {
     const emitters: Emitter[] = [];
     /** The run of each emitter: a fruit created at frame 100 parts the later ones from the earlier. */
     const runOf = new Map<Emitter, number>();
+    const runs = runsOver();
     const seen: number[] = [];
     /** The slots the rings hold beyond twice the live dots. */
     let worstRoom = 0;
@@ -128,7 +144,13 @@ describe('dots drawn from their birth records', () => {
       world.update(1 / 60, emitters);
       // Some frames are never drawn: the records catch up at the next one that is.
       if (frame % 7 === 3) continue;
-      sparks.draw(world, { emitters, keys: emitters.map((e) => runOf.get(e) as number) });
+      sparks.draw(
+        world,
+        runs(
+          emitters,
+          emitters.map((e) => runOf.get(e) as number),
+        ),
+      );
       seen.push(world.count);
       const slots = sparks.views.reduce((n, r) => n + r.capacity, 0);
       if (world.count > 4000) {
@@ -163,11 +185,18 @@ describe('dots drawn from their birth records', () => {
     const emitters: Emitter[] = [];
     let worstDrawn = 0;
     let most = 0;
+    const runs = runsOver();
     for (let frame = 1; frame <= 600; frame++) {
       // Emitters come for five seconds, then as many dots die as are born for five more.
       if (frame <= 300) emitters.push(new Emitter(cvrcanje, frame, 400));
       world.update(1 / 60, emitters);
-      sparks.draw(world, { emitters, keys: emitters.map(() => 0) });
+      sparks.draw(
+        world,
+        runs(
+          emitters,
+          emitters.map(() => 0),
+        ),
+      );
       most = Math.max(most, world.count);
       if (frame > 60) worstDrawn = Math.max(worstDrawn, (sparks.views[0]?.drawn ?? 0) / world.count);
     }
@@ -175,7 +204,7 @@ describe('dots drawn from their birth records', () => {
     expect(worstDrawn).toBeLessThan(1.1);
     for (const e of emitters) world.release(e);
     world.update(1 / 60, []);
-    sparks.draw(world, { emitters: [], keys: [] });
+    sparks.draw(world, runs([], []));
     expect(sparks.views).toEqual([]);
     expect(expectSameDots(drawnDots(sparks, 0), { x: [], y: [] }, 'after the lift')).toBeUndefined();
   });

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
-import { BONUS_POINTS, HOLD_POINTS_PER_FRAME } from '../src/scenes/igra/rules';
-import { MISSING_SONG_SECONDS } from '../src/shell/config';
+import { BONUS_POINTS, CLOCK_SECONDS, HOLD_POINTS_PER_FRAME } from '../src/scenes/igra/rules';
 import {
   BONUS_FRUIT,
   calmFrames,
@@ -189,9 +188,9 @@ describe('end of the round', () => {
 
   test('a round whose songs cannot be loaded lasts as long as its clock counts', slow(1), () => {
     const g = startRound({ missingAssets: Array.from({ length: 10 }, (_, i) => `${i + 1}.ogg`) });
-    calmFrames(g, 60 * (MISSING_SONG_SECONDS - 1));
+    calmFrames(g, 60 * (CLOCK_SECONDS - 1));
     expect(g.scene).toBe('igra');
     calmFrames(g, 60 * 2);
-    expect(g.scene).toBe('zmaga');
+    expect(g.scene, "a missing song's silence lasts the clock's count").toBe('zmaga');
   });
 });

@@ -155,6 +155,16 @@ describe('a tap made before a new screen could be seen', () => {
     }
   });
 
+  test("the wait is the player's time, not the game's: at 20 frames a second, 9 frames (450 ms) are enough", () => {
+    const { g, upperHalf } = lossScreenButtons();
+    tap(g, ...upperHalf);
+    expect(g.scene).toBe('menu');
+    // Game time runs at a third of real time here: 150 ms of it.
+    g.frames(9, 1 / 20);
+    tap(g, ...upperHalf);
+    expect(g.closed).toBe(true);
+  });
+
   test('a finger still down from the screen before is no tap on the new one, and a key on a button always is', () => {
     // Held from the loss screen's tap until the menu came: released over "Start Game", it does nothing.
     const { g: held, upperHalf } = lossScreenButtons();

@@ -30,12 +30,12 @@ export interface ProjectDef extends ScreenShape {
 }
 
 /**
- * One step of a frame, given the frame's game time; the frame ends after a step that closed the game or
- * ended it.
+ * One step of a frame, given the frame's game time and the real time it was given; the frame ends after a
+ * step that closed the game or ended it.
  */
 interface FrameStep {
   readonly name: string;
-  readonly run: (game: Game, dt: number) => void;
+  readonly run: (game: Game, dt: number, realDt: number) => void;
 }
 
 export interface GameOptions {
@@ -60,6 +60,7 @@ export class Game implements GameHost {
   pointer: PointerFrame;
   /** Game time of the frame in progress, seconds. */
   dt = 0;
+  /** Real seconds the frames have been given: the time a player sees pass, not the game's slowed time. */
   clock = 0;
   private requestedScene: SceneName | undefined;
   /** The running scene stands frozen, its song paused, until the scene it asked for is ready. */
@@ -96,7 +97,7 @@ export class Game implements GameHost {
   static readonly FRAME_STEPS: readonly FrameStep[] = [
     {
       name: 'read the pointer',
-      run: (game, realDt) => {
+      run: (game, _dt, realDt) => {
         game.frameIndex++;
         if (Number.isFinite(realDt) && realDt > 0) game.clock += realDt;
         game.pointer = game.input.takeFrame();
@@ -145,7 +146,7 @@ export class Game implements GameHost {
     const dt = gameStep(realDt, 1 / this.project.minFPS);
     const steps = Game.FRAME_STEPS;
     for (let k = 0; k < steps.length; k++) {
-      (steps[k] as FrameStep).run(this, dt);
+      (steps[k] as FrameStep).run(this, dt, realDt);
       if (this.closed || this.frameOver) return;
     }
   }

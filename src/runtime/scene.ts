@@ -72,6 +72,7 @@ export class SceneRun implements RuleTarget {
   private readonly latches = new Map<Condition, { frame: number; answer: boolean }>();
   private pending: Pending[] = [];
   private readonly emitters: Emitter[] = [];
+  private readonly deletedKinds: string[] = [];
   private nextId = 1;
   private readonly rules = new RuleRunner(this);
   /** What a text says or shows has changed since the game last told its observers. */
@@ -155,25 +156,36 @@ export class SceneRun implements RuleTarget {
     }
   }
 
-  /** Deletes many at once without a search per instance: a release drops hundreds of spark emitters. */
+  /**
+   * Deletes many at once without a search per instance: a release drops thousands of spark emitters. The
+   * lists are packed in place, those of the kinds deleted alone: a lift is rare, and runs cold.
+   */
   deleteAll(instances: readonly Instance[]): void {
     if (instances.length < 8) {
       for (const i of instances) this.delete(i);
       return;
     }
-    for (const i of instances) {
+    const kinds = this.deletedKinds;
+    for (let k = 0; k < instances.length; k++) {
+      const i = instances[k] as Instance;
       if (!i.alive) continue;
       i.alive = false;
       if (i.emitter) this.particles.release(i.emitter);
+      if (!kinds.includes(i.kind.name)) kinds.push(i.kind.name);
     }
-    const keep = (i: Instance) => i.alive;
-    const kept = this.instances.filter(keep);
-    this.instances.length = 0;
-    this.instances.push(...kept);
-    for (const [name, list] of this.byKind) this.byKind.set(name, list.filter(keep));
-    const emitters = this.emitters.filter((e) => e.alive);
-    this.emitters.length = 0;
-    this.emitters.push(...emitters);
+    for (const name of kinds) {
+      const list = this.byKind.get(name);
+      if (list) keepAlive(list);
+    }
+    kinds.length = 0;
+    keepAlive(this.instances);
+    let j = 0;
+    const emitters = this.emitters;
+    for (let k = 0; k < emitters.length; k++) {
+      const e = emitters[k] as Emitter;
+      if (e.alive) emitters[j++] = e;
+    }
+    emitters.length = j;
   }
 
   setText(instance: Instance, value: string): void {
@@ -275,4 +287,14 @@ export class SceneRun implements RuleTarget {
       if (!blinking.active) this.textsChanged = true;
     }
   }
+}
+
+/** The list's live instances, packed from its start in their order. */
+function keepAlive(list: Instance[]): void {
+  let j = 0;
+  for (let k = 0; k < list.length; k++) {
+    const i = list[k] as Instance;
+    if (i.alive) list[j++] = i;
+  }
+  list.length = j;
 }

@@ -1,7 +1,5 @@
 /** The game's fixed, build-time configuration. Nothing changes it while the game runs. */
 
-import { ROUND_SONG_SECONDS } from './assets';
-
 export const config = {
   /** Design size of the logical screen. */
   windowWidth: 720,
@@ -48,4 +46,4 @@ export const SCENE_BACKGROUND = (144 << 16) | (19 << 8) | 254;
  * How long a song that cannot be loaded counts as playing, in real seconds: the round then runs the length
  * its clock counts down from instead of being won on its first frame.
  */
-export const MISSING_SONG_SECONDS = ROUND_SONG_SECONDS;
+export const MISSING_SONG_SECONDS = 90;

@@ -53,6 +53,8 @@ export class SceneRenderer implements ViewContext {
   private readonly sorted = new Map<string, Entry[]>();
   private stamp = 0;
   private orderDirty = true;
+  /** Counts the changes of the layers' order. */
+  private orderStamp = 0;
   /** The texture pixels per logical pixel: the stage's scale times the device pixel ratio. */
   deviceScale = 1;
   logicalWidth = 720;
@@ -261,7 +263,7 @@ export class SceneRenderer implements ViewContext {
     // Without an iterator: this runs on every frame.
     this.entries.forEach(this.removeUnseen);
     if (this.orderDirty) this.reorder();
-    this.runs.find(emitters, run.def.layers, this.sorted);
+    this.runs.find(emitters, run.def.layers, this.sorted, this.orderStamp);
     this.sparks.draw(run.particles, this.runs);
     this.runs.place(this.layerOrder, this.sorted, this.sparks.views);
   }
@@ -355,6 +357,7 @@ export class SceneRenderer implements ViewContext {
   /** Layer by layer, z-order then creation. */
   private reorder(): void {
     this.orderDirty = false;
+    this.orderStamp++;
     for (const list of this.sorted.values()) list.length = 0;
     for (const entry of this.entries.values()) {
       const list = this.sorted.get(entry.instance.layer);

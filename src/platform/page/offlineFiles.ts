@@ -8,3 +8,10 @@ export const ROUND_SONG = /\/(?:[1-9]|10)\.(?:ogg|mp3)$/;
  * for it, and the worker then answers that page from the network.
  */
 export const FRESH_START = 'fresh';
+
+/**
+ * What a page asks the worker that answers it: whether a script (the page's own, whose name carries the hash
+ * of its bytes) is one of the files the worker's build lists. `{ type, url }`, answered `{ own }` on the port
+ * sent with it.
+ */
+export const OWN_BUILD = 'OWN_BUILD';

@@ -18,7 +18,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { FRESH_START, ROUND_SONG } from '../page/offlineFiles';
+import { FRESH_START, OWN_BUILD, ROUND_SONG } from '../page/offlineFiles';
 import { precacheGuard, songCacheGuard } from './checks';
 
 /** What the worker needs of its global scope; the project's types are the page's, not a worker's. */
@@ -30,7 +30,10 @@ declare const self: {
   __WB_MANIFEST: (PrecacheEntry | string)[];
   location: Location;
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'message', listener: (event: { data?: { type?: string } }) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: { data?: { type?: string; url?: string }; ports?: readonly MessagePort[] }) => void,
+  ): void;
 };
 
 const files = self.__WB_MANIFEST.filter((e): e is PrecacheEntry => typeof e !== 'string');
@@ -83,6 +86,11 @@ registerRoute(
 );
 
 precacheAndRoute(precached);
+// A page asks whether it is of this build: one that is not restarts in it at its next safe moment.
+self.addEventListener('message', (event) => {
+  if (event.data?.type !== OWN_BUILD || typeof event.data.url !== 'string') return;
+  event.ports?.[0]?.postMessage({ own: getCacheKeyForURL(event.data.url) !== undefined });
+});
 const integrity = new Map(precached.map((e) => [getCacheKeyForURL(e.url) ?? absolute(e.url), e.integrity]));
 const guard = precacheGuard(
   (key) => integrity.get(key),

@@ -12,10 +12,11 @@ export const RECORD_BYTES = RECORD_FLOATS * 4;
  * Slots a page holds: dots that die within one stretch of time, drawn as one range. A stretch's first page is
  * a small one, so that a few dots dying over seconds take a few small pages rather than as many large ones.
  */
-export const PAGE_SLOTS = 1024;
+export const PAGE_SLOTS = 256;
 export const FIRST_PAGE_SLOTS = 64;
-/** Pages a bank holds at most; a bank is a buffer of its own, with a draw of its own. */
-export const BANK_PAGES = 32;
+/** Pages a bank holds at most, of each size; a bank is a buffer of its own, with a draw of its own. */
+export const BANK_PAGES = 128;
+export const FIRST_BANK_PAGES = 32;
 
 /** Slots `first` on of a bank, filled from the start: the records written on this frame lie from `sent` on. */
 export class Page {

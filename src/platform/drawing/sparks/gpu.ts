@@ -35,6 +35,8 @@ export class GpuSparks implements Sparks {
   private stageScale = 1;
   private world: ParticleWorld | undefined;
   private seenUpdates = 0;
+  /** The emitters the rings were given on the last drawn frame. */
+  private assigned = 0;
   /** World time the records' birth times count from, so that they stay precise in 32 bits. */
   private origin = 0;
 
@@ -68,6 +70,7 @@ export class GpuSparks implements Sparks {
     } else if (world.updates !== this.seenUpdates) {
       this.append(world);
     }
+    this.assigned = runs.emitters.length;
     this.seenUpdates = world.updates;
     const rings = this.views;
     for (let r = 0; r < rings.length; r++) {
@@ -86,6 +89,17 @@ export class GpuSparks implements Sparks {
    * of one ring now lie in different runs, or some of a ring's emitters went with dots the ring draws.
    */
   private assign(runs: DotRuns): boolean {
+    const { emitters, keys } = runs;
+    if (runs.kept === this.assigned) {
+      // Every emitter of the last frame is where it was: only those after them are new.
+      for (let k = runs.kept; k < emitters.length; k++) {
+        const emitter = emitters[k] as Emitter;
+        const ring = this.ringFor(keys[k] as number, emitter.settings);
+        ring.members.push(emitter);
+        this.ringOf.set(emitter, ring);
+      }
+      return true;
+    }
     for (let r = 0; r < this.views.length; r++) {
       const ring = this.views[r] as DotRing;
       ring.key = -1;
@@ -93,7 +107,6 @@ export class GpuSparks implements Sparks {
     }
     const fresh = this.fresh;
     fresh.length = 0;
-    const { emitters, keys } = runs;
     for (let k = 0; k < emitters.length; k++) {
       const emitter = emitters[k] as Emitter;
       const ring = this.ringOf.get(emitter);
@@ -116,6 +129,7 @@ export class GpuSparks implements Sparks {
       this.retire(ring);
       this.views.splice(r, 1);
     }
+    this.join();
     for (let f = 0; f < fresh.length; f++) {
       const k = fresh[f] as number;
       const emitter = emitters[k] as Emitter;
@@ -125,6 +139,25 @@ export class GpuSparks implements Sparks {
       ring.seen++;
     }
     return true;
+  }
+
+  /** Rings of one kind whose runs have come to lie together, as one: the smaller copied into the larger. */
+  private join(): void {
+    const rings = this.views;
+    for (let r = 0; r < rings.length; r++) {
+      let ring = rings[r] as DotRing;
+      for (let o = rings.length - 1; o > r; o--) {
+        const other = rings[o] as DotRing;
+        if (other.key !== ring.key || other.kind !== ring.kind) continue;
+        const [into, from] = other.members.length > ring.members.length ? [other, ring] : [ring, other];
+        for (const emitter of from.members) this.ringOf.set(emitter, into);
+        into.absorb(from);
+        rings[r] = into;
+        rings.splice(o, 1);
+        this.retire(from);
+        ring = into;
+      }
+    }
   }
 
   /** The last ring of the run and kind, or a new one for them. */

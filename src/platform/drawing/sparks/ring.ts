@@ -13,6 +13,7 @@ import type { Emitter, ParticleWorld } from '../../../runtime/particles';
 import {
   BANK_PAGES,
   Bank,
+  FIRST_BANK_PAGES,
   FIRST_PAGE_SLOTS,
   PAGE_SLOTS,
   type Page,
@@ -51,9 +52,9 @@ class RingView extends RenderContainer {
   }
 }
 
-/** The pages of the dots that die within one stretch of time; the last is the one filled. */
+/** The pages of the dots that die within one stretch of time; the last is the one filled. −1 for none. */
 interface Stretch {
-  readonly index: number;
+  index: number;
   readonly pages: Page[];
 }
 
@@ -80,7 +81,7 @@ export class DotRing implements SparkView {
   kind: EmitterSettings | undefined;
   readonly view: RingView;
   readonly banks: Bank[] = [];
-  private readonly table: (Stretch | undefined)[] = new Array(TABLE).fill(undefined);
+  private readonly table: Stretch[] = Array.from({ length: TABLE }, () => ({ index: -1, pages: [] }));
   private readonly far = new Map<number, Stretch>();
   /** The last stretch whose pages were freed. */
   private freedTo = -1;
@@ -176,17 +177,43 @@ export class DotRing implements SparkView {
     data[o + 10] = s.dotSize;
   }
 
+  /**
+   * Takes every record of `other`, a ring of the same kind whose run has come to lie where this one's does:
+   * two runs that a deleted object kept apart draw as one. Its records are copied page by page, not visited.
+   */
+  absorb(other: DotRing): void {
+    const take = (stretch: Stretch) => {
+      if (stretch.index < 0) return;
+      for (const page of stretch.pages) {
+        let from = 0;
+        while (from < page.fill) {
+          const target = this.pageFor(stretch.index);
+          const n = Math.min(page.fill - from, target.slots - target.fill);
+          const start = (page.first + from) * RECORD_FLOATS;
+          target.bank.data.set(
+            page.bank.data.subarray(start, start + n * RECORD_FLOATS),
+            (target.first + target.fill) * RECORD_FLOATS,
+          );
+          target.fill += n;
+          from += n;
+        }
+      }
+    };
+    for (const stretch of other.table) take(stretch);
+    for (const stretch of other.far.values()) take(stretch);
+    for (const emitter of other.members) this.members.push(emitter);
+    other.members.length = 0;
+    other.reset();
+  }
+
   /** Frees the pages of every stretch wholly past at world time `time`. */
   expire(time: number): void {
     const last = Math.floor((time - SLACK_SECONDS) / STRETCH_SECONDS) - 1;
     if (last <= this.freedTo) return;
     for (let index = Math.max(this.freedTo + 1, last - TABLE + 1); index <= last; index++) {
       const h = index & (TABLE - 1);
-      const stretch = this.table[h];
-      if (stretch && stretch.index <= last) {
-        this.freeStretch(stretch);
-        this.table[h] = undefined;
-      }
+      const stretch = this.table[h] as Stretch;
+      if (stretch.index >= 0 && stretch.index <= last) this.freeStretch(stretch);
     }
     if (this.far.size > 0) {
       for (const [index, stretch] of this.far) {
@@ -215,7 +242,10 @@ export class DotRing implements SparkView {
   reset(): void {
     for (const bank of this.banks) bank.destroy();
     this.banks.length = 0;
-    this.table.fill(undefined);
+    for (const stretch of this.table) {
+      stretch.index = -1;
+      stretch.pages.length = 0;
+    }
     this.far.clear();
     this.written.length = 0;
     this.usedPages = 0;
@@ -293,12 +323,11 @@ export class DotRing implements SparkView {
 
   private stretchOf(index: number): Stretch {
     const h = index & (TABLE - 1);
-    const held = this.table[h];
-    if (held?.index === index) return held;
-    if (!held) {
-      const stretch = { index, pages: [] };
-      this.table[h] = stretch;
-      return stretch;
+    const held = this.table[h] as Stretch;
+    if (held.index === index) return held;
+    if (held.index < 0) {
+      held.index = index;
+      return held;
     }
     let stretch = this.far.get(index);
     if (!stretch) {
@@ -309,11 +338,16 @@ export class DotRing implements SparkView {
   }
 
   private takePage(slots: number): Page {
-    let bank = this.banks.find((b) => b.pageSlots === slots && b.free.length > 0);
+    let bank: Bank | undefined;
+    for (let b = 0; b < this.banks.length && !bank; b++) {
+      const at = this.banks[b] as Bank;
+      if (at.pageSlots === slots && at.free.length > 0) bank = at;
+    }
     if (!bank) {
       // Each bank of large pages as large as those before it together, up to the most a bank holds.
-      const size = slots === PAGE_SLOTS ? Math.max(1, this.pagesOf(slots)) : BANK_PAGES;
-      bank = new Bank(Math.min(BANK_PAGES, size), slots);
+      const size =
+        slots === PAGE_SLOTS ? Math.min(BANK_PAGES, Math.max(1, this.pagesOf(slots))) : FIRST_BANK_PAGES;
+      bank = new Bank(size, slots);
       this.banks.push(bank);
     }
     bank.used++;
@@ -330,6 +364,7 @@ export class DotRing implements SparkView {
       this.usedPages--;
     }
     stretch.pages.length = 0;
+    stretch.index = -1;
     // An empty bank goes while the others would still be no more than half full.
     for (let b = this.banks.length - 1; b >= 0; b--) {
       const bank = this.banks[b] as Bank;

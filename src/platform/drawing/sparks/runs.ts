@@ -24,17 +24,29 @@ export class EmitterRuns implements DotRuns {
   /** This frame's live emitters and the run of each, refilled in place. */
   readonly emitters: Emitter[] = [];
   readonly keys: number[] = [];
+  kept = 0;
+  private stamp = -1;
+  private layers: readonly string[] | undefined;
   private readonly placed: SparkView[] = [];
   private readonly wanted: Container[] = [];
 
-  /** `sorted` holds each layer's drawn objects in drawing order. */
+  /**
+   * `sorted` holds each layer's drawn objects in drawing order, as of the change of order `stamp`. While the
+   * order stays, an emitter keeps its run: a hold adds one emitter a frame to thousands, and only that one is
+   * placed.
+   */
   find(
     instances: readonly Instance[],
     layers: readonly string[],
     sorted: ReadonlyMap<string, readonly Entry[]>,
+    stamp: number,
   ): void {
     const { emitters, keys } = this;
     let n = 0;
+    let kept = stamp === this.stamp && layers === this.layers;
+    this.stamp = stamp;
+    this.layers = layers;
+    this.kept = 0;
     // The emitters of a hold all lie in one layer: its place and list are looked up once for a run of them.
     let layerName: string | undefined;
     let layer = -1;
@@ -47,6 +59,11 @@ export class EmitterRuns implements DotRuns {
         list = sorted.get(layerName) ?? NONE;
       }
       if (layer < 0 || !instance.emitter) continue;
+      if (kept && n < emitters.length && emitters[n] === instance.emitter) {
+        this.kept = ++n;
+        continue;
+      }
+      kept = false;
       let low = 0;
       let high = list.length;
       while (low < high) {

@@ -6,6 +6,8 @@ export interface DotRuns {
   readonly emitters: readonly Emitter[];
   /** The run of each emitter: emitters of one run lie side by side in the drawing order, with no other object between. */
   readonly keys: readonly number[];
+  /** How many emitters from the start of the lists are the ones of the last frame, in the same runs. */
+  readonly kept: number;
 }
 
 /** One display object and the run whose dots it draws. A run may be drawn by several, one after another. */
