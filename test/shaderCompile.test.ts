@@ -70,7 +70,7 @@ function fakeRenderer(gl: ReturnType<typeof fakeContext>['gl']) {
       gl.getProgramParameter(linked, gl.LINK_STATUS);
       if (!program.vertex?.includes('#version 300 es')) {
         // Its attributes in the order of their names, and a second link.
-        ['aUV', 'aPosition'].sort().forEach((name, i) => gl.bindAttribLocation(linked, i, name));
+        for (const [i, name] of ['aUV', 'aPosition'].sort().entries()) gl.bindAttribLocation(linked, i, name);
         gl.linkProgram();
       }
       const data = { program: linked };

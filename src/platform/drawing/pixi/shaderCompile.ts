@@ -88,7 +88,7 @@ export class ShaderCompiler {
       if (!ES300.test(program.vertex ?? '')) {
         const names = [...(program.vertex ?? '').matchAll(ATTRIBUTE)].map((m) => m[1] as string);
         names.sort((a, b) => (a > b ? 1 : -1));
-        names.forEach((name, i) => gl.bindAttribLocation(linked, i, name));
+        for (const [i, name] of names.entries()) gl.bindAttribLocation(linked, i, name);
       }
       const varyings = program.transformFeedbackVaryings;
       if (varyings && typeof gl.transformFeedbackVaryings === 'function') {
