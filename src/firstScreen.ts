@@ -4,9 +4,10 @@
  * entry loads this once the loading screen is up.
  */
 
-import { DefaultShader, type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
+import { type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
 import { effectPrograms } from './platform/drawing/effects';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
+import { batchProgram } from './platform/drawing/pixi/context';
 import { createRenderer } from './platform/drawing/pixi/createRenderer';
 import { ShaderCompiler } from './platform/drawing/pixi/shaderCompile';
 import { SceneRenderer } from './platform/drawing/renderer';
@@ -161,7 +162,7 @@ export async function compileAhead(
     compiler = new ShaderCompiler(gl);
     compilers.set(gl, compiler);
   }
-  const programs = [new DefaultShader(gl.limits.maxBatchableTextures).glProgram];
+  const programs = [batchProgram(gl)];
   if (!plain && kinds.some((k) => k.type === 'tiled')) programs.push(starTileProgram());
   for (const kind of kinds) if (kind.effects?.length) programs.push(...effectPrograms(kind.effects));
   compiler.start(programs);
