@@ -3,6 +3,7 @@ import { cvrcanje, eksplozija } from '../src/effects/particles';
 import type { EmitterSettings } from '../src/runtime/kinds';
 import { Emitter, ParticleWorld } from '../src/runtime/particles';
 import { createRandom } from '../src/runtime/random';
+import { slow } from './slow';
 
 /** A dot's birth record as the world keeps it, as text, to compare records across slots. */
 function record(world: ParticleWorld, i: number): string {
@@ -47,7 +48,7 @@ describe('the particle world', () => {
     ['uneven frames', [1 / 60, 1 / 144, 1 / 30, 1 / 90, 0.004]],
     ['frames of no time between others', [1 / 60, 0, 1 / 60]],
     ['a frame far longer than a lap of the calendar', [1 / 60, 1 / 60, 6, 1 / 60]],
-  ])('every emitter keeps exactly the dots the plain test keeps alive, over %s', (_, dts) => {
+  ])('every emitter keeps exactly the dots the plain test keeps alive, over %s', slow(2), (_, dts) => {
     const world = new ParticleWorld(createRandom(7));
     const births = new Births();
     // Lives of exactly 0.5 s die on the very frame their time is up; long ones outlive a lap of buckets.

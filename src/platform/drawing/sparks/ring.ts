@@ -17,7 +17,6 @@ import {
   FIRST_PAGE_SLOTS,
   PAGE_SLOTS,
   type Page,
-  RECORD_BYTES,
   RECORD_FLOATS,
 } from './bank';
 import type { SparkView } from './types';
@@ -224,17 +223,45 @@ export class DotRing implements SparkView {
     this.freedTo = last;
   }
 
-  /** Sends this frame's new records: one stretch of slots for each page written to. */
+  /** Drawn while it holds dots. */
   flush(): void {
+    this.view.renderable = this.usedPages > 0;
+  }
+
+  /**
+   * Sends the records written since the last draw: one stretch of slots for each page written to, straight
+   * to the buffer, as an upload through PixiJS's buffer events costs the page a little garbage each. A bank
+   * the GPU does not hold yet (a new one, or after a lost context) goes whole.
+   */
+  private send(renderer: WebGLRenderer): void {
     const written = this.written;
+    if (written.length === 0) return;
+    const gl = renderer.gl;
+    const buffers = renderer.buffer;
+    const two = renderer.context.webGLVersion === 2;
     for (let k = 0; k < written.length; k++) {
       const page = written[k]!;
+      const bank = page.bank;
       const count = page.fill - page.sent;
-      if (count > 0) page.bank.records.update(count * RECORD_BYTES, (page.first + page.sent) * RECORD_BYTES);
       page.sent = page.fill;
+      page.listed = false;
+      if (count === 0 || bank.destroyed) continue;
+      const held = buffers.getGlBuffer(bank.records);
+      if (held.byteLength < bank.data.byteLength) {
+        buffers.updateBuffer(bank.records);
+        continue;
+      }
+      const start = (page.first + page.fill - count) * RECORD_FLOATS;
+      gl.bindBuffer(gl.ARRAY_BUFFER, held.buffer);
+      if (two) gl.bufferSubData(gl.ARRAY_BUFFER, start * 4, bank.data, start, count * RECORD_FLOATS);
+      else
+        gl.bufferSubData(
+          gl.ARRAY_BUFFER,
+          start * 4,
+          bank.data.subarray(start, start + count * RECORD_FLOATS),
+        );
     }
     written.length = 0;
-    this.view.renderable = this.usedPages > 0;
   }
 
   /** Empty, holding no buffer. */
@@ -246,6 +273,7 @@ export class DotRing implements SparkView {
       stretch.pages.length = 0;
     }
     this.far.clear();
+    for (const page of this.written) page.listed = false;
     this.written.length = 0;
     this.usedPages = 0;
     this.freedTo = -1;
@@ -259,6 +287,7 @@ export class DotRing implements SparkView {
    */
   render(renderer: WebGLRenderer): void {
     if (this.usedPages === 0) return;
+    this.send(renderer);
     const { shader, uniforms, dot } = this.look;
     const shaders = renderer.shader;
     shaders.bind(shader, true);
@@ -271,7 +300,8 @@ export class DotRing implements SparkView {
     const gl = renderer.gl;
     if (multiDrawOf?.gl !== gl) multiDrawOf = { gl, ext: gl.getExtension('WEBGL_multi_draw') };
     const ext = multiDrawOf.ext;
-    for (const bank of this.banks) {
+    for (let b = 0; b < this.banks.length; b++) {
+      const bank = this.banks[b] as Bank;
       const n = this.rangesOf(bank);
       if (n === 0) continue;
       const drawing = this.drawing;
@@ -309,13 +339,20 @@ export class DotRing implements SparkView {
     const stretch = this.stretchOf(index);
     const open = stretch.pages[stretch.pages.length - 1];
     if (open && open.fill < open.slots) {
-      if (open.fill === open.sent) this.written.push(open);
+      this.list(open);
       return open;
     }
     const page = this.takePage(open ? PAGE_SLOTS : FIRST_PAGE_SLOTS);
     stretch.pages.push(page);
-    this.written.push(page);
+    this.list(page);
     return page;
+  }
+
+  /** The page among those to send at the next draw, once. */
+  private list(page: Page): void {
+    if (page.listed) return;
+    page.listed = true;
+    this.written.push(page);
   }
 
   private stretchOf(index: number): Stretch {
@@ -341,9 +378,12 @@ export class DotRing implements SparkView {
       if (at.pageSlots === slots && at.free.length > 0) bank = at;
     }
     if (!bank) {
-      // Each bank of large pages as large as those before it together, up to the most a bank holds.
+      // Each bank of large pages as large as those before it together, up to the most a bank holds: few
+      // banks, as each is a draw of its own.
       const size =
-        slots === PAGE_SLOTS ? Math.min(BANK_PAGES, Math.max(1, this.pagesOf(slots))) : FIRST_BANK_PAGES;
+        slots === PAGE_SLOTS
+          ? Math.min(BANK_PAGES, Math.max(FIRST_BANK_PAGES / 2, this.pagesOf(slots)))
+          : FIRST_BANK_PAGES;
       bank = new Bank(size, slots);
       this.banks.push(bank);
     }
@@ -353,7 +393,9 @@ export class DotRing implements SparkView {
   }
 
   private freeStretch(stretch: Stretch): void {
-    for (const page of stretch.pages) {
+    const pages = stretch.pages;
+    for (let p = 0; p < pages.length; p++) {
+      const page = pages[p] as Page;
       page.fill = 0;
       page.sent = 0;
       page.bank.free.push(page);
