@@ -301,7 +301,7 @@ export class DotRing implements SparkView {
     if (multiDrawOf?.gl !== gl) multiDrawOf = { gl, ext: gl.getExtension('WEBGL_multi_draw') };
     const ext = multiDrawOf.ext;
     for (let b = 0; b < this.banks.length; b++) {
-      const bank = this.banks[b] as Bank;
+      const bank = this.banks[b]!;
       const n = this.rangesOf(bank);
       if (n === 0) continue;
       const drawing = this.drawing;
@@ -395,7 +395,7 @@ export class DotRing implements SparkView {
   private freeStretch(stretch: Stretch): void {
     const pages = stretch.pages;
     for (let p = 0; p < pages.length; p++) {
-      const page = pages[p] as Page;
+      const page = pages[p]!;
       page.fill = 0;
       page.sent = 0;
       page.bank.free.push(page);
