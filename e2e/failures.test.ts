@@ -76,20 +76,19 @@ test('a font, every sound and a picture that never answer: the menu comes all th
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
-test('a renderer chunk that fails to load: a plain message, and "Try again" starts the game', async ({
+test('the drawing chunk that fails to load: a plain message, and "Try again" starts the game', async ({
   page,
   consoleErrors,
 }) => {
   let broken = true;
-  await page.route(/\/build\/WebGLRenderer-[^/]*\.js$/, (route) =>
-    broken ? route.abort() : route.fallback(),
-  );
+  // The drawing library's chunk, WebGL renderer and all.
+  await page.route(/\/build\/pixi-[^/]*\.js$/, (route) => (broken ? route.abort() : route.fallback()));
   await page.goto('./?test');
   const message = page.locator('#failure');
   await expect(message).toContainText(FAILURE_TEXTS.start);
   await expect(page.locator('#loading')).toHaveCount(0);
   // The browser's own line for the failed request, and nothing else.
-  expect(consoleErrors.every((e) => /WebGLRenderer|Failed to load resource/.test(e))).toBe(true);
+  expect(consoleErrors.every((e) => /pixi-|Failed to load resource/.test(e))).toBe(true);
   consoleErrors.length = 0;
 
   broken = false;
@@ -196,7 +195,8 @@ test('a font, the loading picture and the effects trickling in: the menu comes o
     const trickled = /\.(woff2?|ttf|wav)$|\/ape[^/]*\.webp$/;
     copy.faults = (path) => (trickled.test(path) ? TRICKLE : undefined);
     const started = Date.now();
-    await page.goto(`${copy.url}?test&seed=4&deadline=${DEADLINE}`);
+    // The page's load waits for its loading picture, trickling too.
+    await page.goto(`${copy.url}?test&seed=4&deadline=${DEADLINE}`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.bramblix?.isReady === true, undefined, { timeout: 40_000 });
     const seconds = (Date.now() - started) / 1000;
     console.log(JSON.stringify({ menuAfterTrickles: seconds }));

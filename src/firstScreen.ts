@@ -4,9 +4,10 @@
  * entry loads this once the loading screen is up.
  */
 
-import { type GlProgram, type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
+import { type Renderer, RendererType, type WebGLRenderer } from 'pixi.js';
 import { effectPrograms } from './platform/drawing/effects';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
+import { batchProgram } from './platform/drawing/pixi/context';
 import { createRenderer } from './platform/drawing/pixi/createRenderer';
 import { ShaderCompiler } from './platform/drawing/pixi/shaderCompile';
 import { SceneRenderer } from './platform/drawing/renderer';
@@ -108,7 +109,8 @@ export interface Playing {
 }
 
 export async function createServices({ test }: TestSetup): Promise<Services> {
-  // This module's code has just run, itself a step.
+  // This module's code has just run, itself a step; on a quick device the steps go on together.
+  const pause = pauseAfter(SLICE_SECONDS, step);
   await step();
   const viewport = new Viewport(project, measureWindow());
   const first = viewport.screen;
@@ -116,7 +118,7 @@ export async function createServices({ test }: TestSetup): Promise<Services> {
   const choice = await choosePictures(deviceScale(first.scale, window.devicePixelRatio || 1));
   const pictures = new PictureStore(choice);
   const preparation = new ScenePreparation(project, pictures);
-  const startScene = test?.scene ?? (project.scenes[0]?.name as string);
+  const startScene = test?.scene ?? project.scenes[0]!.name;
   const fontUrl = assetUrl(FONT_ASSET);
   const firstFiles = Promise.all([
     // Before the first scene shows, only its own pictures; the others load behind it.
@@ -124,9 +126,9 @@ export async function createServices({ test }: TestSetup): Promise<Services> {
     fontUrl ? loadFont(FONT_ASSET, fontUrl) : false,
   ]);
   // Making the audio context is a long step of its own on a slow phone.
-  await step();
+  await pause();
   const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
-  await step();
+  await pause();
   return {
     viewport,
     choice,
@@ -160,8 +162,7 @@ export async function compileAhead(
     compiler = new ShaderCompiler(gl);
     compilers.set(gl, compiler);
   }
-  // The batch's program is left to PixiJS: taken from here, its pictures draw as nothing.
-  const programs: GlProgram[] = [];
+  const programs = [batchProgram(gl)];
   if (!plain && kinds.some((k) => k.type === 'tiled')) programs.push(starTileProgram());
   for (const kind of kinds) if (kind.effects?.length) programs.push(...effectPrograms(kind.effects));
   compiler.start(programs);
@@ -181,8 +182,8 @@ export async function showFirstScreen(
   const first = viewport.screen;
   const markup = document.getElementById('loading');
   const loadingRoot = markup ?? document.body.appendChild(document.createElement('div'));
-  const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync }, step);
   const pause = pauseAfter(SLICE_SECONDS, step);
+  const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync }, pause);
   let prepared = () => {};
   const bakes = new Promise<void>((resolve) => {
     prepared = resolve;
@@ -199,7 +200,7 @@ export async function showFirstScreen(
   );
   const renderer = await made;
   const canvas = renderer.canvas as HTMLCanvasElement;
-  await step();
+  await pause();
   const view = new SceneRenderer(renderer, pictures, {
     effects: test?.effects ?? true,
     plain: test?.plain,
@@ -208,7 +209,7 @@ export async function showFirstScreen(
   view.setViewport(first);
   if (test?.effects !== false) await compileAhead(renderer, preparation.kindsOf(startScene), view.plain);
   await Promise.all([view.warm(preparation.kindsOf(startScene), pause), services.firstFiles]);
-  await uploadPictures(renderer, services);
+  await uploadPictures(renderer, services, pause);
 
   let game: Game | undefined;
   const audio: AudioService = testHarness
@@ -288,10 +289,14 @@ export async function showFirstScreen(
 }
 
 /** The first scene's pictures sent to the GPU one at a time, so that its first frame has none to send. */
-async function uploadPictures(renderer: Renderer, services: Services): Promise<void> {
+async function uploadPictures(
+  renderer: Renderer,
+  services: Services,
+  pause: () => Promise<void>,
+): Promise<void> {
   if (renderer.type !== RendererType.WEBGL) return;
   for (const source of services.pictures.sources(services.preparation.picturesOf(services.startScene))) {
     (renderer as WebGLRenderer).texture.initSource(source);
-    await step();
+    await pause();
   }
 }

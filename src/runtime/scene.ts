@@ -170,7 +170,7 @@ export class SceneRun implements RuleTarget {
     let deleted = 0;
     let emitters = 0;
     for (let k = 0; k < instances.length; k++) {
-      const i = instances[k] as Instance;
+      const i = instances[k]!;
       if (!i.alive) continue;
       i.alive = false;
       deleted++;
@@ -300,7 +300,7 @@ export class SceneRun implements RuleTarget {
 function keepAlive(list: Instance[]): void {
   let j = 0;
   for (let k = 0; k < list.length; k++) {
-    const i = list[k] as Instance;
+    const i = list[k]!;
     if (i.alive) list[j++] = i;
   }
   list.length = j;
@@ -309,7 +309,7 @@ function keepAlive(list: Instance[]): void {
 function keepAliveEmitters(list: Emitter[]): void {
   let j = 0;
   for (let k = 0; k < list.length; k++) {
-    const e = list[k] as Emitter;
+    const e = list[k]!;
     if (e.alive) list[j++] = e;
   }
   list.length = j;

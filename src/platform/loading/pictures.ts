@@ -41,21 +41,19 @@ let markupImages: HTMLImageElement[] | undefined;
 
 /**
  * The picture as the page's markup already shows it (the loading screen's), decoded for the GPU from the
- * element: its file is not asked for twice. Undefined where no such picture is on the page, or it failed.
+ * element: its file is not asked for twice. Undefined where no such picture is on the page; rejects where
+ * it failed or is past its deadline.
  */
-async function shownOnPage(url: string): Promise<ImageBitmap | undefined> {
+async function shownOnPage(url: string, kind: DownloadKind): Promise<ImageBitmap | undefined> {
   if (typeof document === 'undefined' || typeof createImageBitmap !== 'function') return undefined;
   // As the page had them when first asked: the loading screen takes its picture with it when it goes.
   markupImages ??= [...document.images];
   const href = new URL(url, document.baseURI).href;
   const image = markupImages.find((i) => i.currentSrc === href);
   if (!image) return undefined;
-  try {
-    await image.decode();
-    return await createImageBitmap(image, { premultiplyAlpha: 'premultiply' });
-  } catch {
-    return undefined;
-  }
+  // Given up on at its kind's deadline as a fetch would be: a picture that trickles in is no picture.
+  await within(image.decode(), deadlineSeconds({ kind }), `${url} did not arrive`);
+  return await createImageBitmap(image, { premultiplyAlpha: 'premultiply' });
 }
 
 /**
@@ -65,7 +63,7 @@ async function shownOnPage(url: string): Promise<ImageBitmap | undefined> {
  * the image element.
  */
 async function loadPicture(url: string, kind: DownloadKind): Promise<ImageBitmap | HTMLImageElement> {
-  const shown = await shownOnPage(url);
+  const shown = await shownOnPage(url, kind);
   if (shown) return shown;
   const file = await loadFile(url, kind);
   if (typeof createImageBitmap === 'function') {

@@ -3,6 +3,7 @@ import {
   DefaultShader,
   DOMAdapter,
   GlContextSystem,
+  type GlProgram,
   type Renderer,
   RendererType,
   type WebGLRenderer,
@@ -44,6 +45,10 @@ export function leanCanvas(antialias: boolean): HTMLCanvasElement | undefined {
  * draws from a few textures at a time, so four keep its batches as few as sixteen would.
  */
 const BATCH_TEXTURES = 4;
+
+/** The program PixiJS draws the renderer's batches of pictures with, at its textures per batch. */
+export const batchProgram = (renderer: WebGLRenderer): GlProgram =>
+  new DefaultShader(renderer.limits.maxBatchableTextures).glProgram;
 
 /** Caps the renderer's batches at `BATCH_TEXTURES`, now and whenever a new context reads the GPU's limits again. */
 export function limitBatchTextures(renderer: Renderer): void {

@@ -23,8 +23,18 @@ interface ProgramCache {
 /** The calls PixiJS's program builder makes before it asks the link status, answered from a program made ahead. */
 type BuildCalls = Pick<
   WebGL2RenderingContext,
-  'createShader' | 'shaderSource' | 'compileShader' | 'createProgram' | 'attachShader' | 'linkProgram'
+  | 'createShader'
+  | 'shaderSource'
+  | 'compileShader'
+  | 'createProgram'
+  | 'attachShader'
+  | 'bindAttribLocation'
+  | 'linkProgram'
 >;
+
+/** What PixiJS takes for a program of the second GLSL, and the first's attribute declarations. */
+const ES300 = /^[ \t]*#[ \t]*version[ \t]+300[ \t]+es[ \t]*$/m;
+const ATTRIBUTE = /^\s*attribute\s+(?:(?:lowp|mediump|highp)\s+)?\w+\s+(\w+)\s*;/gm;
 
 /**
  * Compiles and links the renderer's programs ahead of their first draw without waiting on them: a link's
@@ -63,16 +73,23 @@ export class ShaderCompiler {
     for (const program of programs) {
       if (made[program._key] || this.ahead.has(sources(program)) || gl.isContextLost()) continue;
       const shader = (type: number, source: string) => {
-        const s = gl.createShader(type) as WebGLShader;
+        const s = gl.createShader(type)!;
         gl.shaderSource(s, source);
         gl.compileShader(s);
         return s;
       };
       const vertex = shader(gl.VERTEX_SHADER, program.vertex ?? '');
       const fragment = shader(gl.FRAGMENT_SHADER, program.fragment ?? '');
-      const linked = gl.createProgram() as WebGLProgram;
+      const linked = gl.createProgram()!;
       gl.attachShader(linked, vertex);
       gl.attachShader(linked, fragment);
+      // PixiJS links a program of the first GLSL again with its attributes bound in the order of their
+      // names; bound so ahead, that second link is not needed.
+      if (!ES300.test(program.vertex ?? '')) {
+        const names = [...(program.vertex ?? '').matchAll(ATTRIBUTE)].map((m) => m[1] as string);
+        names.sort((a, b) => (a > b ? 1 : -1));
+        for (const [i, name] of names.entries()) gl.bindAttribLocation(linked, i, name);
+      }
       const varyings = program.transformFeedbackVaryings;
       if (varyings && typeof gl.transformFeedbackVaryings === 'function') {
         const mode = varyings.bufferMode === 'separate' ? gl.SEPARATE_ATTRIBS : gl.INTERLEAVED_ATTRIBS;
@@ -122,21 +139,41 @@ export class ShaderCompiler {
 
   /** PixiJS's own program builder, its compile and link calls answered with the program made ahead. */
   private adopt<T>(made: Ahead, build: () => T): T {
+    const { gl } = this;
     const shaders = [made.vertex, made.fragment];
+    const bound: [number, string][] = [];
+    const link = gl.linkProgram.bind(gl);
+    const bind = gl.bindAttribLocation.bind(gl);
+    let links = 0;
     const calls: BuildCalls = {
       createShader: () => shaders.shift() ?? null,
       shaderSource: () => {},
       compileShader: () => {},
       createProgram: () => made.program,
       attachShader: () => {},
-      linkProgram: () => {},
+      bindAttribLocation: (_, index, name) => void bound.push([index, name]),
+      // The first link was made ahead; a second one, for the attributes PixiJS binds, is made only where
+      // they are not bound so already.
+      linkProgram: (program) => {
+        if (links++ === 0 || bound.every(([index, name]) => gl.getAttribLocation(program, name) === index))
+          return;
+        for (const [index, name] of bound) bind(program, index, name);
+        link(program);
+      },
     };
-    const gl = this.gl as unknown as Record<string, unknown>;
-    Object.assign(gl, calls);
+    const target = gl as unknown as Record<string, unknown>;
+    // What the context had of its own under these names comes back after: a wrapped one keeps its wrappers.
+    const own = Object.keys(calls).map(
+      (name) => [name, Object.getOwnPropertyDescriptor(target, name)] as const,
+    );
+    Object.assign(target, calls);
     try {
       return build();
     } finally {
-      for (const name of Object.keys(calls)) delete gl[name];
+      for (const [name, descriptor] of own) {
+        if (descriptor) Object.defineProperty(target, name, descriptor);
+        else delete target[name];
+      }
     }
   }
 }

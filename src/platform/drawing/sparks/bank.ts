@@ -75,7 +75,7 @@ export class Bank {
       topology: 'point-list',
     });
     for (let p = 0; p < pages; p++) this.all.push(new Page(this, p * pageSlots, pageSlots));
-    for (let p = pages - 1; p >= 0; p--) this.free.push(this.all[p] as Page);
+    for (let p = pages - 1; p >= 0; p--) this.free.push(this.all[p]!);
     this.firsts = new Int32Array(pages);
     this.counts = new Int32Array(pages);
   }

@@ -96,7 +96,7 @@ export class DotRing implements SparkView {
   private pagesOf(slots: number): number {
     let n = 0;
     for (let b = 0; b < this.banks.length; b++) {
-      const bank = this.banks[b] as Bank;
+      const bank = this.banks[b]!;
       if (bank.pageSlots === slots) n += bank.size;
     }
     return n;
@@ -105,7 +105,7 @@ export class DotRing implements SparkView {
   private usedOf(slots: number): number {
     let n = 0;
     for (let b = 0; b < this.banks.length; b++) {
-      const bank = this.banks[b] as Bank;
+      const bank = this.banks[b]!;
       if (bank.pageSlots === slots) n += bank.used;
     }
     return n;
@@ -151,8 +151,7 @@ export class DotRing implements SparkView {
   forEachRange(visit: RangeVisitor): void {
     for (const bank of this.banks) {
       const n = this.rangesOf(bank);
-      for (let r = 0; r < n; r++)
-        visit(bank.data, bank.words, bank.firsts[r] as number, bank.counts[r] as number);
+      for (let r = 0; r < n; r++) visit(bank.data, bank.words, bank.firsts[r]!, bank.counts[r]!);
     }
   }
 
@@ -161,23 +160,23 @@ export class DotRing implements SparkView {
    * `origin`, so that it stays precise in 32 bits.
    */
   write(world: ParticleWorld, i: number, colors: Uint32Array, origin: number): void {
-    const born = world.born[i] as number;
-    const life = world.life[i] as number;
+    const born = world.born[i]!;
+    const life = world.life[i]!;
     const page = this.pageFor(Math.floor((born + life) / STRETCH_SECONDS));
     const slot = page.first + page.fill++;
     const { data, words } = page.bank;
-    const s = (world.owner[i] as Emitter).settings;
+    const s = world.owner[i]!.settings;
     const o = slot * RECORD_FLOATS;
-    data[o] = world.x0[i] as number;
-    data[o + 1] = world.y0[i] as number;
-    data[o + 2] = world.vx[i] as number;
-    data[o + 3] = world.vy[i] as number;
+    data[o] = world.x0[i]!;
+    data[o + 1] = world.y0[i]!;
+    data[o + 2] = world.vx[i]!;
+    data[o + 3] = world.vy[i]!;
     data[o + 4] = s.gravityX;
     data[o + 5] = s.gravityY;
     data[o + 6] = born - origin;
     data[o + 7] = life;
-    words[o + 8] = colors[0] as number;
-    words[o + 9] = colors[1] as number;
+    words[o + 8] = colors[0]!;
+    words[o + 9] = colors[1]!;
     data[o + 10] = s.dotSize;
   }
 
@@ -216,7 +215,7 @@ export class DotRing implements SparkView {
     if (last <= this.freedTo) return;
     for (let index = Math.max(this.freedTo + 1, last - TABLE + 1); index <= last; index++) {
       const h = index & (TABLE - 1);
-      const stretch = this.table[h] as Stretch;
+      const stretch = this.table[h]!;
       if (stretch.index >= 0 && stretch.index <= last) this.freeStretch(stretch);
     }
     if (this.far.size > 0) {
@@ -248,7 +247,7 @@ export class DotRing implements SparkView {
     const buffers = renderer.buffer;
     const two = renderer.context.webGLVersion === 2;
     for (let k = 0; k < n; k++) {
-      const page = written[k] as Page;
+      const page = written[k]!;
       const bank = page.bank;
       const count = page.fill - page.sent;
       page.sent = page.fill;
@@ -280,7 +279,7 @@ export class DotRing implements SparkView {
       stretch.pages.length = 0;
     }
     this.far.clear();
-    for (let k = 0; k < this.writtenCount; k++) (this.written[k] as Page).listed = false;
+    for (let k = 0; k < this.writtenCount; k++) this.written[k]!.listed = false;
     this.writtenCount = 0;
     this.written.length = 0;
     this.usedPages = 0;
@@ -309,19 +308,17 @@ export class DotRing implements SparkView {
     if (multiDrawOf?.gl !== gl) multiDrawOf = { gl, ext: gl.getExtension('WEBGL_multi_draw') };
     const ext = multiDrawOf.ext;
     for (let b = 0; b < this.banks.length; b++) {
-      const bank = this.banks[b] as Bank;
+      const bank = this.banks[b]!;
       const n = this.rangesOf(bank);
       if (n === 0) continue;
       const drawing = this.drawing;
       drawing.geometry = bank.geometry;
-      drawing.start = bank.firsts[0] as number;
-      drawing.size = bank.counts[0] as number;
+      drawing.start = bank.firsts[0]!;
+      drawing.size = bank.counts[0]!;
       renderer.encoder.draw(drawing as typeof drawing & { geometry: Geometry });
       if (n === 1) continue;
       if (ext) ext.multiDrawArraysWEBGL(gl.POINTS, bank.firsts, 1, bank.counts, 1, n - 1);
-      else
-        for (let r = 1; r < n; r++)
-          gl.drawArrays(gl.POINTS, bank.firsts[r] as number, bank.counts[r] as number);
+      else for (let r = 1; r < n; r++) gl.drawArrays(gl.POINTS, bank.firsts[r]!, bank.counts[r]!);
     }
   }
 
@@ -333,9 +330,9 @@ export class DotRing implements SparkView {
     const slots = bank.pageSlots;
     for (let p = 0; p < bank.size; p++) {
       const first = p * slots;
-      const fill = (bank.all[p] as Page).fill;
+      const fill = bank.all[p]!.fill;
       if (fill === 0) continue;
-      if (first === end) bank.counts[n - 1] = (bank.counts[n - 1] as number) + fill;
+      if (first === end) bank.counts[n - 1] = bank.counts[n - 1]! + fill;
       else {
         bank.firsts[n] = first;
         bank.counts[n++] = fill;
@@ -367,7 +364,7 @@ export class DotRing implements SparkView {
 
   private stretchOf(index: number): Stretch {
     const h = index & (TABLE - 1);
-    const held = this.table[h] as Stretch;
+    const held = this.table[h]!;
     if (held.index === index) return held;
     if (held.index < 0) {
       held.index = index;
@@ -384,7 +381,7 @@ export class DotRing implements SparkView {
   private takePage(slots: number): Page {
     let bank: Bank | undefined;
     for (let b = 0; b < this.banks.length && !bank; b++) {
-      const at = this.banks[b] as Bank;
+      const at = this.banks[b]!;
       if (at.pageSlots === slots && at.free.length > 0) bank = at;
     }
     if (!bank) {
@@ -399,13 +396,13 @@ export class DotRing implements SparkView {
     }
     bank.used++;
     this.usedPages++;
-    return bank.free.pop() as Page;
+    return bank.free.pop()!;
   }
 
   private freeStretch(stretch: Stretch): void {
     const pages = stretch.pages;
     for (let p = 0; p < pages.length; p++) {
-      const page = pages[p] as Page;
+      const page = pages[p]!;
       page.fill = 0;
       page.sent = 0;
       page.bank.free.push(page);
@@ -416,7 +413,7 @@ export class DotRing implements SparkView {
     stretch.index = -1;
     // An empty bank goes while the others would still be no more than half full.
     for (let b = this.banks.length - 1; b >= 0; b--) {
-      const bank = this.banks[b] as Bank;
+      const bank = this.banks[b]!;
       if (bank.used > 0) continue;
       const slots = bank.pageSlots;
       if (this.usedOf(slots) * 2 > this.pagesOf(slots) - bank.size) continue;
