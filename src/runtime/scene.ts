@@ -309,7 +309,7 @@ function keepAlive(list: Instance[]): void {
 function keepAliveEmitters(list: Emitter[]): void {
   let j = 0;
   for (let k = 0; k < list.length; k++) {
-    const e = list[k] as Emitter;
+    const e = list[k]!;
     if (e.alive) list[j++] = e;
   }
   list.length = j;

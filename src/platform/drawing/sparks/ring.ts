@@ -84,7 +84,12 @@ export class DotRing implements SparkView {
   private readonly far = new Map<number, Stretch>();
   /** The last stretch whose pages were freed. */
   private freedTo = -1;
+  /**
+   * The pages to send, the first `writtenCount` of the list: a list emptied to nought on every draw would
+   * lose its store and grow a new one on the next.
+   */
   private readonly written: Page[] = [];
+  private writtenCount = 0;
   private usedPages = 0;
 
   /** Pages of one size its buffers hold, and those in use. */
@@ -235,11 +240,13 @@ export class DotRing implements SparkView {
    */
   private send(renderer: WebGLRenderer): void {
     const written = this.written;
-    if (written.length === 0) return;
+    const n = this.writtenCount;
+    if (n === 0) return;
+    this.writtenCount = 0;
     const gl = renderer.gl;
     const buffers = renderer.buffer;
     const two = renderer.context.webGLVersion === 2;
-    for (let k = 0; k < written.length; k++) {
+    for (let k = 0; k < n; k++) {
       const page = written[k]!;
       const bank = page.bank;
       const count = page.fill - page.sent;
@@ -261,7 +268,6 @@ export class DotRing implements SparkView {
           bank.data.subarray(start, start + count * RECORD_FLOATS),
         );
     }
-    written.length = 0;
   }
 
   /** Empty, holding no buffer. */
@@ -273,7 +279,8 @@ export class DotRing implements SparkView {
       stretch.pages.length = 0;
     }
     this.far.clear();
-    for (const page of this.written) page.listed = false;
+    for (let k = 0; k < this.writtenCount; k++) this.written[k]!.listed = false;
+    this.writtenCount = 0;
     this.written.length = 0;
     this.usedPages = 0;
     this.freedTo = -1;
@@ -301,7 +308,7 @@ export class DotRing implements SparkView {
     if (multiDrawOf?.gl !== gl) multiDrawOf = { gl, ext: gl.getExtension('WEBGL_multi_draw') };
     const ext = multiDrawOf.ext;
     for (let b = 0; b < this.banks.length; b++) {
-      const bank = this.banks[b] as Bank;
+      const bank = this.banks[b]!;
       const n = this.rangesOf(bank);
       if (n === 0) continue;
       const drawing = this.drawing;
@@ -352,7 +359,7 @@ export class DotRing implements SparkView {
   private list(page: Page): void {
     if (page.listed) return;
     page.listed = true;
-    this.written.push(page);
+    this.written[this.writtenCount++] = page;
   }
 
   private stretchOf(index: number): Stretch {
@@ -395,7 +402,7 @@ export class DotRing implements SparkView {
   private freeStretch(stretch: Stretch): void {
     const pages = stretch.pages;
     for (let p = 0; p < pages.length; p++) {
-      const page = pages[p] as Page;
+      const page = pages[p]!;
       page.fill = 0;
       page.sent = 0;
       page.bank.free.push(page);
