@@ -21,10 +21,16 @@ import { recordStarts, started, startFrames, waitForStart } from './soundLog';
 // The recorder's worklet comes from a blob, which the page's own policy would refuse.
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, bypassCSP: true });
 
-/** Waits until `seconds` of the page's audio have been recorded, and gives the frames they span. */
+/**
+ * Waits until `seconds` of the page's audio have been recorded, from now or from the latest song's start,
+ * which is set a little ahead of the clock, and gives the frames they span.
+ */
 async function quiet(page: Page, seconds: number): Promise<[number, number]> {
-  const from = await frameNow(page);
-  const to = from + Math.round(seconds * (await sampleRate(page)));
+  const rate = await sampleRate(page);
+  // Past the latest song's start by more than the mix's delay, so the song is found in what is heard.
+  const starts = (await startFrames(page)).filter((s) => MUSIC.test(s.file)).map((s) => s.frame + rate / 10);
+  const from = Math.max(await frameNow(page), ...starts);
+  const to = from + Math.round(seconds * rate);
   await recordedUpTo(page, to);
   return [from, to];
 }

@@ -28,8 +28,17 @@ for (const noOgg of [false, true]) {
     const [menu] = await waitForStart(page, /^menu\./);
     expect(menu).toEqual({ file: `menu.${form}`, rate: 1, loop: true });
 
-    await tapKind(page, 'txtStartGame');
+    // The click of "About" plays out (that of "Start Game" never starts: the round stops every sound as it
+    // starts, at the end of the frame that asked for the click).
+    const settle = (frames: number) => page.evaluate((n) => window.bramblix?.frames(n), frames);
+    await settle(SCREEN_SETTLES);
+    await tapKind(page, 'txtHelp');
     expect(await waitForStart(page, /^klik\.wav$/)).toHaveLength(1);
+    await settle(SCREEN_SETTLES);
+    await tapKind(page, 'txtMenu');
+    await settle(SCREEN_SETTLES);
+    await tapKind(page, 'txtStartGame');
+    expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
     const [song] = await waitForStart(page, /^\d+\./);
     expect(song?.file).toMatch(new RegExp(`^\\d+\\.${form}$`));
 

@@ -26,11 +26,17 @@ export interface Voice {
   startedAt: number;
   /** Started in the task that runs now: a frame that starts a sound and stops it has not let it sound. */
   fresh: boolean;
+  /** Its source has been told to start; one that waits for the end of its task has not yet. */
+  started: boolean;
+  /** Stopped in the task that asked for it: one waiting for the end of that task never starts. */
+  letGo: boolean;
 }
 
 /**
  * Starts a buffer at audio-clock time `when` into `out`, at its volume times `level`. A looping piece with
- * a known lap loops on that lap, past an MP3's lead.
+ * a known lap loops on that lap, past an MP3's lead. With `afterTask` its source starts only once the task
+ * that asks for it is over, unless that task stopped it meanwhile: the audio thread renders on its own, and
+ * a source started at once may sound for a moment before a stop later in the same task reaches it.
  */
 export function startVoice(
   out: AudioNode,
@@ -39,6 +45,7 @@ export function startVoice(
   when: number,
   lap?: number,
   level = 1,
+  afterTask = false,
 ): Voice {
   const c = out.context;
   const source = c.createBufferSource();
@@ -54,10 +61,15 @@ export function startVoice(
   const gain = c.createGain();
   gain.gain.value = gainOf(options.volume) * level;
   source.connect(gain).connect(out);
-  source.start(when, offset);
-  const voice = { source, gain, startedAt: when, fresh: true };
+  const voice: Voice = { source, gain, startedAt: when, fresh: true, started: false, letGo: false };
+  const begin = () => {
+    voice.started = true;
+    source.start(when, offset);
+  };
+  if (!afterTask) begin();
   Promise.resolve().then(() => {
     voice.fresh = false;
+    if (!voice.started && !voice.letGo) begin();
   });
   return voice;
 }
@@ -72,10 +84,15 @@ export function stopVoice(voice: Voice): number {
   const context = source.context;
   let silentAt = context.currentTime;
   try {
-    // One started by the same frame that stops it is let go unheard, as if never started: the button's
-    // tap that also leaves the screen is not heard over the stop.
-    // So is one set to start no sooner than its fade would begin.
+    // One asked for by the frame that stops it is let go unheard, as if never asked for: the button's tap
+    // that also leaves the screen is not heard over the stop. One waiting for the frame's end never starts;
+    // one started at once, or set to start no sooner than its fade would begin, is stopped before it sounds.
     const at = ahead(context);
+    if (!voice.started) {
+      voice.letGo = true;
+      gain.disconnect();
+      return silentAt;
+    }
     if (voice.fresh || voice.startedAt >= at) {
       source.stop();
     } else {

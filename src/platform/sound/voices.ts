@@ -27,7 +27,8 @@ export class VoicePool {
       return;
     }
     while (this.voices.length >= MAX_VOICES) this.stop(this.voices[0]!);
-    const voice = startVoice(out, buffer, options, when);
+    // Asked for by a frame, it starts once the frame is over, unless the frame has stopped every sound.
+    const voice = startVoice(out, buffer, options, when, undefined, 1, true);
     this.voices.push(voice);
     voice.source.onended = () => {
       this.forget(voice);
