@@ -86,7 +86,7 @@ export class ShaderCompiler {
       // PixiJS links a program of the first GLSL again with its attributes bound in the order of their
       // names; bound so ahead, that second link is not needed.
       if (!ES300.test(program.vertex ?? '')) {
-        const names = [...(program.vertex ?? '').matchAll(ATTRIBUTE)].map((m) => m[1] as string);
+        const names = [...(program.vertex ?? '').matchAll(ATTRIBUTE)].map((m) => m[1]!);
         names.sort((a, b) => (a > b ? 1 : -1));
         for (const [i, name] of names.entries()) gl.bindAttribLocation(linked, i, name);
       }
