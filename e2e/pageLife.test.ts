@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, openGame, test } from './fixtures';
-import { recordStarts, waitForStart } from './soundLog';
+import { recordStarts, startFrames, waitForStart } from './soundLog';
 
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
 
@@ -16,14 +16,20 @@ async function roundWithItsSong(page: Page, songSeconds: number): Promise<void> 
   await waitForStart(page, /^\d+\.ogg$/, false);
 }
 
-/** As a phone does on switching apps: the page turns hidden, loses the focus, then is frozen. */
-async function sendAway(page: Page, cdp: CDPSession): Promise<void> {
-  await page.evaluate(() => {
+/**
+ * As a phone does on switching apps: the page turns hidden, loses the focus, then is frozen. Gives the audio
+ * clock's reading, in seconds, as it turned hidden.
+ */
+async function sendAway(page: Page, cdp: CDPSession): Promise<number> {
+  const at = await page.evaluate(() => {
+    const context = (window as unknown as { audioContexts: AudioContext[] }).audioContexts[0];
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     window.dispatchEvent(new Event('blur'));
+    return context?.currentTime ?? 0;
   });
   await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  return at;
 }
 
 async function bringBack(page: Page, cdp: CDPSession): Promise<void> {
@@ -38,19 +44,26 @@ async function bringBack(page: Page, cdp: CDPSession): Promise<void> {
 test('a round sent to the background for longer than the rest of its song is still on when it comes back, then runs to its own end', async ({
   page,
 }) => {
-  const songSeconds = 4;
+  const songSeconds = 6;
   await roundWithItsSong(page, songSeconds);
+  const [song] = (await startFrames(page)).filter((s) => /^\d+\.ogg$/.test(s.file));
+  const sampleRate = await page.evaluate(
+    () => (window as unknown as { audioContexts: AudioContext[] }).audioContexts[0]?.sampleRate ?? 0,
+  );
   const cdp = await page.context().newCDPSession(page);
   await page.waitForTimeout(1000);
-  await sendAway(page, cdp);
+  const awayAt = await sendAway(page, cdp);
   await page.waitForTimeout((songSeconds + 2) * 1000);
   await bringBack(page, cdp);
   const back = Date.now();
   expect(await scene(page)).toBe('igra');
   await expect.poll(() => audioState(page)).toBe('running');
   await expect.poll(() => scene(page), { timeout: 15_000 }).toBe('zmaga');
-  // The rest of the song, some three seconds, was still to play.
-  expect(Date.now() - back).toBeGreaterThan(1500);
+  // The rest of the song, as the audio clock had it when the page went, was still to play; a busy machine
+  // may have taken a while to send it away.
+  const left = songSeconds - (awayAt - (song?.frame ?? 0) / sampleRate);
+  expect(left).toBeGreaterThan(1);
+  expect(Date.now() - back).toBeGreaterThan((left - 0.5) * 1000);
 });
 
 test('interrupted audio stops the round behind "Tap to resume"; the tap gives the sound back and reaches no rule', async ({

@@ -61,13 +61,14 @@ interface Limiter {
 }
 
 /**
- * The master limiter: a wall under full scale, which keeps the mix's true peak under -1 dBTP; the music
- * alone never reaches it (the songs peak at -7.7 dBFS at most, raised by the master bus).
+ * The master limiter: a wall under full scale, low enough that what it lets through on a sudden peak still
+ * keeps the mix's true peak under -1 dBTP; the music alone never reaches it (the songs peak at -7.7 dBFS at
+ * most, raised by the master bus).
  */
-const MASTER: Limiter = { threshold: -1.5, ratio: 20, release: 0.12 };
+const MASTER: Limiter = { threshold: -3, ratio: 20, release: 0.12 };
 /**
  * The effects' own limiter, before the master bus raises them. Its ceiling, raised (0.6), leaves the music
- * room under the master's threshold (0.84) but where an effect at its ceiling and a song at its loudest
+ * room under the master's threshold (0.71) but where an effect at its ceiling and a song at its loudest
  * peak together, for a moment; a lone tap, the effect that peaks highest (0.58 before the master bus,
  * 0.9 after), is held to the ceiling.
  */
