@@ -1,3 +1,4 @@
+// @ts-check
 // The browser's figures: what drawing costs with the baked effects and during a long hold, against pages that
 // draw the same pixels; what a frame calls, uploads and keeps on the GPU; and what a phone loads and waits for
 // before the title screen, against a floor measured in the same run. Debian's Chromium on software WebGL
@@ -17,6 +18,50 @@ import { chromium } from '@playwright/test';
 import pngjs from 'pngjs';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+
+/** @typedef {import('./bare/snapshot').Snapshot} Snapshot */
+/** @typedef {import('./bare/snapshot').Item} Item */
+/** @typedef {import('./pages').GlCounts} GlCounts */
+/** @typedef {import('./pages').BenchChunk} BenchChunk */
+/** @typedef {import('./pages').BenchGl} BenchGl */
+/** @typedef {import('./pages').Lift} Lift */
+/** @typedef {{ url: string, close(): Promise<void> }} Server */
+/** @typedef {{ browser: Browser, game: Server, bare: Server, errors: string[] }} Run */
+/** @typedef {'scene' | 'lean'} Anchor */
+/**
+ * A reading of the game's page and of each anchor's; NaN (or empty) where a hold left that anchor out.
+ * @template T
+ * @typedef {{ game: T, scene: T, lean: T }} ByPage
+ */
+/**
+ * What a hold measures, filled in as it goes.
+ * @typedef {{
+ *   snapshot: Snapshot,
+ *   skipped: string[],
+ *   dotViews: number,
+ *   fragments: ReturnType<typeof fragmentsPerPixel>,
+ *   diff: Record<Anchor, ReturnType<typeof pixelDifference>>,
+ *   calls: ByPage<Partial<GlCounts>>,
+ *   gpu: ByPage<ReturnType<BenchGl['gpuBytes']>>,
+ *   heap: ByPage<number>,
+ *   frames: number,
+ *   dots: number | undefined,
+ *   emitters: number | undefined,
+ *   ms: ByPage<number>,
+ *   cpuMs: ByPage<number>,
+ *   slow?: { cpuMs: number, logicMs: number, ms: number, frames: number, dots: number | undefined, emitters: number | undefined },
+ * }} Hold
+ */
+/** A hold timed on a slow CPU too. @param {Hold} h */
+const slowOf = (h) => {
+  if (!h.slow) throw new Error('this hold was not timed on a slow CPU');
+  return h.slow;
+};
+
+/** @typedef {import('@playwright/test').Browser} Browser */
+/** @typedef {import('@playwright/test').BrowserContext} BrowserContext */
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('@playwright/test').BrowserContextOptions & { deviceScaleFactor: number }} Device */
 
 const WARM_FRAMES = 20;
 const TIMED_FRAMES = 90;
@@ -49,7 +94,12 @@ const PORTS = { game: BENCH_PORT, bare: BENCH_PORT + 1 };
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
-const device = (width, height, deviceScaleFactor) => ({
+/** @returns {Device} */
+const device = (
+  /** @type {number} */ width,
+  /** @type {number} */ height,
+  /** @type {number} */ deviceScaleFactor,
+) => ({
   viewport: { width, height },
   deviceScaleFactor,
   isMobile: true,
@@ -60,17 +110,19 @@ const PHONE = device(360, 640, 2);
 const PHONE_3X = device(390, 844, 3);
 const TABLET = device(1024, 1366, 2);
 
-const median = (values) => {
+const median = (/** @type {readonly number[]} */ values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (/** @type {number} */ i) => sorted[i] ?? Number.NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 };
-const round2 = (n) => +n.toFixed(2);
-const round3 = (n) => +n.toFixed(3);
+const round2 = (/** @type {number} */ n) => +n.toFixed(2);
+const round3 = (/** @type {number} */ n) => +n.toFixed(3);
 
 // ---------------------------------------------------------------------------------------------------------
 // Pages
 
+/** @param {string[]} args */
 function build(args) {
   const result = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error', ...args], {
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -78,7 +130,12 @@ function build(args) {
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
-/** Serves a build with `vite preview`, compressed as it serves, as a static host would. */
+/**
+ * Serves a build with `vite preview`, compressed as it serves, as a static host would.
+ * @param {string | false} configFile
+ * @param {string} outDir
+ * @param {number} port
+ */
 async function serve(configFile, outDir, port) {
   const server = await preview({
     configFile,
@@ -160,7 +217,11 @@ requestAnimationFrame(frame);
 </script></body></html>
 `;
 
-/** Fails the run on anything the page reports as an error: a broken page measures nothing. */
+/**
+ * Fails the run on anything the page reports as an error: a broken page measures nothing.
+ * @param {Page} page
+ * @param {string[]} errors
+ */
 function watch(page, errors) {
   page.on('console', (m) => {
     // The browser asks for /favicon.ico on its own; the page names its icons itself.
@@ -189,12 +250,13 @@ function countGl() {
     readbacks: 0,
   };
   const held = new Map();
+  /** @type {(WebGLRenderingContext | WebGL2RenderingContext)[]} */
   const contexts = [];
   window.benchGl = {
     counts,
     contexts,
     reset() {
-      for (const k of Object.keys(counts)) counts[k] = 0;
+      for (const k of /** @type {(keyof typeof counts)[]} */ (Object.keys(counts))) counts[k] = 0;
     },
     /** Bytes on the GPU: every object still held, and each canvas's drawing buffer. */
     gpuBytes() {
@@ -229,7 +291,7 @@ function countGl() {
     [0x84f9, 4],
     [0x8d48, 1],
   ]);
-  const texelBytes = (format) => TEXEL_BYTES.get(format) ?? 4;
+  const texelBytes = (/** @type {number} */ format) => TEXEL_BYTES.get(format) ?? 4;
   const DRAWS = [
     'drawArrays',
     'drawElements',
@@ -238,25 +300,33 @@ function countGl() {
     'drawRangeElements',
   ];
   const draws = new Set(DRAWS);
-  /** The bytes a buffer call sends: a size, or a view with an optional start and length in its elements. */
+  /**
+   * The bytes a buffer call sends: a size, or a view with an optional start and length in its elements.
+   * @param {any} data what the call was given, whatever it was
+   * @param {number | undefined} offset
+   * @param {number | undefined} length
+   */
   const bufferBytes = (data, offset, length) => {
     if (typeof data === 'number') return data;
     const each = data?.BYTES_PER_ELEMENT ?? 1;
     return length ? length * each : (data?.byteLength ?? 0) - (offset ?? 0) * each;
   };
-  const sourceSize = (s) => [
+  const sourceSize = (/** @type {any} */ s) => [
     s?.naturalWidth || s?.videoWidth || s?.displayWidth || s?.width || 0,
     s?.naturalHeight || s?.videoHeight || s?.displayHeight || s?.height || 0,
   ];
   for (const Context of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
     if (!Context) continue;
-    const proto = Context.prototype;
+    // Every method of the context, whatever it takes, is wrapped alike.
+    const proto = /** @type {any} */ (Context.prototype);
     const getParameter = proto.getParameter;
-    const bound = (gl, binding) => getParameter.call(gl, binding);
+    const bound = (/** @type {WebGLRenderingContext} */ gl, /** @type {number} */ binding) =>
+      getParameter.call(gl, binding);
     for (const name of Object.getOwnPropertyNames(proto)) {
       const descriptor = Object.getOwnPropertyDescriptor(proto, name);
       if (typeof descriptor?.value !== 'function' || name === 'constructor') continue;
       const original = descriptor.value;
+      /** @this {WebGL2RenderingContext} @param {any[]} a */
       proto[name] = function (...a) {
         counts.calls++;
         if (draws.has(name)) counts.draws++;
@@ -303,8 +373,10 @@ function countGl() {
       };
     }
   }
-  const getContext = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = function (type, ...rest) {
+  const canvases = /** @type {any} */ (HTMLCanvasElement.prototype);
+  const getContext = canvases.getContext;
+  /** @this {HTMLCanvasElement} @param {string} type @param {unknown[]} rest */
+  canvases.getContext = function (type, ...rest) {
     const context = getContext.call(this, type, ...rest);
     if (context && (type === 'webgl' || type === 'webgl2') && !contexts.includes(context))
       contexts.push(context);
@@ -312,12 +384,22 @@ function countGl() {
   };
 }
 
+/**
+ * @param {Browser} browser
+ * @param {Device} dev
+ */
 async function contextFor(browser, dev, { counted = false } = {}) {
   const context = await browser.newContext(dev);
   if (counted) await context.addInitScript(countGl);
   return context;
 }
 
+/**
+ * @param {BrowserContext} context
+ * @param {string} base
+ * @param {string} query
+ * @param {string[]} errors
+ */
 async function openGame(context, base, query, errors) {
   const page = await context.newPage();
   watch(page, errors);
@@ -331,11 +413,12 @@ async function openGame(context, base, query, errors) {
  * each from its start to a read-back of one pixel, `window.benchFrame()`, which draws one, and
  * `window.benchReady()`, what keeps the screen as it should be, run ahead of every frame outside the timing.
  */
+/** @param {{ scenario: string, fruits: number, holdFrames: number }} options */
 function prepare({ scenario, fruits, holdFrames }) {
-  const b = window.bramblix;
+  const b = /** @type {NonNullable<Window['bramblix']>} */ (window.bramblix);
   const g = b.game;
-  const canvas = document.querySelector('canvas');
-  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+  const canvas = /** @type {HTMLCanvasElement} */ (document.querySelector('canvas'));
+  const gl = /** @type {WebGLRenderingContext} */ (canvas.getContext('webgl2') ?? canvas.getContext('webgl'));
   const pixel = new Uint8Array(4);
   let before = () => {};
   // The logic's share of each frame: the game's own step, timed where the page calls it.
@@ -353,7 +436,7 @@ function prepare({ scenario, fruits, holdFrames }) {
     const kinds = run.def.kinds.filter((k) => k.type === 'picture' && k.falling && k.effects?.length);
     const mine = new Set();
     for (let i = 0; i < fruits; i++) {
-      const kind = kinds[i % kinds.length];
+      const kind = /** @type {import('../src/runtime/kinds').KindDef} */ (kinds[i % kinds.length]);
       mine.add(run.create(kind.name, 20 + (i % 5) * 135, 80 + Math.floor(i / 5) * 520 + (i % 5) * 70));
     }
     before = () => {
@@ -432,6 +515,13 @@ function prepare({ scenario, fruits, holdFrames }) {
   };
 }
 
+/**
+ * @param {BrowserContext} context
+ * @param {string} base
+ * @param {string} query
+ * @param {Parameters<typeof prepare>[0]} options
+ * @param {string[]} errors
+ */
 async function openPrepared(context, base, query, options, errors) {
   const page = await openGame(context, base, query, errors);
   await page.evaluate(prepare, options);
@@ -445,23 +535,27 @@ async function openPrepared(context, base, query, options, errors) {
  * own corners and coordinates; the dots every live dot's birth record.
  */
 function copyScene() {
-  const b = window.bramblix;
+  const b = /** @type {NonNullable<Window['bramblix']>} */ (window.bramblix);
   window.benchFrame();
-  const { renderer, stage } = b.pixi();
-  const canvas = document.querySelector('canvas');
+  const { stage } = b.pixi();
+  // The copy reads what the GPU holds: the WebGL renderer's context and textures.
+  const renderer = /** @type {import('pixi.js').WebGLRenderer} */ (b.pixi().renderer);
+  const canvas = /** @type {HTMLCanvasElement} */ (document.querySelector('canvas'));
   const gl = renderer.gl;
   // The frame's pixels, read in the same task as it was drawn, while the drawing buffer still holds it.
   const frame = new Uint8Array(canvas.width * canvas.height * 4);
   gl.readPixels(0, 0, canvas.width, canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, frame);
-  const base64 = (bytes) => {
+  const base64 = (/** @type {Uint8Array} */ bytes) => {
     let s = '';
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(s);
   };
 
+  /** @type {(Snapshot['textures'][number] & { resolution: number })[]} */
   const textures = [];
   const ids = new Map();
   const framebuffer = gl.createFramebuffer();
+  /** @param {import('pixi.js').TextureSource} source */
   const texels = (source) => {
     if (ids.has(source)) return ids.get(source);
     const id = textures.length;
@@ -476,26 +570,44 @@ function copyScene() {
     textures.push({ id, width, height, resolution: source.resolution, texels: base64(bytes) });
     return id;
   };
+  // What the copy reads of the display tree is PixiJS's own, past its types: each node is taken as it is.
+  /** A number of a typed list, read within its length. */
+  const at = (/** @type {ArrayLike<number>} */ list, /** @type {number} */ i) => list[i] ?? Number.NaN;
+  /** @param {any} node @returns {[number, number, number, number]} */
   const colorOf = (node) => {
     const c = node.groupColorAlpha >>> 0;
     const a = (c >>> 24) / 255;
     return [((c & 255) / 255) * a, (((c >>> 8) & 255) / 255) * a, (((c >>> 16) & 255) / 255) * a, a];
   };
+  /** @param {any} node @returns {'add' | 'normal'} */
   const blendOf = (node) => (node.groupBlendMode === 'add' ? 'add' : 'normal');
 
+  /** @type {Item[]} */
   const items = [];
+  /** @type {string[]} */
   const skipped = [];
   let dotViews = 0;
+  /** @param {number} texture */
   const worldDots = (texture) => {
     const w = b.game.scene.particles;
-    const clamp = (v) => Math.max(0, Math.min(255, Math.round(v)));
-    const pack = (rgb, alpha) =>
+    const clamp = (/** @type {number} */ v) => Math.max(0, Math.min(255, Math.round(v)));
+    const pack = (/** @type {readonly [number, number, number]} */ rgb, /** @type {number} */ alpha) =>
       ((clamp(alpha) << 24) | (clamp(rgb[2]) << 16) | (clamp(rgb[1]) << 8) | clamp(rgb[0])) >>> 0;
+    /** @type {number[]} */
     const records = [];
     for (let i = 0; i < w.end; i++) {
       if (!w.isLive(i)) continue;
-      const s = w.owner[i].settings;
-      records.push(w.x0[i], w.y0[i], w.vx[i], w.vy[i], s.gravityX, s.gravityY, w.born[i], w.life[i]);
+      const s = /** @type {import('../src/runtime/particles').Emitter} */ (w.owner[i]).settings;
+      records.push(
+        at(w.x0, i),
+        at(w.y0, i),
+        at(w.vx, i),
+        at(w.vy, i),
+        s.gravityX,
+        s.gravityY,
+        at(w.born, i),
+        at(w.life, i),
+      );
       records.push(pack(s.color1, s.alpha1), pack(s.color2, s.alpha2), s.dotSize);
     }
     return {
@@ -506,6 +618,7 @@ function copyScene() {
       pixelsPerUnit: stage.scale.x * renderer.resolution,
     };
   };
+  /** @param {any} node */
   const walk = (node) => {
     if (!node.visible) return;
     const attributes = node.geometry?.attributes;
@@ -520,16 +633,19 @@ function copyScene() {
       if (ring) {
         const uniforms = ring.look.uniforms.uniforms;
         const time = uniforms.uTime;
+        /** @type {number[]} */
         const records = [];
-        ring.forEachRange((data, words, first, count) => {
+        /** @param {Float32Array} data @param {Uint32Array} words @param {number} first @param {number} count */
+        const copy = (data, words, first, count) => {
           for (let k = first; k < first + count; k++) {
             const o = k * 11;
-            const age = time - data[o + 6];
-            if (!(age >= 0 && age < data[o + 7])) continue;
-            for (let j = 0; j < 8; j++) records.push(data[o + j]);
-            records.push(words[o + 8], words[o + 9], data[o + 10]);
+            const age = time - at(data, o + 6);
+            if (!(age >= 0 && age < at(data, o + 7))) continue;
+            for (let j = 0; j < 8; j++) records.push(at(data, o + j));
+            records.push(at(words, o + 8), at(words, o + 9), at(data, o + 10));
           }
-        });
+        };
+        ring.forEachRange(copy);
         items.push({
           kind: 'dots',
           dots: {
@@ -564,8 +680,8 @@ function copyScene() {
       const th = node.texture.height;
       const { x, y } = node.tilePosition;
       const [x0, y0, x1, y1] = [node.x, node.y, node.x + node.width, node.y + node.height];
-      const u = (px) => (px - x0 - x) / tw;
-      const v = (py) => (py - y0 - y) / th;
+      const u = (/** @type {number} */ px) => (px - x0 - x) / tw;
+      const v = (/** @type {number} */ py) => (py - y0 - y) / th;
       items.push({
         kind: 'tile',
         texture: texels(node.texture.source),
@@ -590,6 +706,7 @@ function copyScene() {
     if (t.source.pixelWidth <= 1 && t.source.pixelHeight <= 1) return;
     const { minX, maxX, minY, maxY } = batched.bounds;
     const m = batched.transform;
+    /** @type {number[]} */
     const corners = [];
     for (const [x, y] of [
       [minX, minY],
@@ -637,24 +754,36 @@ function copyScene() {
   };
 }
 
+/**
+ * @param {BrowserContext} context
+ * @param {string} base
+ * @param {'scene' | 'lean'} mode
+ * @param {Snapshot} snapshot
+ * @param {string[]} errors
+ */
 async function openAnchor(context, base, mode, snapshot, errors) {
   const page = await context.newPage();
   watch(page, errors);
   await page.goto(`${base}${mode === 'lean' ? 'lean.html' : 'index.html'}`);
   await page.waitForFunction(() => window.bare?.isReady === true);
   await page.evaluate(async (s) => {
-    await window.bare.load(s);
-    const canvas = document.querySelector('canvas');
-    const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+    const bare = /** @type {import('./bare/snapshot').BarePage} */ (window.bare);
+    await bare.load(s);
+    const canvas = /** @type {HTMLCanvasElement} */ (document.querySelector('canvas'));
+    const gl = /** @type {WebGLRenderingContext} */ (
+      canvas.getContext('webgl2') ?? canvas.getContext('webgl')
+    );
     const pixel = new Uint8Array(4);
     window.benchReady = () => {};
-    window.benchFrame = () => window.bare.frame();
+    window.benchFrame = () => bare.frame();
     window.benchChunk = (n) => {
+      /** @type {number[]} */
       const times = [];
+      /** @type {number[]} */
       const cpu = [];
       for (let i = 0; i < n; i++) {
         const start = performance.now();
-        window.bare.frame();
+        bare.frame();
         cpu.push(performance.now() - start);
         gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
         times.push(performance.now() - start);
@@ -667,9 +796,9 @@ async function openAnchor(context, base, mode, snapshot, errors) {
 
 /** Runs in an anchor's page: its first frame, the copied instant, and the pixels it shows. */
 function firstAnchorFrame() {
-  window.bare.frame();
-  const canvas = document.querySelector('canvas');
-  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+  window.bare?.frame();
+  const canvas = /** @type {HTMLCanvasElement} */ (document.querySelector('canvas'));
+  const gl = /** @type {WebGLRenderingContext} */ (canvas.getContext('webgl2') ?? canvas.getContext('webgl'));
   const pixels = new Uint8Array(canvas.width * canvas.height * 4);
   gl.readPixels(0, 0, canvas.width, canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
   let s = '';
@@ -677,7 +806,11 @@ function firstAnchorFrame() {
   return btoa(s);
 }
 
-/** The mean absolute difference over every colour channel of every pixel, in levels of 255. */
+/**
+ * The mean absolute difference over every colour channel of every pixel, in levels of 255.
+ * @param {string} a the pixels, base64
+ * @param {string} b
+ */
 function pixelDifference(a, b) {
   const x = Buffer.from(a, 'base64');
   const y = Buffer.from(b, 'base64');
@@ -689,7 +822,7 @@ function pixelDifference(a, b) {
   for (let i = 0; i < x.length; i += 4) {
     let off = false;
     for (let k = 0; k < 3; k++) {
-      const d = Math.abs(x[i + k] - y[i + k]);
+      const d = Math.abs(x.readUInt8(i + k) - y.readUInt8(i + k));
       sum += d;
       if (d > 0) off = true;
       if (d > largest) largest = d;
@@ -699,7 +832,12 @@ function pixelDifference(a, b) {
   return { mean: sum / ((x.length / 4) * 3), pixels, largest };
 }
 
-/** With `BENCH_SHOTS=dir`, a frame's pixels (read back bottom row first) as a picture there. */
+/**
+ * With `BENCH_SHOTS=dir`, a frame's pixels (read back bottom row first) as a picture there.
+ * @param {string} name
+ * @param {Snapshot} snapshot
+ * @param {string} pixels base64
+ */
 function saveShot(name, snapshot, pixels) {
   const dir = process.env.BENCH_SHOTS;
   if (!dir) return;
@@ -711,28 +849,34 @@ function saveShot(name, snapshot, pixels) {
   writeFileSync(join(dir, `${name}.png`), pngjs.PNG.sync.write(png));
 }
 
-/** Runs in a counted page: the calls and uploads of each of `n` frames, and the GPU's bytes after them. */
+/**
+ * Runs in a counted page: the calls and uploads of each of `n` frames, and the GPU's bytes after them.
+ * @param {number} n
+ */
 function countFrames(n) {
   const gl = window.benchGl;
+  /** @type {GlCounts[]} */
   const frames = [];
   for (let i = 0; i < n; i++) {
     window.benchReady();
     gl.reset();
-    window.bare ? window.bare.frame() : window.bramblix.frame();
+    window.bare ? window.bare.frame() : window.bramblix?.frame();
     frames.push({ ...gl.counts });
   }
   return { frames, gpu: gl.gpuBytes() };
 }
 
-/** Runs in a page: draws `n` frames, untimed. */
+/** Runs in a page: draws `n` frames, untimed. @param {number} n */
 function drawFrames(n) {
   for (let i = 0; i < n; i++) window.benchFrame();
 }
 
-/** Runs in a page: the JavaScript heap each of `n` drawn frames grows by. */
+/** Runs in a page: the JavaScript heap each of `n` drawn frames grows by. @param {number} n */
 function heapGrowth(n) {
+  /** @type {number[]} */
   const grown = [];
-  const frame = window.bare ? () => window.bare.frame() : () => window.bramblix.frame();
+  const bare = window.bare;
+  const frame = bare ? () => bare.frame() : () => window.bramblix?.frame();
   for (let i = 0; i < n; i++) {
     window.benchReady();
     const before = performance.memory.usedJSHeapSize;
@@ -746,18 +890,22 @@ function heapGrowth(n) {
  * Pages open side by side, drawing in turns of a few frames, so that all see the machine as it is at the
  * time: a busy machine slows them alike instead of whichever page it happens to meet. The first page's
  * last chunk is returned with the figures.
+ * @param {Page[]} pages
+ * @param {{ warm: number, timed: number, chunk: number }} frames
  */
 async function sideBySide(pages, { warm, timed, chunk }) {
-  const times = pages.map(() => []);
-  const cpu = pages.map(() => []);
+  const times = pages.map(() => /** @type {number[]} */ ([]));
+  const cpu = pages.map(() => /** @type {number[]} */ ([]));
+  /** @type {number[]} */
   const logic = [];
-  let last;
+  /** @type {BenchChunk} */
+  let last = { times: [], cpu: [] };
   for (const page of pages) await page.evaluate((n) => window.benchChunk(n), warm);
   for (let done = 0; done < timed; done += chunk) {
     for (const [k, page] of pages.entries()) {
       const r = await page.evaluate((n) => window.benchChunk(n), chunk);
-      times[k].push(...r.times);
-      cpu[k].push(...r.cpu);
+      times[k]?.push(...r.times);
+      cpu[k]?.push(...r.cpu);
       if (k === 0) {
         last = r;
         logic.push(...(r.logic ?? []));
@@ -768,17 +916,21 @@ async function sideBySide(pages, { warm, timed, chunk }) {
     ms: times.map(median),
     cpuMs: cpu.map(median),
     logicMs: logic.length > 0 ? median(logic) : Number.NaN,
-    frames: times[0].length,
+    frames: times[0]?.length ?? 0,
     last,
   };
 }
 
-/** Fragments a frame shades, from its geometry: every quad and every dot's point, cut to the screen. */
+/**
+ * Fragments a frame shades, from its geometry: every quad and every dot's point, cut to the screen.
+ * @param {Snapshot} snapshot
+ */
 function fragmentsPerPixel(snapshot) {
   const { canvas } = snapshot;
   const toDevice = snapshot.scale * snapshot.resolution;
   const W = canvas.width;
   const H = canvas.height;
+  /** @param {number} x0 @param {number} y0 @param {number} x1 @param {number} y1 */
   const cut = (x0, y0, x1, y1) =>
     Math.max(0, Math.min(W, x1) - Math.max(0, x0)) * Math.max(0, Math.min(H, y1) - Math.max(0, y0));
   let fragments = 0;
@@ -792,13 +944,13 @@ function fragmentsPerPixel(snapshot) {
   for (const item of snapshot.items) {
     if (item.kind !== 'dots') continue;
     const { dots } = item;
-    const r = dots.records;
+    const at = (/** @type {number} */ k) => dots.records[k] ?? Number.NaN;
     for (let i = 0; i < dots.count; i++) {
       const o = i * 11;
-      const age = dots.time - r[o + 6];
-      const x = (r[o] + r[o + 2] * age + 0.5 * r[o + 4] * age * age) * toDevice;
-      const y = (r[o + 1] + r[o + 3] * age + 0.5 * r[o + 5] * age * age) * toDevice;
-      const half = r[o + 10] * dots.pixelsPerUnit;
+      const age = dots.time - at(o + 6);
+      const x = (at(o) + at(o + 2) * age + 0.5 * at(o + 4) * age * age) * toDevice;
+      const y = (at(o + 1) + at(o + 3) * age + 0.5 * at(o + 5) * age * age) * toDevice;
+      const half = at(o + 10) * dots.pixelsPerUnit;
       dotFragments += cut(x - half, y - half, x + half, y + half);
     }
   }
@@ -812,7 +964,12 @@ function fragmentsPerPixel(snapshot) {
 // ---------------------------------------------------------------------------------------------------------
 // Measurements, each made once and shared by the figures that read it
 
-/** The same screen with its effects and without. */
+/**
+ * The same screen with its effects and without.
+ * @param {Run} run
+ * @param {string} query
+ * @param {Parameters<typeof prepare>[0]} options
+ */
 async function effectsAgainstPlain(run, query, options) {
   const context = await contextFor(run.browser, PHONE);
   const withEffects = await openPrepared(context, run.game.url, query, options, run.errors);
@@ -823,12 +980,15 @@ async function effectsAgainstPlain(run, query, options) {
     chunk: CHUNK,
   });
   await context.close();
-  return { effectsMs: result.ms[0], plainMs: result.ms[1], scene: result.last.scene, frames: result.frames };
+  const [effectsMs = Number.NaN, plainMs = Number.NaN] = result.ms;
+  return { effectsMs, plainMs, scene: result.last.scene, frames: result.frames };
 }
 
+/** The median of each count over the frames counted. @param {{ frames: GlCounts[] }} counted */
 const perFrame = (counted) => {
+  /** @type {Partial<GlCounts>} */
   const out = {};
-  for (const key of Object.keys(counted.frames[0] ?? {}))
+  for (const key of /** @type {(keyof GlCounts)[]} */ (Object.keys(counted.frames[0] ?? {})))
     out[key] = median(counted.frames.map((f) => f[key]));
   return out;
 };
@@ -838,13 +998,19 @@ const perFrame = (counted) => {
  * its next frame copied, with its pixels and what it calls and keeps on the GPU; the anchors draw that copy,
  * the first of their frames being the copied instant; then the game and the anchors are timed side by side.
  */
+/**
+ * @param {Run} run
+ * @param {Device & { deviceScaleFactor: number }} dev
+ * @returns {Promise<Hold>}
+ */
 async function holdAgainstAnchors(
   run,
   dev,
   { sceneAnchor = true, slowCpu = false, heap = true, holdFrames = HOLD_FRAMES } = {},
 ) {
   const { browser, game, bare, errors } = run;
-  const hold = (frames) => ({ scenario: 'hold', fruits: 0, holdFrames: frames });
+  const hold = (/** @type {number} */ frames) => ({ scenario: 'hold', fruits: 0, holdFrames: frames });
+  /** @type {('scene' | 'lean')[]} */
   const modes = sceneAnchor ? ['scene', 'lean'] : ['lean'];
 
   const counted = await contextFor(browser, dev, { counted: true });
@@ -858,15 +1024,24 @@ async function holdAgainstAnchors(
   const copy = await reference.evaluate(copyScene);
   const { snapshot } = copy;
   saveShot(`hold-game-${dev.deviceScaleFactor}x`, snapshot, copy.pixels);
+  const none = { mean: Number.NaN, pixels: Number.NaN, largest: Number.NaN };
+  const noBytes = { objects: Number.NaN, drawing: Number.NaN, total: Number.NaN };
+  const nothing = { game: Number.NaN, scene: Number.NaN, lean: Number.NaN };
+  /** @type {Hold} */
   const result = {
     snapshot,
     skipped: copy.skipped,
     dotViews: copy.dotViews,
     fragments: fragmentsPerPixel(snapshot),
-    diff: {},
-    calls: { game: perFrame(await reference.evaluate(countFrames, SAMPLE_FRAMES)) },
-    gpu: {},
-    heap: {},
+    diff: { scene: none, lean: none },
+    calls: { game: perFrame(await reference.evaluate(countFrames, SAMPLE_FRAMES)), scene: {}, lean: {} },
+    gpu: { game: noBytes, scene: noBytes, lean: noBytes },
+    heap: { ...nothing },
+    frames: 0,
+    dots: undefined,
+    emitters: undefined,
+    ms: { ...nothing },
+    cpuMs: { ...nothing },
   };
   result.gpu.game = await reference.evaluate(() => window.benchGl.gpuBytes());
   await reference.close();
@@ -884,6 +1059,7 @@ async function holdAgainstAnchors(
 
   const timing = await contextFor(browser, dev);
   const holding = await openPrepared(timing, game.url, 'scene=igra', hold(holdFrames), errors);
+  /** @type {Page[]} */
   const anchors = [];
   for (const mode of modes) anchors.push(await openAnchor(timing, bare.url, mode, snapshot, errors));
   const timed = await sideBySide([holding, ...anchors], {
@@ -894,11 +1070,11 @@ async function holdAgainstAnchors(
   result.frames = timed.frames;
   result.dots = timed.last.dots;
   result.emitters = timed.last.emitters;
-  result.ms = { game: timed.ms[0] };
-  result.cpuMs = { game: timed.cpuMs[0] };
+  result.ms.game = timed.ms[0] ?? Number.NaN;
+  result.cpuMs.game = timed.cpuMs[0] ?? Number.NaN;
   modes.forEach((mode, k) => {
-    result.ms[mode] = timed.ms[k + 1];
-    result.cpuMs[mode] = timed.cpuMs[k + 1];
+    result.ms[mode] = timed.ms[k + 1] ?? Number.NaN;
+    result.cpuMs[mode] = timed.cpuMs[k + 1] ?? Number.NaN;
   });
 
   if (slowCpu) {
@@ -908,9 +1084,9 @@ async function holdAgainstAnchors(
     const slow = await sideBySide([holding], { warm: CHUNK, timed: HOLD_TIMED_FRAMES / 2, chunk: CHUNK });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     result.slow = {
-      cpuMs: slow.cpuMs[0],
+      cpuMs: slow.cpuMs[0] ?? Number.NaN,
       logicMs: slow.logicMs,
-      ms: slow.ms[0],
+      ms: slow.ms[0] ?? Number.NaN,
       frames: slow.frames,
       dots: slow.last.dots,
       emitters: slow.last.emitters,
@@ -925,7 +1101,7 @@ async function holdAgainstAnchors(
   for (const page of [holding, ...anchors]) await page.evaluate(drawFrames, HEAP_WARM_FRAMES);
   result.heap.game = median(await holding.evaluate(heapGrowth, SAMPLE_FRAMES));
   for (const [k, mode] of modes.entries())
-    result.heap[mode] = median(await anchors[k].evaluate(heapGrowth, SAMPLE_FRAMES));
+    result.heap[mode] = median((await anchors[k]?.evaluate(heapGrowth, SAMPLE_FRAMES)) ?? []);
   for (const anchor of anchors) await anchor.close();
   await timing.close();
   return result;
@@ -937,6 +1113,7 @@ async function holdAgainstAnchors(
  * frame and the few after it; then, once every dot the lift left has had its time, the heap (after a
  * collection) and the GPU's bytes against what they were before the hold.
  */
+/** @param {Run} run @param {number} holdFrames */
 async function liftAfterHold(run, holdFrames) {
   const { browser, game, errors } = run;
   const context = await contextFor(browser, PHONE, { counted: true });
@@ -949,12 +1126,12 @@ async function liftAfterHold(run, holdFrames) {
       gpu: window.benchGl.gpuBytes().total,
     }));
   };
-  await page.evaluate(() => window.bramblix.frame());
+  await page.evaluate(() => window.bramblix?.frame());
   const before = await settled();
   await page.evaluate(prepare, { scenario: 'hold', fruits: 0, holdFrames });
   await page.evaluate(drawFrames, WARM_FRAMES);
   const held = await page.evaluate(() => {
-    const run = window.bramblix.game.scene;
+    const run = /** @type {NonNullable<Window['bramblix']>} */ (window.bramblix).game.scene;
     return {
       gpu: window.benchGl.gpuBytes().total,
       dots: run.particles.count,
@@ -969,7 +1146,8 @@ async function liftAfterHold(run, holdFrames) {
     await cdp.send('Profiler.start');
   }
   const lift = await page.evaluate(() => {
-    const b = window.bramblix;
+    const b = /** @type {NonNullable<Window['bramblix']>} */ (window.bramblix);
+    /** @type {number[]} */
     const times = [];
     window.benchLift();
     for (let i = 0; i < 5; i++) {
@@ -992,6 +1170,7 @@ async function liftAfterHold(run, holdFrames) {
  * Points credited per second while a finger holds on fruits for `seconds`, in a page that runs its own frame
  * loop on a CPU throttled as a phone's: the pay is a point a frame, so it reads the frame rate a player gets.
  */
+/** @param {Run} run @param {number} seconds */
 async function payRate(run, seconds) {
   const context = await contextFor(run.browser, PHONE);
   const page = await context.newPage();
@@ -1002,47 +1181,50 @@ async function payRate(run, seconds) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   const result = await page.evaluate(
     (seconds) =>
-      new Promise((resolve) => {
-        const g = window.bramblix.game;
-        const fruitUnderFinger = () =>
-          g.scene.instances.find(
-            (i) =>
-              i.kind.type === 'picture' &&
-              i.kind.falling &&
-              i.kind.name !== 'tretji' &&
-              i.kind.name !== 'bonus' &&
-              i.y > 0 &&
-              i.y < 1000,
-          );
-        let start;
-        let points = 0;
-        let frames = 0;
-        const tick = (now) => {
-          g.setCounter('zgreseni', 0);
-          const fruit = fruitUnderFinger();
-          if (fruit) {
-            const x = fruit.x + fruit.width / 2;
-            const y = fruit.y + fruit.height / 2 + 6;
-            if (start === undefined) {
-              g.input.mouseDown(x, y);
-              start = now;
-              points = g.counter('Tocke');
-            } else {
-              g.input.mouseMove(x, y);
+      new Promise(
+        (/** @type {(r: { points: number, seconds: number, frames: number }) => void} */ resolve) => {
+          const g = /** @type {NonNullable<Window['bramblix']>} */ (window.bramblix).game;
+          const fruitUnderFinger = () =>
+            g.scene.instances.find(
+              (i) =>
+                i.kind.type === 'picture' &&
+                i.kind.falling &&
+                i.kind.name !== 'tretji' &&
+                i.kind.name !== 'bonus' &&
+                i.y > 0 &&
+                i.y < 1000,
+            );
+          /** @type {number | undefined} */
+          let start;
+          let points = 0;
+          let frames = 0;
+          const tick = (/** @type {number} */ now) => {
+            g.setCounter('zgreseni', 0);
+            const fruit = fruitUnderFinger();
+            if (fruit) {
+              const x = fruit.x + fruit.width / 2;
+              const y = fruit.y + fruit.height / 2 + 6;
+              if (start === undefined) {
+                g.input.mouseDown(x, y);
+                start = now;
+                points = g.counter('Tocke');
+              } else {
+                g.input.mouseMove(x, y);
+              }
             }
-          }
-          if (start !== undefined) {
-            frames++;
-            if (now - start >= seconds * 1000) {
-              const held = (now - start) / 1000;
-              resolve({ points: g.counter('Tocke') - points, seconds: held, frames });
-              return;
+            if (start !== undefined) {
+              frames++;
+              if (now - start >= seconds * 1000) {
+                const held = (now - start) / 1000;
+                resolve({ points: g.counter('Tocke') - points, seconds: held, frames });
+                return;
+              }
             }
-          }
+            requestAnimationFrame(tick);
+          };
           requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
+        },
+      ),
     seconds,
   );
   await context.close();
@@ -1055,6 +1237,7 @@ async function payRate(run, seconds) {
  * the GPU read-backs and long tasks up to it.
  */
 function markFirstFrame() {
+  /** @type {PerformanceEntry[]} */
   const longTasks = [];
   try {
     new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
@@ -1066,10 +1249,12 @@ function markFirstFrame() {
   }
   let readbacks = 0;
   for (const Context of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
+    const proto = /** @type {any} */ (Context?.prototype);
     for (const name of ['readPixels', 'getBufferSubData']) {
-      const original = Context?.prototype[name];
+      const original = proto?.[name];
       if (!original) continue;
-      Context.prototype[name] = function (...args) {
+      /** @this {unknown} @param {unknown[]} args */
+      proto[name] = function (...args) {
         readbacks++;
         return original.apply(this, args);
       };
@@ -1079,7 +1264,9 @@ function markFirstFrame() {
   const mark = () => {
     const seenReadbacks = readbacks;
     const canvas = document.querySelector('canvas');
-    const gl = canvas?.getContext('webgl2') ?? canvas?.getContext('webgl');
+    const gl = /** @type {WebGLRenderingContext | null | undefined} */ (
+      canvas?.getContext('webgl2') ?? canvas?.getContext('webgl')
+    );
     gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
     const at = performance.now();
     window.benchFirstFrame = {
@@ -1115,9 +1302,15 @@ function markFirstFrame() {
  * drawn frame, every request the page had made by then with the one that asked for it, the read-backs and
  * the blocked main thread up to it.
  */
+/**
+ * @param {Run} run
+ * @param {string} url
+ * @param {{ dev?: Device, network?: typeof SLOW_4G, cpu?: number }} [options]
+ */
 async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
   const { browser, errors } = run;
   const context = await browser.newContext(dev);
+  /** @type {import('@playwright/test').Request[]} */
   const requests = [];
   context.on('request', (request) => requests.push(request));
   await context.addInitScript(markFirstFrame);
@@ -1150,6 +1343,8 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
       (sum, t) => sum + Math.max(0, Math.min(t.start + t.duration, first.at) - t.start - LONG_TASK_MS),
       0,
     );
+  /** @typedef {{ url: string, path: string, bytes: number, by: string, start: number, end: number, level: number }} Seen */
+  /** @type {Seen[]} */
   const seen = [];
   for (const request of requests) {
     const timing = request.timing();
@@ -1178,6 +1373,7 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
   // imported by a script names no caller: it waited for the last script that had arrived when it was asked.
   const byUrl = new Map(seen.map((r) => [r.url, r]));
   const scripts = seen.filter((r) => r.path.endsWith('.js'));
+  /** @param {Seen} r @returns {Seen | undefined} */
   const parentOf = (r) => {
     const i = initiators.get(r.url);
     let stack = i?.stack;
@@ -1185,10 +1381,12 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
     const from = stack?.callFrames?.[0]?.url || i?.url;
     if (from && from !== r.url && byUrl.has(from)) return byUrl.get(from);
     if (i?.type !== 'script') return undefined;
+    /** @type {Seen | undefined} */
     let latest;
     for (const s of scripts) if (s !== r && s.end <= r.start && (!latest || s.end > latest.end)) latest = s;
     return latest;
   };
+  /** @param {Seen} r @returns {number} */
   const levelOf = (r, depth = 0) => {
     if (r.level) return r.level;
     const parent = depth < 20 ? parentOf(r) : undefined;
@@ -1199,7 +1397,7 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
   await context.close();
   return {
     ms: first.at,
-    drawMs: first.at - first.canvasShown,
+    drawMs: first.at - (first.canvasShown ?? Number.NaN),
     title: first.title,
     readbacks: first.readbacks,
     blockingMs,
@@ -1212,11 +1410,17 @@ async function firstVisit(run, url, { dev = PHONE, network, cpu } = {}) {
   };
 }
 
-const bytesOf = (requests) => requests.reduce((n, r) => n + r.bytes, 0);
+const bytesOf = (/** @type {{ bytes: number }[]} */ requests) => requests.reduce((n, r) => n + r.bytes, 0);
 
-/** The game's start on `dev` against the floor page, in turns: game, floor, game, floor... */
+/**
+ * The game's start on `dev` against the floor page, in turns: game, floor, game, floor...
+ * @param {Run} run
+ * @param {Device} dev
+ */
 async function startAgainstFloor(run, dev) {
+  /** @type {Awaited<ReturnType<typeof firstVisit>>[]} */
   const games = [];
+  /** @type {Awaited<ReturnType<typeof firstVisit>>[]} */
   const floors = [];
   for (let r = 0; r < START_RUNS; r++) {
     const visit = await firstVisit(run, run.game.url, { dev });
@@ -1233,6 +1437,7 @@ async function startAgainstFloor(run, dev) {
  * First visits in a browser that lets a page play sound without a gesture: the time from the menu's first
  * drawn frame to the moment its song starts playing (the first buffer of more than ten seconds).
  */
+/** @param {Run} run */
 async function menuSongStart(run) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -1243,6 +1448,7 @@ async function menuSongStart(run) {
     for (let r = 0; r < START_RUNS; r++) {
       const context = await browser.newContext(PHONE);
       await context.addInitScript(() => {
+        /** @type {Window['benchMenuSong']} */
         const marks = {};
         window.benchMenuSong = marks;
         new MutationObserver((records, observer) => {
@@ -1255,6 +1461,7 @@ async function menuSongStart(run) {
           });
         }).observe(document, { childList: true, subtree: true });
         const start = AudioBufferSourceNode.prototype.start;
+        /** @this {AudioBufferSourceNode} @param {Parameters<AudioBufferSourceNode['start']>} args */
         AudioBufferSourceNode.prototype.start = function (...args) {
           if (marks.song === undefined && this.buffer && this.buffer.duration > 10)
             marks.song = performance.now();
@@ -1268,7 +1475,7 @@ async function menuSongStart(run) {
         timeout: 60_000,
       });
       const marks = await page.evaluate(() => window.benchMenuSong);
-      runs.push(marks.song - marks.frame);
+      runs.push((marks.song ?? Number.NaN) - (marks.frame ?? Number.NaN));
       await context.close();
     }
   } finally {
@@ -1277,6 +1484,7 @@ async function menuSongStart(run) {
   return runs;
 }
 
+/** @param {BrowserContext} context @param {Page} page @param {number} rate */
 async function throttle(context, page, rate) {
   if (rate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
 }
@@ -1287,28 +1495,35 @@ const TAP_WARM = 3;
 
 /** Runs in a page before its own scripts: keeps the Event Timing entries of every pointer lift. */
 function watchLifts() {
+  /** @type {Lift[]} */
   const lifts = [];
   window.benchLifts = lifts;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
+    for (const e of /** @type {PerformanceEventTiming[]} */ (list.getEntries()))
       if (e.name === 'pointerup')
         lifts.push({
           duration: e.duration,
           delay: e.processingStart - e.startTime,
           handler: e.processingEnd - e.processingStart,
         });
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  }).observe(
+    /** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16, buffered: true }),
+  );
 }
 
 /**
  * Presses and lifts the pointer at `at()` (client pixels) `TAP_WARM + TAPS` times, a few frames apart, and
  * gives the Event Timing durations of the timed lifts: from the lift to the paint that follows its handler.
  * A lift the browser answers within 16 ms leaves no entry, and counts as 16.
+ * @param {Page} page
+ * @param {() => Promise<{ x: number, y: number } | undefined>} at
  */
 async function timeLifts(page, at) {
+  /** @type {Lift[]} */
   const durations = [];
   for (let i = 0; i < TAP_WARM + TAPS; i++) {
     const point = await at();
+    if (!point) throw new Error('nowhere to tap');
     await page.mouse.move(point.x, point.y);
     await page.mouse.down();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -1316,7 +1531,7 @@ async function timeLifts(page, at) {
     await page.mouse.up();
     // The entry is written once the paint after the lift is there.
     await page.evaluate(
-      (n) =>
+      (/** @type {number} */ n) =>
         new Promise((r) => {
           let frames = 0;
           const check = () => {
@@ -1327,7 +1542,7 @@ async function timeLifts(page, at) {
         }),
       before,
     );
-    const entries = await page.evaluate((n) => window.benchLifts.slice(n), before);
+    const entries = await page.evaluate((/** @type {number} */ n) => window.benchLifts.slice(n), before);
     if (i >= TAP_WARM) durations.push(entries[0] ?? { duration: 16, delay: 0, handler: 0, unreported: true });
   }
   return durations;
@@ -1337,8 +1552,11 @@ async function timeLifts(page, at) {
  * A round on the page's own frame loop, its lifts on a falling fruit, against the bare page's, in turns.
  * The fruit is the lowest one fully on the screen, pressed at its middle.
  */
+/** @param {Run} run @param {number} cpu */
 async function tapAgainstFloor(run, cpu) {
+  /** @type {Lift[]} */
   const game = [];
+  /** @type {Lift[]} */
   const floor = [];
   for (let r = 0; r < 2; r++) {
     const context = await run.browser.newContext(PHONE);
@@ -1348,12 +1566,14 @@ async function tapAgainstFloor(run, cpu) {
     await throttle(context, page, cpu);
     await page.goto(`${run.game.url}?test&realtime&scene=igra&seed=2&songSeconds=1000`);
     await page.waitForFunction(() => window.bramblix?.isReady === true);
-    await page.waitForFunction(() => window.bramblix.frameIndex > 120, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => (window.bramblix?.frameIndex ?? 0) > 120, undefined, {
+      timeout: 60_000,
+    });
     const fruitAt = () =>
       page
         .waitForFunction(
           () => {
-            const b = window.bramblix;
+            const b = /** @type {NonNullable<Window['bramblix']>} */ (window.bramblix);
             const height = b.logicalSize.height;
             // The falling objects: fruits, and the bonus fruit too.
             const seen = b.game.scene.instances
@@ -1380,9 +1600,13 @@ async function tapAgainstFloor(run, cpu) {
   return { game, floor };
 }
 
-/** Resolves each measurement once, when the first figure asks for it. */
+/**
+ * Resolves each measurement once, when the first figure asks for it.
+ * @param {Run} run
+ */
 function measurements(run) {
   const cache = new Map();
+  /** @template T @param {string} key @param {() => T} make @returns {() => T} */
   const once = (key, make) => () => {
     if (!cache.has(key)) cache.set(key, make());
     return cache.get(key);
@@ -1422,7 +1646,9 @@ function measurements(run) {
 // ---------------------------------------------------------------------------------------------------------
 // The figures
 
-const holdScene = (h) => ({
+/** @typedef {ReturnType<typeof measurements>} Measurements */
+
+const holdScene = (/** @type {Hold} */ h) => ({
   frames: h.frames,
   dots: h.dots,
   emitters: h.emitters,
@@ -1430,7 +1656,8 @@ const holdScene = (h) => ({
   pictures: h.snapshot.items.filter((i) => i.kind === 'quad').length,
 });
 
-const anchorDiff = (key, label, dev) => async (m) => {
+/** @param {Anchor} key @param {string} label @param {number} dev */
+const anchorDiff = (key, label, dev) => async (/** @type {Measurements} */ m) => {
   const h = await (dev === 3 ? m.hold3x() : m.hold());
   const d = h.diff[key];
   return {
@@ -1444,7 +1671,8 @@ const anchorDiff = (key, label, dev) => async (m) => {
   };
 };
 
-const holdRatio = (key, label, goal, dev) => async (m) => {
+/** @param {Anchor} key @param {string} label @param {number} goal @param {number} dev */
+const holdRatio = (key, label, goal, dev) => async (/** @type {Measurements} */ m) => {
   const h = await (dev === 3 ? m.hold3x() : m.hold());
   const g = h.snapshot.canvas;
   return {
@@ -1458,11 +1686,14 @@ const holdRatio = (key, label, goal, dev) => async (m) => {
 };
 
 /** A figure of the hold `seconds` long, on the phone at 2×, against the lean anchor. */
-const longHold = (seconds) => (seconds === 30 ? (m) => m.hold30() : (m) => m.hold60());
+const longHold = (/** @type {number} */ seconds) =>
+  seconds === 30
+    ? (/** @type {Measurements} */ m) => m.hold30()
+    : (/** @type {Measurements} */ m) => m.hold60();
 
 const MB = 1024 * 1024;
 
-const longHoldRatio = (seconds) => async (m) => {
+const longHoldRatio = (/** @type {number} */ seconds) => async (/** @type {Measurements} */ m) => {
   const h = await longHold(seconds)(m);
   const g = h.snapshot.canvas;
   const d = h.diff.lean;
@@ -1479,9 +1710,10 @@ const longHoldRatio = (seconds) => async (m) => {
   };
 };
 
-const tapRatio = (label, measure, goal) => async (m) => {
+/** @param {string} label @param {'tap' | 'tapUnthrottled'} measure @param {number} [goal] */
+const tapRatio = (label, measure, goal) => async (/** @type {Measurements} */ m) => {
   const { game, floor } = await m[measure]();
-  const ms = (lifts) => median(lifts.map((l) => l.duration));
+  const ms = (/** @type {Lift[]} */ lifts) => median(lifts.map((l) => l.duration));
   return {
     name: `input, round: a lift on a falling fruit to the next paint (Event Timing) vs a lift on a bare page redrawing a canvas of the same size, in turns, ${label}`,
     ratio: round2(ms(game) / ms(floor)),
@@ -1498,7 +1730,8 @@ const tapRatio = (label, measure, goal) => async (m) => {
   };
 };
 
-const startRatio = (label, measure) => async (m) => {
+/** @param {string} label @param {'start' | 'start3x' | 'startTablet'} measure */
+const startRatio = (label, measure) => async (/** @type {Measurements} */ m) => {
   const { games, floors } = await m[measure]();
   const ms = median(games.map((v) => v.ms));
   const floor = median(floors.map((v) => v.ms));
@@ -1515,6 +1748,7 @@ const startRatio = (label, measure) => async (m) => {
 };
 
 /** Every figure by its id, in the order they are measured and printed. */
+/** @type {[string, (m: Measurements) => Promise<Record<string, unknown>>][]} */
 const FIGURES = [
   [
     'menu-effects',
@@ -1578,7 +1812,7 @@ const FIGURES = [
     'hold-gl-per-frame',
     async (m) => {
       const h = await m.hold();
-      const pick = (c) => ({
+      const pick = (/** @type {Partial<GlCounts>} */ c) => ({
         draws: c.draws,
         glCalls: c.calls,
         textureBinds: c.textureBinds,
@@ -1646,7 +1880,7 @@ const FIGURES = [
   [
     'hold-cpu-4x-ms',
     async (m) => {
-      const { slow } = await m.hold();
+      const slow = slowOf(await m.hold());
       return {
         name: `main thread, hold: ms per frame during a 10 s hold with the CPU throttled ${CPU_THROTTLING}×`,
         value: round3(slow.cpuMs),
@@ -1663,7 +1897,7 @@ const FIGURES = [
   [
     'hold-cpu-4x-ms-60s',
     async (m) => {
-      const { slow } = await m.hold60();
+      const slow = slowOf(await m.hold60());
       return {
         name: `main thread, hold: ms per frame (logic and drawing commands) during a 60 s hold with the CPU throttled ${CPU_THROTTLING}×`,
         value: round3(slow.cpuMs),
@@ -1679,7 +1913,7 @@ const FIGURES = [
   [
     'hold-logic-4x-ms-60s',
     async (m) => {
-      const { slow } = await m.hold60();
+      const slow = slowOf(await m.hold60());
       return {
         name: `main thread, hold: ms per frame of the logic alone during a 60 s hold with the CPU throttled ${CPU_THROTTLING}×`,
         value: round3(slow.logicMs),
@@ -1692,8 +1926,8 @@ const FIGURES = [
   [
     'hold-cpu-growth',
     async (m) => {
-      const short = (await m.hold()).slow;
-      const long = (await m.hold60()).slow;
+      const short = slowOf(await m.hold());
+      const long = slowOf(await m.hold60());
       return {
         name: `main thread, hold: ms per frame at ${CPU_THROTTLING}× during a 60 s hold over that during a 10 s hold`,
         ratio: round2(long.cpuMs / short.cpuMs),
@@ -1740,13 +1974,13 @@ const FIGURES = [
       const { held, lift, after } = await m.lift60();
       return {
         name: `main thread, lift: ms of the frame that lifts the finger after a 60 s hold, the CPU throttled ${CPU_THROTTLING}×`,
-        value: round3(lift.times[0]),
+        value: round3(lift.times[0] ?? Number.NaN),
         goal: 8,
         nextFramesMs: lift.times.slice(1).map(round3),
         emittersDeleted: held.emitters,
         dotsDeleted: held.dots - lift.dots,
         gpuMBAtHold: round2(held.gpu / MB),
-        gpuMBBeforeHold: round2(after.before.gpu / MB),
+        gpuMBBeforeHold: round2((after.before.gpu ?? Number.NaN) / MB),
         gpuMBAfterLift: round2(after.gpu / MB),
         heapMBAfterLiftOverBeforeHold: round3((after.heap - after.before.heap) / MB),
       };
@@ -1769,7 +2003,8 @@ const FIGURES = [
   [
     'first-menu-bytes',
     async (m) => {
-      const visit = (await m.start()).games[0];
+      const [visit] = (await m.start()).games;
+      if (!visit) throw new Error('no first visit');
       const songs = visit.requests.filter((r) => r.path.endsWith('.ogg')).map((r) => `${r.path} (${r.by})`);
       return {
         name: 'size, first menu frame: bytes loaded before the menu has drawn',
@@ -1881,7 +2116,7 @@ const FIGURES = [
 
 /** `BENCH_ONLY=hold-vs-lean-anchor,start` runs the figures whose ids start with those words alone. */
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
-const wanted = (id) => !only || only.some((word) => id.startsWith(word));
+const wanted = (/** @type {string} */ id) => !only || only.some((word) => id.startsWith(word));
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'bramblix-bench-'));
@@ -1899,6 +2134,7 @@ async function main() {
     // Software WebGL: the figures are for a machine without a GPU. The heap is read to the byte.
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
+  /** @type {Run} */
   const run = { browser, game, bare, errors: [] };
   const m = measurements(run);
   let failed = false;

@@ -1,5 +1,5 @@
 import config from '../playwright.config';
-import { expect, openGame, sceneAfterAFrame, test } from './fixtures';
+import { expect, sceneAfterAFrame, test } from './fixtures';
 
 // As a phone does: no sound until the player has touched the page.
 const args = (config.use?.launchOptions?.args ?? []).filter((a) => !a.startsWith('--autoplay-policy'));
@@ -8,7 +8,21 @@ test.use({ launchOptions: { ...config.use?.launchOptions, args }, viewport: { wi
 test('a song asked for before audio is unlocked waits for the first gesture, then plays its length', async ({
   page,
 }) => {
-  await openGame(page, 'scene=igra&seed=2&songSeconds=0.5');
+  // Playwright's calls into the page count as a gesture, and a context made after one starts running. The
+  // page is left alone until it has made its context, as a phone's page is until the player touches it.
+  await page.addInitScript(() => {
+    const Made = window.AudioContext;
+    window.AudioContext = class extends Made {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        console.info('audio context made');
+      }
+    };
+  });
+  const made = page.waitForEvent('console', (m) => m.text() === 'audio context made');
+  await page.goto('./?test&scene=igra&seed=2&songSeconds=0.5', { waitUntil: 'commit' });
+  await made;
+  await page.waitForFunction(() => window.bramblix?.isReady === true && window.bramblix.scenesPrepared);
   await page.evaluate(() => window.bramblix?.frames(5));
   await page.waitForTimeout(1200);
   await page.evaluate(() => window.bramblix?.frames(2));

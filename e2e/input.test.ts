@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openGame, test } from './fixtures';
+import { expect, openGame, SCREEN_SETTLES, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true });
 
@@ -103,19 +103,24 @@ test('a touch that the browser cancels ends the hold', async ({ page }) => {
 test('a double tap on the loss screen\'s "Menu" brings the menu, and its second tap does not quit from it', async ({
   page,
 }) => {
-  await openGame(page, 'realtime&scene=zguba&seed=2');
-  // The upper half of "Menu", which the menu's "Quit" covers too.
-  const menu = await page.waitForFunction(() => {
+  // Frames stepped by hand, so that the second tap lands 80 ms after the menu came whatever the machine's load.
+  await openGame(page, 'scene=zguba&seed=2');
+  // The upper half of "Menu", which the menu's "Quit" covers too, once the loss screen's buttons are there.
+  const at = await page.evaluate(() => {
     const b = window.bramblix;
+    for (let i = 0; i < 60 && !b?.instances('txtQuit')[0]; i++) b?.frames(10);
     const m = b?.instances('txtQuit')[0];
     return m && b?.clientPoint(m.x + m.width / 2, m.y + m.height / 4);
   });
-  const at = (await menu.jsonValue()) as { x: number; y: number };
+  if (!at) throw new Error('no "Menu" on the loss screen');
+  await page.evaluate((n) => window.bramblix?.frames(n), SCREEN_SETTLES);
   await page.touchscreen.tap(at.x, at.y);
+  await page.evaluate(() => window.bramblix?.frames(1));
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
+  await page.evaluate(() => window.bramblix?.frames(4));
   await page.touchscreen.tap(at.x, at.y);
-  await expect.poll(() => page.evaluate(() => window.bramblix?.scene)).toBe('menu');
-  const frame = await page.evaluate(() => window.bramblix?.frameIndex ?? 0);
-  await expect.poll(() => page.evaluate(() => window.bramblix?.frameIndex ?? 0)).toBeGreaterThan(frame + 30);
+  await page.evaluate((n) => window.bramblix?.frames(n), SCREEN_SETTLES + 30);
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
   expect(await page.evaluate(() => window.bramblix?.game.closed)).toBe(false);
   await expect(page.locator('#ended')).toHaveCount(0);
 });

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { CounterName } from '../src/runtime/names';
 import type { InstanceView } from '../src/runtime/view';
 import { FRUITS } from '../src/scenes/igra/fruits';
-import { MAX_MISSES } from '../src/scenes/igra/rules';
+import { MISSES_TO_LOSE } from '../src/scenes/igra/rules';
 import { type Engine, type Point, type Tab, waitInPage } from './engines';
 import { engineTest, expect, isPurple, isWhite, type Rgb, SCREEN_SETTLES, Shot, test } from './fixtures';
 
@@ -270,7 +270,7 @@ engineTest(
     expect(await game.counter('zadetki')).toBe(3);
     for (let i = 0; i < 40 && (await game.scene()) === 'igra'; i++) await game.frames(30);
     expect(await game.scene()).toBe('zguba');
-    expect(await game.counter('zgreseni')).toBe(MAX_MISSES + 1);
+    expect(await game.counter('zgreseni')).toBe(MISSES_TO_LOSE);
     await game.holdSong(false);
 
     // The loss screen: no buttons for a second and a half, so a tap there does nothing.

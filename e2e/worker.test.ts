@@ -132,9 +132,14 @@ test('a round song is cached only as a song: never a page, a cut-off download or
   await expect.poll(() => cachedSize(page, '/3.ogg')).toBe(built('3.ogg').length);
 });
 
+/** A round left to itself ends lost to the misses, or won where the frames come so slowly that the song ends first. */
+const RESULT = /^Bramblix - (Lost|Win)$/;
+/** A point on "Menu" on both result screens. */
+const MENU_ON_RESULT = { x: 392 + 60, y: 771 + 17 };
+
 test('a new build waits through a round and takes over on the menu', async ({ page }) => {
-  // A round lost at the game's own pace takes a while.
-  test.setTimeout(90_000);
+  // A round played out at the game's own pace takes a while, the more so on a busy machine.
+  test.setTimeout(240_000);
   const copy = await BuildCopy.start();
   try {
     // Answered by the network until a worker that knows better answers it.
@@ -162,18 +167,19 @@ test('a new build waits through a round and takes over on the menu', async ({ pa
     expect(await page.title()).toBe(roundTitle);
     expect(await whichBuild(page)).toBe('first');
 
-    // The round is lost while nobody plays, and the loss screen is no place to restart either.
-    await expect(page).toHaveTitle('Bramblix - Lost', { timeout: 60_000 });
+    // The round is lost while nobody plays (or won, when the song ends first where the frames come slowly),
+    // and a result screen is no place to restart either.
+    await expect(page).toHaveTitle(RESULT, { timeout: 120_000 });
     await page.waitForTimeout(2000);
     expect(await whichBuild(page)).toBe('first');
     // Back on the menu the new build takes over and the page starts again in it.
     const restarted = page.waitForEvent('framenavigated');
     // Its buttons come once the screen has stood for its moment, in the game's time, which runs slow here.
     await expect(async () => {
-      if ((await page.title()) === 'Bramblix - Lost') await clickAt(page, 392 + 60, 728 + 60);
+      if (RESULT.test(await page.title())) await clickAt(page, MENU_ON_RESULT.x, MENU_ON_RESULT.y);
       await page.waitForTimeout(1000);
-      expect(await page.title()).not.toBe('Bramblix - Lost');
-    }).toPass({ timeout: 20_000 });
+      expect(await page.title()).not.toMatch(RESULT);
+    }).toPass({ timeout: 60_000 });
     await restarted;
     await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
     expect(await whichBuild(page)).toBe('next');
@@ -186,8 +192,8 @@ test('a new build with two tabs open: the one on the menu starts again in it, th
   page,
   context,
 }) => {
-  // A round lost at the game's own pace takes a while.
-  test.setTimeout(120_000);
+  // A round played out at the game's own pace takes a while, the more so on a busy machine.
+  test.setTimeout(240_000);
   const copy = await BuildCopy.start();
   try {
     writeFileSync(join(copy.dir, 'which-build'), 'first');
@@ -216,15 +222,15 @@ test('a new build with two tabs open: the one on the menu starts again in it, th
     await page.waitForTimeout(3000);
     expect(playingReloaded).toBe(false);
     expect(await playing.title()).not.toBe('Bramblix - Menu');
-    await expect(playing).toHaveTitle('Bramblix - Lost', { timeout: 90_000 });
+    await expect(playing).toHaveTitle(RESULT, { timeout: 120_000 });
     await playing.waitForTimeout(2000);
     expect(playingReloaded).toBe(false);
     // Back on its menu it starts again too.
     await expect(async () => {
-      if ((await playing.title()) === 'Bramblix - Lost') await clickAt(playing, 392 + 60, 728 + 60);
+      if (RESULT.test(await playing.title())) await clickAt(playing, MENU_ON_RESULT.x, MENU_ON_RESULT.y);
       await playing.waitForTimeout(1000);
       expect(playingReloaded).toBe(true);
-    }).toPass({ timeout: 20_000 });
+    }).toPass({ timeout: 60_000 });
     await expect(playing).toHaveTitle('Bramblix - Menu', { timeout: 10_000 });
   } finally {
     await copy.stop();

@@ -118,7 +118,7 @@ export async function createServices({ test }: TestSetup): Promise<Services> {
   const choice = await choosePictures(deviceScale(first.scale, window.devicePixelRatio || 1));
   const pictures = new PictureStore(choice);
   const preparation = new ScenePreparation(project, pictures);
-  const startScene = test?.scene ?? (project.scenes[0]?.name as string);
+  const startScene = test?.scene ?? project.scenes[0]!.name;
   const fontUrl = assetUrl(FONT_ASSET);
   const firstFiles = Promise.all([
     // Before the first scene shows, only its own pictures; the others load behind it.

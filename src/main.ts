@@ -39,7 +39,12 @@ shortenDeadlines(test?.deadline);
 const testHarness = test ? createHarness() : undefined;
 if (testHarness) window.bramblix = testHarness.harness;
 const setup: TestSetup = { test, testHarness };
-const ROUND = 'igra';
+
+/** The title screen, first in the scene table, and the round that its entry says a game is played in. */
+function titleAndRound(game: Playing['game']): { title?: string; round?: string } {
+  const title = game.project.scenes[0];
+  return { title: title?.name, round: title?.tells?.play };
+}
 
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
@@ -97,7 +102,8 @@ function meetThePlayer(services: Services, playing: Playing): { afterFrame(): vo
       announcer.say(settings.muted ? MUTE_ANNOUNCEMENTS.muted : MUTE_ANNOUNCEMENTS.unmuted);
     },
   });
-  pauseWhenUnfocused(life, () => game.scene.def.name === ROUND && playing.running && !game.closed);
+  const { round } = titleAndRound(game);
+  pauseWhenUnfocused(life, () => game.scene.def.name === round && playing.running && !game.closed);
   const playback = attachMediaSession({
     pause,
     resume: () => life.resume(false),
@@ -144,7 +150,8 @@ function laterScenes(
 ): () => Promise<void> {
   const { preparation, startScene } = services;
   const later = project.scenes.map((s) => s.name).filter((name) => name !== startScene);
-  later.sort((a, b) => Number(b === ROUND) - Number(a === ROUND));
+  const { round } = titleAndRound(playing.game);
+  later.sort((a, b) => Number(b === round) - Number(a === round));
   const bake = (kinds: readonly KindDef[], pause: () => Promise<void>) =>
     playing.view.bakeAhead(kinds, pause);
   const pause = () => wait(0.02);
@@ -203,7 +210,8 @@ function runNormalLoop(
   prepareTheRest: () => Promise<void>,
 ): void {
   const { game } = playing;
-  const safeToUpdate = () => playing.running && !game.closed && game.scene.def.name === 'menu';
+  const { title } = titleAndRound(game);
+  const safeToUpdate = () => playing.running && !game.closed && game.scene.def.name === title;
   runFrameLoop(services.life, step, () =>
     setTimeout(() => void prepareTheRest().finally(() => registerOffline(location.search, safeToUpdate)), 0),
   );

@@ -3,6 +3,7 @@ import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import { attachHaptics } from '../src/platform/page/haptics';
 import { readableTexts } from '../src/platform/page/screenTexts';
 import type { GameEvent } from '../src/runtime/events';
+import { WARN_AT_MISSES } from '../src/scenes/igra/rules';
 import { COUNTERS, project } from '../src/scenes/project';
 import { memoryStorage, STORAGE_PREFIX } from '../src/shell/storage';
 import { TOP_SCORE_ELEMENT } from '../src/shell/topScore';
@@ -11,6 +12,7 @@ import {
   calmFrames,
   centre,
   centreOf,
+  expectWarningBeforeLoss,
   missNext,
   place,
   SCREEN_SETTLES,
@@ -158,7 +160,8 @@ describe('what the game tells its observers', () => {
     tap(g, ...centre(fruit));
     expect(heard.map((e) => e.frame)).toEqual([g.frameIndex]);
     // The third miss starts the warning: told with the miss.
-    g.game.setCounter('zgreseni', 2);
+    expectWarningBeforeLoss();
+    g.game.setCounter('zgreseni', WARN_AT_MISSES - 1);
     missNext(g, 'prvi');
     g.frame();
     expect(heard).toHaveLength(2);
@@ -207,8 +210,9 @@ describe('what a screen reader reads of each screen', () => {
   });
 
   test('the warning is there all through its blinking, hidden or not in the frame; the top-score notice as it shows', () => {
+    expectWarningBeforeLoss();
     const g = startRound({ seed: 2 });
-    g.game.setCounter('zgreseni', 2);
+    g.game.setCounter('zgreseni', WARN_AT_MISSES - 1);
     missNext(g, 'prvi');
     const seen = new Set<boolean>();
     const present = new Set<boolean>();

@@ -22,6 +22,14 @@ function holding(touch = false): { g: HeadlessGame; fruit: number } {
 describe('a press taken away', () => {
   test.each<[string, boolean, (g: HeadlessGame) => void]>([
     ['the focus goes', false, (g) => g.focus(false)],
+    [
+      'the finger lifts and the focus goes before the next frame',
+      false,
+      (g) => {
+        g.pointer.up();
+        g.focus(false);
+      },
+    ],
     ['the browser cancels the mouse press', false, (g) => g.pointer.cancel()],
     ['the browser cancels the touch', true, (g) => g.touch.cancel(7)],
   ])(

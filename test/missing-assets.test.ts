@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../src/headless';
 import { MISSING_PICTURE_SIZE } from '../src/runtime/scene';
 import { FRUITS } from '../src/scenes/igra/fruits';
-import { ASSETS } from '../src/shell/assets';
+import { ASSETS, ROUND_SONGS } from '../src/shell/assets';
 import { MISSING_SONG_SECONDS } from '../src/shell/config';
 import { centreOf, tap } from './play';
 import { slow } from './slow';
@@ -10,7 +10,7 @@ import { slow } from './slow';
 /** An asset that fails to load is no error: a picture is drawn as nothing at its size, a sound is silent. */
 
 const FRUIT_KINDS = FRUITS.map((f) => f.kind);
-const SONGS = ASSETS.filter((a) => /^\d+\.ogg$/.test(a.name)).map((a) => a.name);
+const SONGS = [...ROUND_SONGS];
 
 /**
  * The kind a round must show to bring a picture up at all: the fruit that wears it, or for the bonus label

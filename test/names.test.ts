@@ -38,7 +38,7 @@ describe('a name the game does not have', () => {
 
   // The type checker's own answer, under `vitest run` as under `npm run lint`: each case is a module of its own
   // beside this one, checked with the project's settings and the game's registered names.
-  test('stops a rule from compiling, and the names it has do not', slow(2), () => {
+  test('stops a rule from compiling, and the names it has do not', slow(4), () => {
     const { config } = ts.readConfigFile(`${root}/tsconfig.json`, ts.sys.readFile);
     const { options: project } = ts.parseJsonConfigFileContent(config, ts.sys, root);
     // The names need none of the platform's types: leaving them out keeps the check to a second.

@@ -8,13 +8,12 @@ import {
 } from '../src/headless';
 import type { Instance } from '../src/runtime/instance';
 import { FRUITS } from '../src/scenes/igra/fruits';
-import { MAX_MISSES, WARN_AT_MISSES } from '../src/scenes/igra/rules';
+import { MISSES_TO_LOSE, WARN_AT_MISSES } from '../src/scenes/igra/rules';
 import { SECOND_TAP_SECONDS } from '../src/shell/elements';
 
 export const FRUIT_KINDS = FRUITS.map((f) => f.kind);
 export const BONUS_FRUIT = 'tretji';
-/** The miss that loses a round: the round goes on while the misses are no more than `MAX_MISSES`. */
-export const MISSES_TO_LOSE = MAX_MISSES + 1;
+export { MISSES_TO_LOSE };
 
 /** A test of the warning needs it to show with `more` misses still to go before the losing one. */
 export function expectWarningBeforeLoss(more = 0): void {

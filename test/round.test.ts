@@ -62,6 +62,23 @@ describe('round start', () => {
     expect(songRequests(g)).toHaveLength(1);
   });
 
+  test('the HUD, the warning and the clock lie on the layer drawn above the backdrop and every fruit', () => {
+    const g = startRound({ seed: 5 });
+    calmFrames(g, 40);
+    place(g, 'prvi', 300, 600);
+    const layers = g.game.scene.def.layers;
+    expect(layers.indexOf('Interface')).toBeGreaterThan(layers.indexOf(''));
+    for (const kind of ['txtZgreseni', 'txtTocke', 'txtZadetki', 'txtZgubljas', 'txtTimer']) {
+      expect(
+        g.instances(kind).map((i) => i.layer),
+        kind,
+      ).toEqual(['Interface']);
+    }
+    const below = ['IgraOzadje', 'baza', ...FRUIT_KINDS].flatMap((k) => g.instances(k));
+    expect(below.length).toBeGreaterThan(2);
+    for (const i of below) expect(i.layer, i.kind).toBe('');
+  });
+
   test('every round draws its song anew from all ten', slow(1.5), () => {
     const songs = new Set<string>();
     for (let seed = 1; seed <= 100; seed++) {

@@ -25,7 +25,7 @@ const sizzle = (frame: number) => ({
   asset: 'cvrcanje',
   loop: false,
   volume: 25,
-  rate: 100,
+  rate: 4,
 });
 
 /** Fruits are placed low on the screen, where the fruits the game rolls take seconds to arrive. */

@@ -11,8 +11,8 @@ export function polygonsTouch(a: readonly Point[], b: readonly Point[]): boolean
 function hasSeparatingAxis(shape: readonly Point[], other: readonly Point[]): boolean {
   const n = shape.length;
   for (let i = 0; i < n; i++) {
-    const p = shape[i] as Point;
-    const q = shape[(i + 1) % n] as Point;
+    const p = shape[i]!;
+    const q = shape[(i + 1) % n]!;
     const ax = q.y - p.y;
     const ay = p.x - q.x;
     if (ax === 0 && ay === 0) continue;

@@ -81,7 +81,7 @@ function underPointer(instance: Instance, pointer: PointerFrame): boolean {
   // Indexed, since a browser may make an iterator for every fruit on every frame even with no touch at all.
   const touches = pointer.touches;
   for (let k = 0; k < touches.length; k++) {
-    const t = touches[k] as Point;
+    const t = touches[k]!;
     if (instance.contains(t.x, t.y)) return true;
   }
   return false;
@@ -100,7 +100,7 @@ export function collides(kind: string, other: string): Condition {
   return (s) => {
     targets.count = 0;
     const others = s.objects(other);
-    for (let k = 0; k < others.length; k++) shapeOf(s, others[k] as Instance, targets.next());
+    for (let k = 0; k < others.length; k++) shapeOf(s, others[k]!, targets.next());
     if (targets.count === 0) {
       s.pick(kind, NONE);
       return false;
@@ -127,7 +127,7 @@ class Shapes {
   }
 
   at(i: number): Point[] {
-    return this.shapes[i] as Point[];
+    return this.shapes[i]!;
   }
 }
 

@@ -31,7 +31,7 @@ export class DeathCalendar {
 
   add(slot: number, death: number): void {
     const b = bucketOf(death) & LAP;
-    this.next[slot] = this.head[b] as number;
+    this.next[slot] = this.head[b]!;
     this.head[b] = slot;
   }
 
@@ -42,19 +42,19 @@ export class DeathCalendar {
     for (let b = Math.max(this.due, now - LAP); b <= now; b++) {
       const h = b & LAP;
       let before = -1;
-      let slot = head[h] as number;
+      let slot = head[h]!;
       while (slot >= 0) {
-        const after = next[slot] as number;
-        const age = time - (born[slot] as number);
-        const dead = age >= (life[slot] as number);
+        const after = next[slot]!;
+        const age = time - born[slot]!;
+        const dead = age >= life[slot]!;
         // Past its bucket and not yet dead by a few bits: the bucket of now, walked again, meets it.
-        const late = !dead && b < now && bucketOf((born[slot] as number) + (life[slot] as number)) <= now;
+        const late = !dead && b < now && bucketOf(born[slot]! + life[slot]!) <= now;
         if (dead || late) {
           if (before < 0) head[h] = after;
           else next[before] = after;
           if (dead) take(slot);
           else {
-            next[slot] = head[now & LAP] as number;
+            next[slot] = head[now & LAP]!;
             head[now & LAP] = slot;
           }
         } else {
@@ -69,7 +69,7 @@ export class DeathCalendar {
   /** Calls `visit` with every slot written in the calendar. */
   forEach(visit: (slot: number) => void): void {
     for (let b = 0; b < BUCKETS; b++) {
-      for (let slot = this.head[b] as number; slot >= 0; slot = this.next[slot] as number) visit(slot);
+      for (let slot = this.head[b]!; slot >= 0; slot = this.next[slot]!) visit(slot);
     }
   }
 

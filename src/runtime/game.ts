@@ -85,7 +85,7 @@ export class Game implements GameHost {
     const window = options.window;
     if (window) this.resize(window.width, window.height);
     this.pointer = this.input.takeFrame();
-    this.scene = this.startScene(options.startScene ?? (project.scenes[0] as ProjectScene).name);
+    this.scene = this.startScene(options.startScene ?? project.scenes[0]!.name);
     // The first screen comes from the loading screen, not from a tap that a second one could follow.
     this.scene.shownAt = Number.NEGATIVE_INFINITY;
   }
@@ -146,7 +146,7 @@ export class Game implements GameHost {
     const dt = gameStep(realDt, 1 / this.project.minFPS);
     const steps = Game.FRAME_STEPS;
     for (let k = 0; k < steps.length; k++) {
-      (steps[k] as FrameStep).run(this, dt, realDt);
+      steps[k]!.run(this, dt, realDt);
       if (this.closed || this.frameOver) return;
     }
   }
@@ -163,7 +163,7 @@ export class Game implements GameHost {
 
   /** At the end of a frame: the requested scene starts if it is ready, or the running one freezes until it is. */
   private changeScene(): void {
-    const name = this.requestedScene as SceneName;
+    const name = this.requestedScene!;
     const ready = this.services.sceneReady?.(name) ?? true;
     if (!ready) {
       if (!this.waiting) this.services.audio.pauseSongs(true);
@@ -202,12 +202,12 @@ export class Game implements GameHost {
   }
 
   counter(name: CounterName): number {
-    return this.counters[this.counterIndex(name)] as number;
+    return this.counters[this.counterIndex(name)]!;
   }
 
   setCounter(name: CounterName, value: number): void {
     const index = this.counterIndex(name);
-    const before = this.counters[index] as number;
+    const before = this.counters[index]!;
     this.counters[index] = value;
     if (value !== before) this.counted(name, before, value);
   }

@@ -124,19 +124,19 @@ export class ParticleWorld {
 
   /** Seconds since dot `i` was born. */
   ageOf(i: number): number {
-    return this.time - (this.born[i] as number);
+    return this.time - this.born[i]!;
   }
 
   /** Where dot `i` is now, written into `out`. */
   positionAt(i: number, out: { x: number; y: number }): void {
     const t = this.ageOf(i);
-    const s = (this.owner[i] as Emitter).settings;
-    out.x = (this.x0[i] as number) + (this.vx[i] as number) * t + 0.5 * s.gravityX * t * t;
-    out.y = (this.y0[i] as number) + (this.vy[i] as number) * t + 0.5 * s.gravityY * t * t;
+    const s = this.owner[i]!.settings;
+    out.x = this.x0[i]! + this.vx[i]! * t + 0.5 * s.gravityX * t * t;
+    out.y = this.y0[i]! + this.vy[i]! * t + 0.5 * s.gravityY * t * t;
   }
 
   private readonly retire = (i: number): void => {
-    const owner = this.owner[i] as Emitter;
+    const owner = this.owner[i]!;
     if (owner.alive) {
       owner.live--;
       this.count--;
@@ -168,7 +168,7 @@ export class ParticleWorld {
       this.life[i] = s.lifeTimeMin + r.next() * (s.lifeTimeMax - s.lifeTimeMin);
       this.born[i] = this.time;
       this.owner[i] = emitter;
-      this.deaths.add(i, this.time + (this.life[i] as number));
+      this.deaths.add(i, this.time + this.life[i]!);
       this.newborn[this.bornCount++] = i;
     }
     emitter.live += n;
@@ -176,7 +176,7 @@ export class ParticleWorld {
   }
 
   private takeSlot(): number {
-    if (this.freeCount > 0) return this.free[--this.freeCount] as number;
+    if (this.freeCount > 0) return this.free[--this.freeCount]!;
     if (this.end === this.capacity) this.resize(Math.max(MIN_SLOTS, this.capacity * 2));
     return this.end++;
   }
@@ -201,14 +201,14 @@ export class ParticleWorld {
     this.deaths.clear();
     for (const i of slots) {
       const j = this.end++;
-      this.x0[j] = from.x0[i] as number;
-      this.y0[j] = from.y0[i] as number;
-      this.vx[j] = from.vx[i] as number;
-      this.vy[j] = from.vy[i] as number;
-      this.life[j] = from.life[i] as number;
-      this.born[j] = from.born[i] as number;
-      this.owner[j] = owners[i] as Emitter;
-      this.deaths.add(j, (from.born[i] as number) + (from.life[i] as number));
+      this.x0[j] = from.x0[i]!;
+      this.y0[j] = from.y0[i]!;
+      this.vx[j] = from.vx[i]!;
+      this.vy[j] = from.vy[i]!;
+      this.life[j] = from.life[i]!;
+      this.born[j] = from.born[i]!;
+      this.owner[j] = owners[i]!;
+      this.deaths.add(j, from.born[i]! + from.life[i]!);
     }
   }
 

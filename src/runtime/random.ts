@@ -12,8 +12,8 @@ export function createRandom(seed: number): Random {
   // of times a frame, so the state lives in a typed array, which wraps at 2^32 just as `>>> 0` did.
   const state = new Uint32Array([seed >>> 0]);
   const next = (): number => {
-    state[0] = (state[0] as number) + 0x6d2b79f5;
-    let t = state[0] as number;
+    state[0] = state[0]! + 0x6d2b79f5;
+    let t = state[0]!;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;

@@ -86,19 +86,19 @@ export class RuleScope {
     const picked = this.picked(kind);
     if (picked) {
       for (let k = 0; k < picked.length; k++) {
-        const i = picked[k] as Instance;
+        const i = picked[k]!;
         if (i.alive) found.push(i);
       }
     } else {
       const live = this.run.live(kind);
-      for (let k = 0; k < live.length; k++) found.push(live[k] as Instance);
+      for (let k = 0; k < live.length; k++) found.push(live[k]!);
     }
     return found;
   }
 
   pick(kind: string, instances: readonly Instance[]): void {
     const list = this.ownPicks(kind);
-    for (let k = 0; k < instances.length; k++) list.push(instances[k] as Instance);
+    for (let k = 0; k < instances.length; k++) list.push(instances[k]!);
   }
 
   pickOne(kind: string, instance: Instance): void {
@@ -110,7 +110,7 @@ export class RuleScope {
     const candidates = this.objects(kind);
     const list = this.ownPicks(kind);
     for (let k = 0; k < candidates.length; k++) {
-      const i = candidates[k] as Instance;
+      const i = candidates[k]!;
       if (test(i, context)) list.push(i);
     }
     return list.length > 0;

@@ -166,26 +166,33 @@ export class SceneRun implements RuleTarget {
       return;
     }
     const kinds = this.deletedKinds;
+    let kind: string | undefined;
+    let deleted = 0;
+    let emitters = 0;
     for (let k = 0; k < instances.length; k++) {
-      const i = instances[k] as Instance;
+      const i = instances[k]!;
       if (!i.alive) continue;
       i.alive = false;
-      if (i.emitter) this.particles.release(i.emitter);
-      if (!kinds.includes(i.kind.name)) kinds.push(i.kind.name);
+      deleted++;
+      if (i.emitter) {
+        this.particles.release(i.emitter);
+        emitters++;
+      }
+      const name = i.kind.name;
+      if (name === kind) continue;
+      kind = name;
+      if (!kinds.includes(name)) kinds.push(name);
     }
     for (const name of kinds) {
       const list = this.byKind.get(name);
-      if (list) keepAlive(list);
+      // Every one of a kind, as a lift deletes the sparks: nothing to keep.
+      if (list && kinds.length === 1 && list.length === deleted) list.length = 0;
+      else if (list) keepAlive(list);
     }
     kinds.length = 0;
     keepAlive(this.instances);
-    let j = 0;
-    const emitters = this.emitters;
-    for (let k = 0; k < emitters.length; k++) {
-      const e = emitters[k] as Emitter;
-      if (e.alive) emitters[j++] = e;
-    }
-    emitters.length = j;
+    if (emitters === this.emitters.length) this.emitters.length = 0;
+    else if (emitters > 0) keepAliveEmitters(this.emitters);
   }
 
   setText(instance: Instance, value: string): void {
@@ -293,8 +300,17 @@ export class SceneRun implements RuleTarget {
 function keepAlive(list: Instance[]): void {
   let j = 0;
   for (let k = 0; k < list.length; k++) {
-    const i = list[k] as Instance;
+    const i = list[k]!;
     if (i.alive) list[j++] = i;
+  }
+  list.length = j;
+}
+
+function keepAliveEmitters(list: Emitter[]): void {
+  let j = 0;
+  for (let k = 0; k < list.length; k++) {
+    const e = list[k]!;
+    if (e.alive) list[j++] = e;
   }
   list.length = j;
 }

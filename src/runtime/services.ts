@@ -12,7 +12,7 @@ export interface PlayOptions {
   volume: number;
   /**
    * Playback speed, 1 = normal. A player may hold it within what it can play: the browser's plays from a
-   * quarter to 4 times the normal speed, so the sizzle's 100 plays at 4.
+   * quarter to 4 times the normal speed.
    */
   rate: number;
 }

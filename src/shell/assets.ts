@@ -14,6 +14,9 @@ const same = (kind: AssetKind) => (name: string) => ({ name, file: name, kind })
 
 /** The sound effects: short, decoded up front. Songs are loaded only when they are asked for. */
 export const SOUND_EFFECTS = ['klik', 'cvrcanje', 'bonus', 'konecbum'] as const;
+const EFFECT_NAMES: ReadonlySet<string> = new Set(SOUND_EFFECTS);
+/** Whether a sound is one of the effects, by its catalogue name. */
+export const isSoundEffect = (name: string) => EFFECT_NAMES.has(name);
 
 /** The round's songs, `pesem` 1 to 10 in order. */
 export const ROUND_SONGS = [

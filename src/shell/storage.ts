@@ -105,7 +105,7 @@ export function createNumberStorage(
     const wanted: Record<string, number> = {};
     let writes = false;
     for (const key of keys) {
-      const value = remembered.get(key) as number;
+      const value = remembered.get(key)!;
       const before = storedNumber(stored, key);
       if (before !== undefined && before >= value) keys.delete(key);
       else {

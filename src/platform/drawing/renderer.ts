@@ -241,7 +241,7 @@ export class SceneRenderer implements ViewContext {
     // Indexed: a hold keeps hundreds of emitters in the list, walked on every frame.
     const instances = run.instances;
     for (let k = 0; k < instances.length; k++) {
-      const instance = instances[k] as Instance;
+      const instance = instances[k]!;
       if (instance.kind.type === 'emitter') {
         emitters[live++] = instance;
         continue;

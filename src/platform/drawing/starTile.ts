@@ -85,7 +85,7 @@ export function cellRunsOf(texture: Texture): CellRun[] | undefined {
     if (c && image && width > 0 && height > 0) {
       c.drawImage(image, 0, 0);
       const data = c.getImageData(0, 0, width, height).data;
-      runs = findCellRuns((x, y) => data[(y * width + x) * 4 + 3] as number, width, height);
+      runs = findCellRuns((x, y) => data[(y * width + x) * 4 + 3]!, width, height);
     }
   } catch {
     // A picture that cannot be read back is drawn whole.
@@ -267,8 +267,8 @@ export class StarTile extends Mesh<Geometry, Shader> {
       placed[6] = width;
       placed[7] = height;
       for (let i = 0; i < 8; i += 2) {
-        const lx = (CORNERS[i] as number) * width;
-        const ly = (CORNERS[i + 1] as number) * height;
+        const lx = CORNERS[i]! * width;
+        const ly = CORNERS[i + 1]! * height;
         positions[i] = a * lx + c * ly + ox;
         positions[i + 1] = d * ly + b * lx + oy;
       }
@@ -286,8 +286,8 @@ export class StarTile extends Mesh<Geometry, Shader> {
     const uvs = this.uvs.data as Float32Array;
     let moved = false;
     for (let i = 0; i < 8; i += 2) {
-      const u = Math.fround(ua * (CORNERS[i] as number) + ux);
-      const v = Math.fround(ud * (CORNERS[i + 1] as number) + uy);
+      const u = Math.fround(ua * CORNERS[i]! + ux);
+      const v = Math.fround(ud * CORNERS[i + 1]! + uy);
       if (uvs[i] === u && uvs[i + 1] === v) continue;
       uvs[i] = u;
       uvs[i + 1] = v;

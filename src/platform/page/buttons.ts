@@ -48,8 +48,8 @@ function liveButtons(run: SceneRun, into: Instance[]): Instance[] {
   // Indexed: this runs after every frame, a held fruit's included.
   const kinds = buttonKinds(run.def);
   for (let k = 0; k < kinds.length; k++) {
-    const live = run.live(kinds[k] as string);
-    for (let i = 0; i < live.length; i++) into.push(live[i] as Instance);
+    const live = run.live(kinds[k]!);
+    for (let i = 0; i < live.length; i++) into.push(live[i]!);
   }
   into.sort(readingOrder);
   return into;

@@ -195,12 +195,13 @@ export function attachPointerInput(
   const gesture = () => onGesture();
   const prevent = (e: Event) => e.preventDefault();
 
-  const listeners: [EventTarget, string, EventListener, AddEventListenerOptions?][] = [
-    [window, 'pointerdown', down as EventListener],
-    [window, 'pointermove', move as EventListener],
-    [window, 'pointerup', up as EventListener],
-    [window, 'pointercancel', cancel as EventListener],
-    [window, 'lostpointercapture', cancel as EventListener],
+  // Each listener takes the event its type delivers; the targets are told of them all alike.
+  const listeners: [EventTarget, string, (event: never) => void, AddEventListenerOptions?][] = [
+    [window, 'pointerdown', down],
+    [window, 'pointermove', move],
+    [window, 'pointerup', up],
+    [window, 'pointercancel', cancel],
+    [window, 'lostpointercapture', cancel],
     [window, 'blur', blur],
     [window, 'focus', focus],
     // iOS unlocks audio on touchend and click, not on pointerdown.
@@ -214,10 +215,13 @@ export function attachPointerInput(
     [document, 'selectstart', prevent],
     [document, 'dblclick', prevent],
   ];
-  for (const [target, type, listener, options] of listeners) target.addEventListener(type, listener, options);
+  const heard = listeners.map(
+    ([target, type, listener, options]) => [target, type, listener as EventListener, options] as const,
+  );
+  for (const [target, type, listener, options] of heard) target.addEventListener(type, listener, options);
   return () => {
     if (gaining) clearTimeout(gaining.timer);
-    for (const [target, type, listener, options] of listeners)
+    for (const [target, type, listener, options] of heard)
       target.removeEventListener(type, listener, options);
   };
 }

@@ -26,8 +26,12 @@ const KEYS: Readonly<Record<string, (actions: KeyActions) => void>> = {
 const CONTROLS = 'button:not([disabled]), a[href]';
 
 function reachable(doc: Document): HTMLElement[] {
+  const view = doc.defaultView ?? window;
   return Array.from(doc.querySelectorAll<HTMLElement>(CONTROLS)).filter(
-    (e) => !e.closest('[inert]') && e.getClientRects().length > 0,
+    (e) =>
+      !e.closest('[inert]') &&
+      e.getClientRects().length > 0 &&
+      view.getComputedStyle(e).visibility !== 'hidden',
   );
 }
 

@@ -1,7 +1,11 @@
 /** Names the page, the build and the offline worker share. */
 
-/** The round songs, some 0.6 MB each: cached as each is first played, not on the first visit. */
-export const ROUND_SONG = /\/(?:[1-9]|10)\.(?:ogg|mp3)$/;
+import { ROUND_SONGS } from '../../shell/assets';
+
+/** The round songs, some 0.6 MB each, in either form: cached as each is first played, not on the first visit. */
+export const ROUND_SONG = new RegExp(
+  `/(?:${ROUND_SONGS.map((song) => song.replace(/\.ogg$/, '')).join('|')})\\.(?:ogg|mp3)$`,
+);
 
 /**
  * The query of a start past every cache: the "Try again" of a page whose script never ran (index.html) asks

@@ -97,8 +97,8 @@ export class ScreenTexts {
     const wanted: Element[] = [];
     let next = 0;
     for (const text of this.order) {
-      while (placed && next < buttonPlaces.length && readingOrder(buttonPlaces[next] as Instance, text) < 0) {
-        wanted.push(buttonElements[next] as Element);
+      while (placed && next < buttonPlaces.length && readingOrder(buttonPlaces[next]!, text) < 0) {
+        wanted.push(buttonElements[next]!);
         next++;
       }
       const element = this.elements.get(text);

@@ -1,5 +1,11 @@
 import type { AudioService, PlayOptions } from '../../runtime/services';
-import { FIRST_SCREEN_EFFECTS, JINGLES, LOOP_SECONDS, SOUND_EFFECTS } from '../../shell/assets';
+import {
+  FIRST_SCREEN_EFFECTS,
+  isSoundEffect,
+  JINGLES,
+  LOOP_SECONDS,
+  SOUND_EFFECTS,
+} from '../../shell/assets';
 import { MISSING_SONG_SECONDS } from '../../shell/config';
 import { SoundLoader, URGENCY } from './loader';
 import { ahead, Mix } from './mix';
@@ -27,8 +33,6 @@ export interface WebAudioOptions {
  * does not wait for it: a menu silent for a moment is better than a late one.
  */
 const FIRST_SCREEN_MUSIC: readonly string[] = ['menu.ogg'];
-
-const isEffect = (asset: string) => SOUND_EFFECTS.includes(asset as (typeof SOUND_EFFECTS)[number]);
 
 /**
  * Sound on Web Audio: the context, its unlocking and the page's hold, over the parts that do the work (the
@@ -102,7 +106,7 @@ export class WebAudio implements AudioService {
 
   /** The audio context's state; iOS adds `interrupted` while a call or another app has the sound. */
   get state(): string {
-    return this.context ? (this.context.state as string) : 'running';
+    return this.context ? this.context.state : 'running';
   }
 
   onStateChange(listener: () => void): void {
@@ -192,7 +196,7 @@ export class WebAudio implements AudioService {
       // Refused outside a gesture.
     }
     this.startWaiting();
-    return (c.state as string) === 'running';
+    return c.state === 'running';
   }
 
   /** Silences everything, or brings it back, with a fade; songs go on playing, and their clocks with them. */
@@ -234,7 +238,7 @@ export class WebAudio implements AudioService {
       return;
     }
     // Effects still loading are let go, the next request plays; a jingle plays once it is in, if in time.
-    if (isEffect(asset)) return;
+    if (isSoundEffect(asset)) return;
     const stops = this.stops;
     const asked = performance.now();
     this.loader.loadClip(asset, URGENCY.now).then((late) => {
@@ -248,7 +252,7 @@ export class WebAudio implements AudioService {
     if (!this.mix || !this.running) return;
     // An effect sounds at once. A jingle is music: it meets the songs on the master bus, not the effects'
     // ceiling, and starts as a song does.
-    if (isEffect(asset)) this.voices.play(this.mix.effects, buffer, options);
+    if (isSoundEffect(asset)) this.voices.play(this.mix.effects, buffer, options);
     else this.voices.play(this.mix.music, buffer, options, this.musicFrom());
   }
 
@@ -276,7 +280,7 @@ export class WebAudio implements AudioService {
   preload(asset: string): void {
     this.loadRest();
     if (this.loader.isLoadingClip(asset)) return;
-    if (isEffect(asset) || JINGLES.includes(asset)) {
+    if (isSoundEffect(asset) || JINGLES.includes(asset)) {
       this.loader.loadClip(asset, URGENCY.behind);
       return;
     }

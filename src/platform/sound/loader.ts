@@ -1,4 +1,4 @@
-import { SOUND_EFFECTS } from '../../shell/assets';
+import { isSoundEffect } from '../../shell/assets';
 import { type DownloadKind, deadlineSeconds, fetchBytes, STALL_SECONDS } from '../loading/fetching';
 import { soundUrls } from './soundFiles';
 
@@ -38,12 +38,12 @@ class DecodeQueue {
     if (this.busy || this.waiting.length === 0) return;
     let best = 0;
     for (let i = 1; i < this.waiting.length; i++) {
-      const job = this.waiting[i] as (typeof this.waiting)[number];
-      if (this.urgency(job.asset) < this.urgency((this.waiting[best] as typeof job).asset)) best = i;
+      const job = this.waiting[i]!;
+      if (this.urgency(job.asset) < this.urgency(this.waiting[best]!.asset)) best = i;
     }
     const [job] = this.waiting.splice(best, 1);
     this.busy = true;
-    (job as (typeof this.waiting)[number]).run().finally(() => {
+    job!.run().finally(() => {
       this.busy = false;
       this.next();
     });
@@ -105,7 +105,7 @@ export class SoundLoader {
   loadSong(name: string, urgency: Urgency): Promise<unknown> {
     if (this.songs.has(name)) {
       // Keep the most recently used ones at the back of the queue to evict.
-      const buffer = this.songs.get(name) as AudioBuffer | null;
+      const buffer = this.songs.get(name) ?? null;
       this.songs.delete(name);
       this.songs.set(name, buffer);
       return Promise.resolve();
@@ -121,7 +121,7 @@ export class SoundLoader {
           this.urgency.delete(name);
           this.songs.set(name, buffer ?? null);
           while (this.songs.size > SONG_CACHE) {
-            const oldest = this.songs.keys().next().value as string;
+            const oldest = this.songs.keys().next().value!;
             this.songs.delete(oldest);
           }
         });
@@ -146,9 +146,7 @@ export class SoundLoader {
     const c = this.context;
     if (!c) return undefined;
     const short = this.timeoutSeconds;
-    const kind: DownloadKind = SOUND_EFFECTS.includes(name as (typeof SOUND_EFFECTS)[number])
-      ? 'effect'
-      : 'song';
+    const kind: DownloadKind = isSoundEffect(name) ? 'effect' : 'song';
     const endsAt = Date.now() + deadlineSeconds({ kind, totalSeconds: short }) * 1000;
     const left = () => Math.max(0, endsAt - Date.now());
     for (const url of soundUrls(name)) {

@@ -2,8 +2,8 @@ import type { PlayOptions } from '../../runtime/services';
 import { ahead, FADE_SECONDS, fadeTo } from './mix';
 
 /**
- * Web Audio stretches a buffer only so far before it turns to noise or fails; the sizzle asks for 100, and
- * 4 times the normal speed is as high as any rate goes here.
+ * Web Audio stretches a buffer only so far before it turns to noise or fails: 4 times the normal speed, the
+ * sizzle's, is as high as any rate goes here.
  */
 const MAX_RATE = 4;
 const MIN_RATE = 0.25;

@@ -26,7 +26,7 @@ export class VoicePool {
       twin.gain.gain.value = Math.hypot(twin.gain.gain.value, gainOf(options.volume));
       return;
     }
-    while (this.voices.length >= MAX_VOICES) this.stop(this.voices[0] as Voice);
+    while (this.voices.length >= MAX_VOICES) this.stop(this.voices[0]!);
     const voice = startVoice(out, buffer, options, when);
     this.voices.push(voice);
     voice.source.onended = () => {

@@ -54,7 +54,8 @@ export const SPEED_STEP = 0.4;
 /** What every displayed frame of a finger held on a fruit pays. */
 export const HOLD_POINTS_PER_FRAME = 1;
 export const BONUS_POINTS = 100;
-export const MAX_MISSES = 4;
+/** The miss that loses the round: the fifth. */
+export const MISSES_TO_LOSE = 5;
 export const WARN_AT_MISSES = 3;
 /** Px per second of game time; the menus' backdrops drift the other way. */
 const BACKDROP_DRIFT = 100;
@@ -134,8 +135,8 @@ const hold = (fruit: Fruit): FrameRule => ({
   actions: [
     addToCounter('Tocke', HOLD_POINTS_PER_FRAME),
     create('cvrcanje', pointerX, pointerY),
-    // As fast as the player goes (4 times the normal speed in the browser): the sizzle is written for it.
-    playSound('cvrcanje', { volume: 25, rate: 100 }),
+    // Four times its speed, the fastest a sound plays: the sizzle is written for it.
+    playSound('cvrcanje', { volume: 25, rate: 4 }),
   ],
 });
 
@@ -190,7 +191,7 @@ const removedAtStrip = (kind: string): FrameRule => ({
 });
 
 const lost: FrameRule = {
-  conditions: [compare(counter('zgreseni'), '>', MAX_MISSES), once()],
+  conditions: [compare(counter('zgreseni'), '>=', MISSES_TO_LOSE), once()],
   actions: [changeScene('zguba')],
 };
 

@@ -73,20 +73,20 @@ export class ShaderCompiler {
     for (const program of programs) {
       if (made[program._key] || this.ahead.has(sources(program)) || gl.isContextLost()) continue;
       const shader = (type: number, source: string) => {
-        const s = gl.createShader(type) as WebGLShader;
+        const s = gl.createShader(type)!;
         gl.shaderSource(s, source);
         gl.compileShader(s);
         return s;
       };
       const vertex = shader(gl.VERTEX_SHADER, program.vertex ?? '');
       const fragment = shader(gl.FRAGMENT_SHADER, program.fragment ?? '');
-      const linked = gl.createProgram() as WebGLProgram;
+      const linked = gl.createProgram()!;
       gl.attachShader(linked, vertex);
       gl.attachShader(linked, fragment);
       // PixiJS links a program of the first GLSL again with its attributes bound in the order of their
       // names; bound so ahead, that second link is not needed.
       if (!ES300.test(program.vertex ?? '')) {
-        const names = [...(program.vertex ?? '').matchAll(ATTRIBUTE)].map((m) => m[1] as string);
+        const names = [...(program.vertex ?? '').matchAll(ATTRIBUTE)].map((m) => m[1]!);
         names.sort((a, b) => (a > b ? 1 : -1));
         for (const [i, name] of names.entries()) gl.bindAttribLocation(linked, i, name);
       }

@@ -33,7 +33,7 @@ function syncShader(renderer: WebGLRenderer, shader: Shader, syncData: ShaderSyn
   const programData = renderer.shader._getProgramData(shader.glProgram);
   const numbers = groupsOf(shader);
   for (let g = 0; g < numbers.length; g++) {
-    const number = numbers[g] as number;
+    const number = numbers[g]!;
     const group = shader.groups[number];
     if (!group) continue;
     const resources = group.resources;
@@ -41,7 +41,7 @@ function syncShader(renderer: WebGLRenderer, shader: Shader, syncData: ShaderSyn
     if (layout) {
       // Named bindings: `for...in` over names reads a cached key list.
       for (const name in layout) {
-        const binding = layout[name] as number;
+        const binding = layout[name]!;
         syncResource(renderer, shader, programData, syncData, resources[binding], name);
       }
       continue;
@@ -49,7 +49,7 @@ function syncShader(renderer: WebGLRenderer, shader: Shader, syncData: ShaderSyn
     const names = shader._uniformBindMap[number];
     const keys = group._resourceKeys;
     for (let k = 0; k < keys.length; k++) {
-      const binding = keys[k] as number;
+      const binding = keys[k]!;
       syncResource(renderer, shader, programData, syncData, resources[binding], names?.[binding]);
     }
   }

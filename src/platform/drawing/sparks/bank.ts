@@ -6,7 +6,7 @@ import { Buffer, BufferUsage, Geometry } from 'pixi.js';
  * each), its radius.
  */
 export const RECORD_FLOATS = 11;
-export const RECORD_BYTES = RECORD_FLOATS * 4;
+const RECORD_BYTES = RECORD_FLOATS * 4;
 
 /**
  * Slots a page holds: dots that die within one stretch of time, drawn as one range. A stretch's first page is
@@ -22,6 +22,8 @@ export const FIRST_BANK_PAGES = 32;
 export class Page {
   fill = 0;
   sent = 0;
+  /** Whether it is among the pages to send. */
+  listed = false;
 
   constructor(
     readonly bank: Bank,
@@ -73,12 +75,15 @@ export class Bank {
       topology: 'point-list',
     });
     for (let p = 0; p < pages; p++) this.all.push(new Page(this, p * pageSlots, pageSlots));
-    for (let p = pages - 1; p >= 0; p--) this.free.push(this.all[p] as Page);
+    for (let p = pages - 1; p >= 0; p--) this.free.push(this.all[p]!);
     this.firsts = new Int32Array(pages);
     this.counts = new Int32Array(pages);
   }
 
+  destroyed = false;
+
   destroy(): void {
+    this.destroyed = true;
     this.geometry.destroy();
     this.records.destroy();
   }

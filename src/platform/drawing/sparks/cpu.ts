@@ -48,15 +48,15 @@ export class CpuSparks implements Sparks {
     this.spare = last;
     this.runOf.clear();
     for (let k = 0; k < runs.emitters.length; k++) {
-      const key = runs.keys[k] as number;
+      const key = runs.keys[k]!;
       let run = this.views.find((r) => r.key === key);
       if (!run) {
         const at = this.spare.findIndex((r) => r.key === key);
-        run = at >= 0 ? (this.spare.splice(at, 1)[0] as CpuRun) : (this.spare.pop() ?? new CpuRun(this.dot));
+        run = at >= 0 ? this.spare.splice(at, 1)[0]! : (this.spare.pop() ?? new CpuRun(this.dot));
         run.key = key;
         this.views.push(run);
       }
-      this.runOf.set(runs.emitters[k] as Emitter, run);
+      this.runOf.set(runs.emitters[k]!, run);
     }
     for (const run of this.spare) {
       run.key = -1;
@@ -74,9 +74,9 @@ export class CpuSparks implements Sparks {
       const run = emitter?.alive && this.runOf.get(emitter);
       if (!run) continue;
       const s = emitter.settings;
-      const p = pool[used++] as Particle;
+      const p = pool[used++]!;
       run.children.push(p);
-      const t = Math.min(1, world.ageOf(i) / ((life[i] as number) || 1));
+      const t = Math.min(1, world.ageOf(i) / (life[i]! || 1));
       const r = lerp(s.color1[0], s.color2[0], t) | 0;
       const g = lerp(s.color1[1], s.color2[1], t) | 0;
       const b = lerp(s.color1[2], s.color2[2], t) | 0;

@@ -7,11 +7,11 @@ import type { DotRuns, Sparks } from './types';
 
 /** Channels 0 to 255 in the byte order a little-endian `unorm8x4` attribute reads: red first. */
 const packColor = (rgb: readonly number[], alpha: number) =>
-  (((clampByte(alpha) << 24) |
+  ((clampByte(alpha) << 24) |
     (clampByte(rgb[2] ?? 0) << 16) |
     (clampByte(rgb[1] ?? 0) << 8) |
     clampByte(rgb[0] ?? 0)) >>>
-    0) as number;
+  0;
 const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
 
 /**
@@ -74,7 +74,7 @@ export class GpuSparks implements Sparks {
     this.seenUpdates = world.updates;
     const rings = this.views;
     for (let r = 0; r < rings.length; r++) {
-      const ring = rings[r] as DotRing;
+      const ring = rings[r]!;
       ring.expire(world.time);
       ring.flush();
     }
@@ -93,35 +93,35 @@ export class GpuSparks implements Sparks {
     if (runs.kept === this.assigned) {
       // Every emitter of the last frame is where it was: only those after them are new.
       for (let k = runs.kept; k < emitters.length; k++) {
-        const emitter = emitters[k] as Emitter;
-        const ring = this.ringFor(keys[k] as number, emitter.settings);
+        const emitter = emitters[k]!;
+        const ring = this.ringFor(keys[k]!, emitter.settings);
         ring.members.push(emitter);
         this.ringOf.set(emitter, ring);
       }
       return true;
     }
     for (let r = 0; r < this.views.length; r++) {
-      const ring = this.views[r] as DotRing;
+      const ring = this.views[r]!;
       ring.key = -1;
       ring.seen = 0;
     }
     const fresh = this.fresh;
     fresh.length = 0;
     for (let k = 0; k < emitters.length; k++) {
-      const emitter = emitters[k] as Emitter;
+      const emitter = emitters[k]!;
       const ring = this.ringOf.get(emitter);
       if (!ring) {
         fresh.push(k);
         continue;
       }
-      const key = keys[k] as number;
+      const key = keys[k]!;
       if (ring.key === -1) ring.key = key;
       else if (ring.key !== key) return false;
       ring.seen++;
     }
     // A ring none of whose emitters is left goes, its dots with it.
     for (let r = this.views.length - 1; r >= 0; r--) {
-      const ring = this.views[r] as DotRing;
+      const ring = this.views[r]!;
       if (ring.key !== -1) {
         if (ring.members.length > ring.seen && this.prune(ring)) return false;
         continue;
@@ -131,9 +131,9 @@ export class GpuSparks implements Sparks {
     }
     this.join();
     for (let f = 0; f < fresh.length; f++) {
-      const k = fresh[f] as number;
-      const emitter = emitters[k] as Emitter;
-      const ring = this.ringFor(keys[k] as number, emitter.settings);
+      const k = fresh[f]!;
+      const emitter = emitters[k]!;
+      const ring = this.ringFor(keys[k]!, emitter.settings);
       ring.members.push(emitter);
       this.ringOf.set(emitter, ring);
       ring.seen++;
@@ -145,9 +145,9 @@ export class GpuSparks implements Sparks {
   private join(): void {
     const rings = this.views;
     for (let r = 0; r < rings.length; r++) {
-      let ring = rings[r] as DotRing;
+      let ring = rings[r]!;
       for (let o = rings.length - 1; o > r; o--) {
-        const other = rings[o] as DotRing;
+        const other = rings[o]!;
         if (other.key !== ring.key || other.kind !== ring.kind) continue;
         const [into, from] = other.members.length > ring.members.length ? [other, ring] : [ring, other];
         for (const emitter of from.members) this.ringOf.set(emitter, into);
@@ -163,7 +163,7 @@ export class GpuSparks implements Sparks {
   /** The last ring of the run and kind, or a new one for them. */
   private ringFor(key: number, kind: EmitterSettings): DotRing {
     for (let r = this.views.length - 1; r >= 0; r--) {
-      const ring = this.views[r] as DotRing;
+      const ring = this.views[r]!;
       if (ring.key === key && ring.kind === kind) return ring;
     }
     const ring = this.spare.pop() ?? new DotRing(this.look);
@@ -179,7 +179,7 @@ export class GpuSparks implements Sparks {
     let dropped = false;
     const members = ring.members;
     for (let m = 0; m < members.length; m++) {
-      const emitter = members[m] as Emitter;
+      const emitter = members[m]!;
       if (emitter.alive) {
         members[j++] = emitter;
         continue;
@@ -216,8 +216,8 @@ export class GpuSparks implements Sparks {
     const { emitters, keys } = runs;
     const rings = this.views;
     for (let k = 0; k < emitters.length; k++) {
-      const key = keys[k] as number;
-      const emitter = emitters[k] as Emitter;
+      const key = keys[k]!;
+      const emitter = emitters[k]!;
       const kind = emitter.settings;
       let ring = rings.find((r) => r.key === key && r.kind === kind);
       if (!ring) {
@@ -230,14 +230,14 @@ export class GpuSparks implements Sparks {
       this.ringOf.set(emitter, ring);
     }
     for (let r = rings.length - 1; r >= 0; r--) {
-      const ring = rings[r] as DotRing;
+      const ring = rings[r]!;
       if (ring.key !== -1) continue;
       this.retire(ring);
       rings.splice(r, 1);
     }
     for (let i = 0; i < world.end; i++) {
       if (!world.isLive(i)) continue;
-      const owner = world.owner[i] as Emitter;
+      const owner = world.owner[i]!;
       const ring = this.ringOf.get(owner);
       if (ring) ring.write(world, i, this.colorsOf(owner.settings), this.origin);
     }
@@ -246,8 +246,8 @@ export class GpuSparks implements Sparks {
   private append(world: ParticleWorld): void {
     const { newborn, owner } = world;
     for (let k = 0; k < world.bornCount; k++) {
-      const i = newborn[k] as number;
-      const emitter = owner[i] as Emitter;
+      const i = newborn[k]!;
+      const emitter = owner[i]!;
       const ring = this.ringOf.get(emitter);
       if (!ring) continue;
       ring.write(world, i, this.colorsOf(emitter.settings), this.origin);

@@ -17,7 +17,6 @@ import {
   FIRST_PAGE_SLOTS,
   PAGE_SLOTS,
   type Page,
-  RECORD_BYTES,
   RECORD_FLOATS,
 } from './bank';
 import type { SparkView } from './types';
@@ -85,14 +84,19 @@ export class DotRing implements SparkView {
   private readonly far = new Map<number, Stretch>();
   /** The last stretch whose pages were freed. */
   private freedTo = -1;
+  /**
+   * The pages to send, the first `writtenCount` of the list: a list emptied to nought on every draw would
+   * lose its store and grow a new one on the next.
+   */
   private readonly written: Page[] = [];
+  private writtenCount = 0;
   private usedPages = 0;
 
   /** Pages of one size its buffers hold, and those in use. */
   private pagesOf(slots: number): number {
     let n = 0;
     for (let b = 0; b < this.banks.length; b++) {
-      const bank = this.banks[b] as Bank;
+      const bank = this.banks[b]!;
       if (bank.pageSlots === slots) n += bank.size;
     }
     return n;
@@ -101,7 +105,7 @@ export class DotRing implements SparkView {
   private usedOf(slots: number): number {
     let n = 0;
     for (let b = 0; b < this.banks.length; b++) {
-      const bank = this.banks[b] as Bank;
+      const bank = this.banks[b]!;
       if (bank.pageSlots === slots) n += bank.used;
     }
     return n;
@@ -147,8 +151,7 @@ export class DotRing implements SparkView {
   forEachRange(visit: RangeVisitor): void {
     for (const bank of this.banks) {
       const n = this.rangesOf(bank);
-      for (let r = 0; r < n; r++)
-        visit(bank.data, bank.words, bank.firsts[r] as number, bank.counts[r] as number);
+      for (let r = 0; r < n; r++) visit(bank.data, bank.words, bank.firsts[r]!, bank.counts[r]!);
     }
   }
 
@@ -157,23 +160,23 @@ export class DotRing implements SparkView {
    * `origin`, so that it stays precise in 32 bits.
    */
   write(world: ParticleWorld, i: number, colors: Uint32Array, origin: number): void {
-    const born = world.born[i] as number;
-    const life = world.life[i] as number;
+    const born = world.born[i]!;
+    const life = world.life[i]!;
     const page = this.pageFor(Math.floor((born + life) / STRETCH_SECONDS));
     const slot = page.first + page.fill++;
     const { data, words } = page.bank;
-    const s = (world.owner[i] as Emitter).settings;
+    const s = world.owner[i]!.settings;
     const o = slot * RECORD_FLOATS;
-    data[o] = world.x0[i] as number;
-    data[o + 1] = world.y0[i] as number;
-    data[o + 2] = world.vx[i] as number;
-    data[o + 3] = world.vy[i] as number;
+    data[o] = world.x0[i]!;
+    data[o + 1] = world.y0[i]!;
+    data[o + 2] = world.vx[i]!;
+    data[o + 3] = world.vy[i]!;
     data[o + 4] = s.gravityX;
     data[o + 5] = s.gravityY;
     data[o + 6] = born - origin;
     data[o + 7] = life;
-    words[o + 8] = colors[0] as number;
-    words[o + 9] = colors[1] as number;
+    words[o + 8] = colors[0]!;
+    words[o + 9] = colors[1]!;
     data[o + 10] = s.dotSize;
   }
 
@@ -212,7 +215,7 @@ export class DotRing implements SparkView {
     if (last <= this.freedTo) return;
     for (let index = Math.max(this.freedTo + 1, last - TABLE + 1); index <= last; index++) {
       const h = index & (TABLE - 1);
-      const stretch = this.table[h] as Stretch;
+      const stretch = this.table[h]!;
       if (stretch.index >= 0 && stretch.index <= last) this.freeStretch(stretch);
     }
     if (this.far.size > 0) {
@@ -225,17 +228,46 @@ export class DotRing implements SparkView {
     this.freedTo = last;
   }
 
-  /** Sends this frame's new records: one stretch of slots for each page written to. */
+  /** Drawn while it holds dots. */
   flush(): void {
-    const written = this.written;
-    for (let k = 0; k < written.length; k++) {
-      const page = written[k] as Page;
-      const count = page.fill - page.sent;
-      if (count > 0) page.bank.records.update(count * RECORD_BYTES, (page.first + page.sent) * RECORD_BYTES);
-      page.sent = page.fill;
-    }
-    written.length = 0;
     this.view.renderable = this.usedPages > 0;
+  }
+
+  /**
+   * Sends the records written since the last draw: one stretch of slots for each page written to, straight
+   * to the buffer, as an upload through PixiJS's buffer events costs the page a little garbage each. A bank
+   * the GPU does not hold yet (a new one, or after a lost context) goes whole.
+   */
+  private send(renderer: WebGLRenderer): void {
+    const written = this.written;
+    const n = this.writtenCount;
+    if (n === 0) return;
+    this.writtenCount = 0;
+    const gl = renderer.gl;
+    const buffers = renderer.buffer;
+    const two = renderer.context.webGLVersion === 2;
+    for (let k = 0; k < n; k++) {
+      const page = written[k]!;
+      const bank = page.bank;
+      const count = page.fill - page.sent;
+      page.sent = page.fill;
+      page.listed = false;
+      if (count === 0 || bank.destroyed) continue;
+      const held = buffers.getGlBuffer(bank.records);
+      if (held.byteLength < bank.data.byteLength) {
+        buffers.updateBuffer(bank.records);
+        continue;
+      }
+      const start = (page.first + page.fill - count) * RECORD_FLOATS;
+      gl.bindBuffer(gl.ARRAY_BUFFER, held.buffer);
+      if (two) gl.bufferSubData(gl.ARRAY_BUFFER, start * 4, bank.data, start, count * RECORD_FLOATS);
+      else
+        gl.bufferSubData(
+          gl.ARRAY_BUFFER,
+          start * 4,
+          bank.data.subarray(start, start + count * RECORD_FLOATS),
+        );
+    }
   }
 
   /** Empty, holding no buffer. */
@@ -247,6 +279,8 @@ export class DotRing implements SparkView {
       stretch.pages.length = 0;
     }
     this.far.clear();
+    for (let k = 0; k < this.writtenCount; k++) this.written[k]!.listed = false;
+    this.writtenCount = 0;
     this.written.length = 0;
     this.usedPages = 0;
     this.freedTo = -1;
@@ -260,6 +294,7 @@ export class DotRing implements SparkView {
    */
   render(renderer: WebGLRenderer): void {
     if (this.usedPages === 0) return;
+    this.send(renderer);
     const { shader, uniforms, dot } = this.look;
     const shaders = renderer.shader;
     shaders.bind(shader, true);
@@ -272,19 +307,18 @@ export class DotRing implements SparkView {
     const gl = renderer.gl;
     if (multiDrawOf?.gl !== gl) multiDrawOf = { gl, ext: gl.getExtension('WEBGL_multi_draw') };
     const ext = multiDrawOf.ext;
-    for (const bank of this.banks) {
+    for (let b = 0; b < this.banks.length; b++) {
+      const bank = this.banks[b]!;
       const n = this.rangesOf(bank);
       if (n === 0) continue;
       const drawing = this.drawing;
       drawing.geometry = bank.geometry;
-      drawing.start = bank.firsts[0] as number;
-      drawing.size = bank.counts[0] as number;
+      drawing.start = bank.firsts[0]!;
+      drawing.size = bank.counts[0]!;
       renderer.encoder.draw(drawing as typeof drawing & { geometry: Geometry });
       if (n === 1) continue;
       if (ext) ext.multiDrawArraysWEBGL(gl.POINTS, bank.firsts, 1, bank.counts, 1, n - 1);
-      else
-        for (let r = 1; r < n; r++)
-          gl.drawArrays(gl.POINTS, bank.firsts[r] as number, bank.counts[r] as number);
+      else for (let r = 1; r < n; r++) gl.drawArrays(gl.POINTS, bank.firsts[r]!, bank.counts[r]!);
     }
   }
 
@@ -296,9 +330,9 @@ export class DotRing implements SparkView {
     const slots = bank.pageSlots;
     for (let p = 0; p < bank.size; p++) {
       const first = p * slots;
-      const fill = (bank.all[p] as Page).fill;
+      const fill = bank.all[p]!.fill;
       if (fill === 0) continue;
-      if (first === end) bank.counts[n - 1] = (bank.counts[n - 1] as number) + fill;
+      if (first === end) bank.counts[n - 1] = bank.counts[n - 1]! + fill;
       else {
         bank.firsts[n] = first;
         bank.counts[n++] = fill;
@@ -312,18 +346,25 @@ export class DotRing implements SparkView {
     const stretch = this.stretchOf(index);
     const open = stretch.pages[stretch.pages.length - 1];
     if (open && open.fill < open.slots) {
-      if (open.fill === open.sent) this.written.push(open);
+      this.list(open);
       return open;
     }
     const page = this.takePage(open ? PAGE_SLOTS : FIRST_PAGE_SLOTS);
     stretch.pages.push(page);
-    this.written.push(page);
+    this.list(page);
     return page;
+  }
+
+  /** The page among those to send at the next draw, once. */
+  private list(page: Page): void {
+    if (page.listed) return;
+    page.listed = true;
+    this.written[this.writtenCount++] = page;
   }
 
   private stretchOf(index: number): Stretch {
     const h = index & (TABLE - 1);
-    const held = this.table[h] as Stretch;
+    const held = this.table[h]!;
     if (held.index === index) return held;
     if (held.index < 0) {
       held.index = index;
@@ -340,23 +381,28 @@ export class DotRing implements SparkView {
   private takePage(slots: number): Page {
     let bank: Bank | undefined;
     for (let b = 0; b < this.banks.length && !bank; b++) {
-      const at = this.banks[b] as Bank;
+      const at = this.banks[b]!;
       if (at.pageSlots === slots && at.free.length > 0) bank = at;
     }
     if (!bank) {
-      // Each bank of large pages as large as those before it together, up to the most a bank holds.
+      // Each bank of large pages as large as those before it together, up to the most a bank holds: few
+      // banks, as each is a draw of its own.
       const size =
-        slots === PAGE_SLOTS ? Math.min(BANK_PAGES, Math.max(1, this.pagesOf(slots))) : FIRST_BANK_PAGES;
+        slots === PAGE_SLOTS
+          ? Math.min(BANK_PAGES, Math.max(FIRST_BANK_PAGES / 2, this.pagesOf(slots)))
+          : FIRST_BANK_PAGES;
       bank = new Bank(size, slots);
       this.banks.push(bank);
     }
     bank.used++;
     this.usedPages++;
-    return bank.free.pop() as Page;
+    return bank.free.pop()!;
   }
 
   private freeStretch(stretch: Stretch): void {
-    for (const page of stretch.pages) {
+    const pages = stretch.pages;
+    for (let p = 0; p < pages.length; p++) {
+      const page = pages[p]!;
       page.fill = 0;
       page.sent = 0;
       page.bank.free.push(page);
@@ -367,7 +413,7 @@ export class DotRing implements SparkView {
     stretch.index = -1;
     // An empty bank goes while the others would still be no more than half full.
     for (let b = this.banks.length - 1; b >= 0; b--) {
-      const bank = this.banks[b] as Bank;
+      const bank = this.banks[b]!;
       if (bank.used > 0) continue;
       const slots = bank.pageSlots;
       if (this.usedOf(slots) * 2 > this.pagesOf(slots) - bank.size) continue;

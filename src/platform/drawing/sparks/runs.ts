@@ -52,7 +52,7 @@ export class EmitterRuns implements DotRuns {
     let layer = -1;
     let list: readonly Entry[] = NONE;
     for (let k = 0; k < instances.length; k++) {
-      const instance = instances[k] as Instance;
+      const instance = instances[k]!;
       if (instance.layer !== layerName) {
         layerName = instance.layer;
         layer = layers.indexOf(layerName);
@@ -68,7 +68,7 @@ export class EmitterRuns implements DotRuns {
       let high = list.length;
       while (low < high) {
         const mid = (low + high) >> 1;
-        if (drawOrder((list[mid] as Entry).instance, instance) < 0) low = mid + 1;
+        if (drawOrder(list[mid]!.instance, instance) < 0) low = mid + 1;
         else high = mid;
       }
       emitters[n] = instance.emitter;
@@ -85,33 +85,33 @@ export class EmitterRuns implements DotRuns {
     sparkViews: readonly SparkView[],
   ): void {
     const views = this.placed;
-    for (let k = 0; k < sparkViews.length; k++) views[k] = sparkViews[k] as SparkView;
+    for (let k = 0; k < sparkViews.length; k++) views[k] = sparkViews[k]!;
     keepLength(views, sparkViews.length);
     sortByKey(views);
     const wanted = this.wanted;
     let v = 0;
     for (let l = 0; l < layers.length; l++) {
-      const { name, layer } = layers[l] as RunLayer;
+      const { name, layer } = layers[l]!;
       let w = 0;
       const list = sorted.get(name) ?? NONE;
       const n = list.length;
       const base = l * RUNS_PER_LAYER;
       for (let gap = 0; gap <= n; gap++) {
-        while (v < views.length && (views[v] as SparkView).key <= base + gap) {
-          if ((views[v] as SparkView).key === base + gap) wanted[w++] = (views[v] as SparkView).view;
+        while (v < views.length && views[v]!.key <= base + gap) {
+          if (views[v]!.key === base + gap) wanted[w++] = views[v]!.view;
           v++;
         }
-        if (gap < n) wanted[w++] = (list[gap] as Entry).object;
+        if (gap < n) wanted[w++] = list[gap]!.object;
       }
       const children = layer.children;
       let same = children.length === w;
       for (let k = 0; same && k < w; k++) same = children[k] === wanted[k];
       if (same) continue;
       layer.removeChildren();
-      for (let k = 0; k < w; k++) layer.addChild(wanted[k] as Container);
+      for (let k = 0; k < w; k++) layer.addChild(wanted[k]!);
     }
     // A run whose key no layer has, as of a layer list that changed, is drawn nowhere.
-    for (; v < views.length; v++) (views[v] as SparkView).view.removeFromParent();
+    for (; v < views.length; v++) views[v]!.view.removeFromParent();
   }
 }
 
@@ -121,9 +121,9 @@ export class EmitterRuns implements DotRuns {
  */
 function sortByKey(views: SparkView[]): void {
   for (let k = 1; k < views.length; k++) {
-    const view = views[k] as SparkView;
+    const view = views[k]!;
     let j = k - 1;
-    for (; j >= 0 && (views[j] as SparkView).key > view.key; j--) views[j + 1] = views[j] as SparkView;
+    for (; j >= 0 && views[j]!.key > view.key; j--) views[j + 1] = views[j]!;
     views[j + 1] = view;
   }
 }
