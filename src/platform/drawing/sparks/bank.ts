@@ -82,6 +82,26 @@ export class Bank {
 
   destroyed = false;
 
+  /** Its drawn ranges into `firsts` and `counts`, pages side by side in one range where the first is full. */
+  ranges(): number {
+    if (this.used === 0) return 0;
+    let n = 0;
+    let end = -1;
+    const slots = this.pageSlots;
+    for (let p = 0; p < this.size; p++) {
+      const first = p * slots;
+      const fill = this.all[p]!.fill;
+      if (fill === 0) continue;
+      if (first === end) this.counts[n - 1] = this.counts[n - 1]! + fill;
+      else {
+        this.firsts[n] = first;
+        this.counts[n++] = fill;
+      }
+      end = fill === slots ? first + slots : -1;
+    }
+    return n;
+  }
+
   destroy(): void {
     this.destroyed = true;
     this.geometry.destroy();

@@ -119,15 +119,27 @@ export class GpuSparks implements Sparks {
       else if (ring.key !== key) return false;
       ring.seen++;
     }
-    // A ring none of whose emitters is left goes, its dots with it.
+    // A ring none of whose emitters is left goes, its dots with it. When most emitters go, as at a lift, the
+    // map of the rest is made again rather than thousands taken out of it one by one.
+    let going = 0;
+    for (let r = 0; r < this.views.length; r++) {
+      const ring = this.views[r]!;
+      if (ring.key === -1) going += ring.members.length;
+    }
+    const remake = going * 2 > this.ringOf.size;
     for (let r = this.views.length - 1; r >= 0; r--) {
       const ring = this.views[r]!;
       if (ring.key !== -1) {
         if (ring.members.length > ring.seen && this.prune(ring)) return false;
         continue;
       }
+      if (remake) ring.members.length = 0;
       this.retire(ring);
       this.views.splice(r, 1);
+    }
+    if (remake) {
+      this.ringOf.clear();
+      for (const ring of this.views) for (const emitter of ring.members) this.ringOf.set(emitter, ring);
     }
     this.join();
     for (let f = 0; f < fresh.length; f++) {

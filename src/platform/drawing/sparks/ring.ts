@@ -150,7 +150,7 @@ export class DotRing implements SparkView {
   /** Calls `visit` with every range of records the ring draws. */
   forEachRange(visit: RangeVisitor): void {
     for (const bank of this.banks) {
-      const n = this.rangesOf(bank);
+      const n = bank.ranges();
       for (let r = 0; r < n; r++) visit(bank.data, bank.words, bank.firsts[r]!, bank.counts[r]!);
     }
   }
@@ -309,7 +309,7 @@ export class DotRing implements SparkView {
     const ext = multiDrawOf.ext;
     for (let b = 0; b < this.banks.length; b++) {
       const bank = this.banks[b]!;
-      const n = this.rangesOf(bank);
+      const n = bank.ranges();
       if (n === 0) continue;
       const drawing = this.drawing;
       drawing.geometry = bank.geometry;
@@ -320,26 +320,6 @@ export class DotRing implements SparkView {
       if (ext) ext.multiDrawArraysWEBGL(gl.POINTS, bank.firsts, 1, bank.counts, 1, n - 1);
       else for (let r = 1; r < n; r++) gl.drawArrays(gl.POINTS, bank.firsts[r]!, bank.counts[r]!);
     }
-  }
-
-  /** The bank's drawn ranges into its lists, pages side by side in one range where the first is full. */
-  private rangesOf(bank: Bank): number {
-    if (bank.used === 0) return 0;
-    let n = 0;
-    let end = -1;
-    const slots = bank.pageSlots;
-    for (let p = 0; p < bank.size; p++) {
-      const first = p * slots;
-      const fill = bank.all[p]!.fill;
-      if (fill === 0) continue;
-      if (first === end) bank.counts[n - 1] = bank.counts[n - 1]! + fill;
-      else {
-        bank.firsts[n] = first;
-        bank.counts[n++] = fill;
-      }
-      end = fill === slots ? first + slots : -1;
-    }
-    return n;
   }
 
   private pageFor(index: number): Page {
