@@ -17,17 +17,22 @@ let failed = 0;
 const flaky = [];
 
 /**
- * Every test in a Playwright report that passed only on a retry.
- * @param {any} suite
+ * Every test in a Playwright report that passed only on a retry. The report nests suites in suites; a test
+ * case is the entry that lists its runs, one for each project, under `tests`.
+ * @param {any} node
  * @param {string[]} into
  */
-function flakyIn(suite, into) {
-  for (const spec of suite.specs ?? []) {
-    for (const test of spec.tests ?? []) {
-      if (test.status === 'flaky') into.push(`e2e/${spec.file} › ${spec.title} [${test.projectName}]`);
+function flakyIn(node, into) {
+  for (const list of Object.values(node)) {
+    if (!Array.isArray(list)) continue;
+    for (const item of list) {
+      if (Array.isArray(item?.tests)) {
+        for (const test of item.tests) {
+          if (test.status === 'flaky') into.push(`e2e/${item.file} › ${item.title} [${test.projectName}]`);
+        }
+      } else if (item && typeof item === 'object') flakyIn(item, into);
     }
   }
-  for (const inner of suite.suites ?? []) flakyIn(inner, into);
   return into;
 }
 
