@@ -3,8 +3,11 @@
 // runs on one machine, from two clones, never meet on one port.
 import { createServer } from 'node:net';
 
-/** A port nothing listens on now, from the system. */
-function freePort() {
+/**
+ * A port nothing listens on now, from the system.
+ * @returns {Promise<number>}
+ */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();

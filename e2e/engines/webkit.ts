@@ -1,6 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../../tools/e2ePort.mjs';
 import { recordPageErrors, type Tab, type TabOptions } from './tab';
 
 /** WebKitGTK's MiniBrowser, or the one BRAMBLIX_MINIBROWSER names. */
@@ -19,18 +19,6 @@ function findMiniBrowser(): string {
     // Not a Debian system, or the package is not there.
   }
   throw new Error('No MiniBrowser: install webkit2gtk-driver or set BRAMBLIX_MINIBROWSER to its full path');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 const running = new Set<ChildProcess>();
