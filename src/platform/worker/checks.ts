@@ -51,25 +51,32 @@ export function precacheGuard(
   integrityOf: (cacheKey: string) => string | undefined,
   open: (cacheName: string) => Promise<Evicting>,
 ) {
-  return {
-    cachedResponseWillBeUsed: async ({
-      cacheName,
-      request,
-      cachedResponse,
-    }: {
-      cacheName: string;
-      request: Request;
-      cachedResponse?: Response;
-    }): Promise<Response | null> => {
-      if (!cachedResponse) return null;
-      const integrity = integrityOf(request.url);
-      // A file the build gave no hash is served as it is.
-      if (integrity === undefined) return cachedResponse;
-      if (await matchesIntegrity(await cachedResponse.clone().arrayBuffer(), integrity))
-        return cachedResponse;
-      await (await open(cacheName)).delete(request);
-      return null;
-    },
+  // A file the build gave no hash is served as it is.
+  return { cachedResponseWillBeUsed: servedWhileIntact(integrityOf, open, true) };
+}
+
+interface CachedUse {
+  cacheName: string;
+  request: Request;
+  cachedResponse?: Response;
+}
+
+/**
+ * A cached answer served only while its bytes are still the build's; one that is not is evicted, so that the
+ * file is fetched afresh. `unhashed`: whether an answer the build gave no hash counts as intact.
+ */
+function servedWhileIntact(
+  integrityOf: (url: string) => string | undefined,
+  open: (cacheName: string) => Promise<Evicting>,
+  unhashed: boolean,
+) {
+  return async ({ cacheName, request, cachedResponse }: CachedUse): Promise<Response | null> => {
+    if (!cachedResponse) return null;
+    const integrity = integrityOf(request.url);
+    if (integrity === undefined && unhashed) return cachedResponse;
+    if (await matchesIntegrity(await cachedResponse.clone().arrayBuffer(), integrity)) return cachedResponse;
+    await (await open(cacheName)).delete(request);
+    return null;
   };
 }
 
@@ -98,20 +105,6 @@ export function songCacheGuard(
       if (!lengthAsStated(response, bytes.byteLength)) return null;
       return (await matchesIntegrity(bytes, integrityOf(request.url))) ? response : null;
     },
-    cachedResponseWillBeUsed: async ({
-      cacheName,
-      request,
-      cachedResponse,
-    }: {
-      cacheName: string;
-      request: Request;
-      cachedResponse?: Response;
-    }): Promise<Response | null> => {
-      if (!cachedResponse) return null;
-      if (await matchesIntegrity(await cachedResponse.clone().arrayBuffer(), integrityOf(request.url)))
-        return cachedResponse;
-      await (await open(cacheName)).delete(request);
-      return null;
-    },
+    cachedResponseWillBeUsed: servedWhileIntact(integrityOf, open, false),
   };
 }
