@@ -211,6 +211,26 @@ test('a font, the loading picture and the effects trickling in: the menu comes o
   }
 });
 
+/**
+ * "Start Game" says the round could not be loaded, the menu standing still behind it; once `mend` has put
+ * the files right, "Try again" loads the game again and "Start Game" plays the round.
+ */
+async function roundFailsThenTryAgainPlays(page: Page, mend: () => void = () => {}): Promise<void> {
+  await page.evaluate(() => window.bramblix?.frames(2));
+  await clickButton(page, 'txtStartGame');
+  const message = page.locator('#failure');
+  await expect(message).toContainText(FAILURE_TEXTS.round);
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
+
+  mend();
+  await message.getByRole('button', { name: FAILURE_TEXTS.button }).click();
+  await page.waitForFunction(() => window.bramblix?.scenesPrepared === true);
+  await expect(page.locator('#failure')).toHaveCount(0);
+  await page.evaluate(() => window.bramblix?.frames(2));
+  await clickButton(page, 'txtStartGame');
+  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
+}
+
 test('a fruit sheet trickling in: "Start Game" says the round could not be loaded, and "Try again" plays it', async ({
   page,
 }) => {
@@ -222,20 +242,9 @@ test('a fruit sheet trickling in: "Start Game" says the round could not be loade
     await page.waitForFunction(() => window.bramblix?.scenesPrepared === true, undefined, {
       timeout: 40_000,
     });
-    await page.evaluate(() => window.bramblix?.frames(2));
-    await clickButton(page, 'txtStartGame');
-    const message = page.locator('#failure');
-    await expect(message).toContainText(FAILURE_TEXTS.round);
-    // The menu stands still behind it.
-    expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
-
-    copy.faults = () => undefined;
-    await message.getByRole('button', { name: FAILURE_TEXTS.button }).click();
-    await page.waitForFunction(() => window.bramblix?.scenesPrepared === true);
-    await expect(page.locator('#failure')).toHaveCount(0);
-    await page.evaluate(() => window.bramblix?.frames(2));
-    await clickButton(page, 'txtStartGame');
-    expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
+    await roundFailsThenTryAgainPlays(page, () => {
+      copy.faults = () => undefined;
+    });
   } finally {
     await copy.stop();
   }
@@ -260,16 +269,5 @@ test('a fruit sheet whose decode never answers: "Start Game" says the round coul
   }, sheets);
   await page.goto(`./?test&seed=4&deadline=${DEADLINE}`);
   await page.waitForFunction(() => window.bramblix?.scenesPrepared === true, undefined, { timeout: 40_000 });
-  await page.evaluate(() => window.bramblix?.frames(2));
-  await clickButton(page, 'txtStartGame');
-  const message = page.locator('#failure');
-  await expect(message).toContainText(FAILURE_TEXTS.round);
-  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('menu');
-
-  await message.getByRole('button', { name: FAILURE_TEXTS.button }).click();
-  await page.waitForFunction(() => window.bramblix?.scenesPrepared === true);
-  await expect(page.locator('#failure')).toHaveCount(0);
-  await page.evaluate(() => window.bramblix?.frames(2));
-  await clickButton(page, 'txtStartGame');
-  expect(await page.evaluate(() => window.bramblix?.scene)).toBe('igra');
+  await roundFailsThenTryAgainPlays(page);
 });
