@@ -11,7 +11,7 @@
 // is made once, when the first of them asks for it.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -597,17 +597,9 @@ function copyScene() {
     const records = [];
     for (let i = 0; i < w.end; i++) {
       if (!w.isLive(i)) continue;
-      const s = /** @type {import('../src/runtime/particles').Emitter} */ (w.owner[i]).settings;
-      records.push(
-        at(w.x0, i),
-        at(w.y0, i),
-        at(w.vx, i),
-        at(w.vy, i),
-        s.gravityX,
-        s.gravityY,
-        at(w.born, i),
-        at(w.life, i),
-      );
+      const s = /** @type {import('../src/runtime/particles').Emitter} */ (w.ownerOf(i)).settings;
+      const r = w.recordOf(i);
+      records.push(r.x0, r.y0, r.vx, r.vy, s.gravityX, s.gravityY, r.born, r.life);
       records.push(pack(s.color1, s.alpha1), pack(s.color2, s.alpha2), s.dotSize);
     }
     return {
@@ -1081,7 +1073,17 @@ async function holdAgainstAnchors(
     // The same hold on a CPU four times slower, as a mid-range phone's.
     const cdp = await timing.newCDPSession(holding);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    const profiles = process.env.BENCH_PROFILE;
+    if (profiles) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const slow = await sideBySide([holding], { warm: CHUNK, timed: HOLD_TIMED_FRAMES / 2, chunk: CHUNK });
+    if (profiles) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(profiles, `hold-${holdFrames / 60}s-4x.cpuprofile`), JSON.stringify(profile));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     result.slow = {
       cpuMs: slow.cpuMs[0] ?? Number.NaN,
@@ -2123,7 +2125,9 @@ async function main() {
   const gameDir = join(work, 'game');
   const bareDir = join(work, 'bare');
   // Built apart from dist/, which the test suite may be serving at the same time.
-  build(['--outDir', gameDir, '--emptyOutDir']);
+  // Profiled, the game is built with its source maps, kept beside the profiles to name its functions.
+  const profiles = process.env.BENCH_PROFILE;
+  build(['--outDir', gameDir, '--emptyOutDir', ...(profiles ? ['--sourcemap', 'true'] : [])]);
   build(['--config', 'bench/bare/vite.config.ts', '--outDir', bareDir]);
   writeFileSync(join(gameDir, 'bench-floor.html'), FLOOR_PAGE);
   writeFileSync(join(gameDir, 'bench-tap.html'), TAP_FLOOR_PAGE);
@@ -2150,6 +2154,7 @@ async function main() {
     await browser.close();
     await game.close();
     await bare.close();
+    if (profiles) cpSync(join(gameDir, 'build'), join(profiles, 'build'), { recursive: true });
     rmSync(work, { recursive: true, force: true });
   }
   if (run.errors.length > 0) {

@@ -45,16 +45,65 @@ describe('the cells of a tile that must be drawn', () => {
 });
 
 /**
- * Where the GPU will draw each live dot of the run `key`, read back from the slots each ring draws as the
- * vertex shader reads them: a live dot outside them would be missing.
+ * A WebGL renderer as far as the dots ask of it: each buffer a copy of the bytes sent to it, whole or a stretch
+ * at a time, as the GPU holds them. `held` gives that copy for a bank's records.
  */
-function drawnDots(sparks: GpuSparks, key: number): { x: number[]; y: number[] } {
+function fakeRenderer() {
+  const copies = new Map<Float32Array, Float32Array>();
+  let bound: { copy: Float32Array } | undefined;
+  const gl = {
+    ARRAY_BUFFER: 0x8892,
+    bindBuffer: (_: number, buffer: { copy: Float32Array }) => {
+      bound = buffer;
+    },
+    bufferSubData: (_: number, byteOffset: number, data: Float32Array, from = 0, length?: number) => {
+      const sent = length === undefined ? data.subarray(from) : data.subarray(from, from + length);
+      bound?.copy.set(sent, byteOffset / 4);
+    },
+  };
+  const buffers = new Map<object, { byteLength: number; buffer: { copy: Float32Array } }>();
+  const held = (records: { data: Float32Array }) => {
+    let glBuffer = buffers.get(records);
+    if (!glBuffer) {
+      glBuffer = { byteLength: 0, buffer: { copy: new Float32Array(0) } };
+      buffers.set(records, glBuffer);
+    }
+    return glBuffer;
+  };
+  const renderer = {
+    resolution: 1,
+    gl,
+    context: { webGLVersion: 2 },
+    buffer: {
+      getGlBuffer: held,
+      updateBuffer: (records: { data: Float32Array }) => {
+        const glBuffer = held(records);
+        glBuffer.byteLength = records.data.byteLength;
+        glBuffer.buffer.copy = records.data.slice();
+        copies.set(records.data, glBuffer.buffer.copy);
+      },
+    },
+  };
+  return { renderer: renderer as never, copyOf: (data: Float32Array) => copies.get(data) };
+}
+
+/**
+ * Where the GPU will draw each live dot of the run `key`, read back from the slots each ring draws as the
+ * vertex shader reads them, in the bytes the GPU was sent: a live dot outside them, or one not sent, would be
+ * missing.
+ */
+function drawnDots(
+  sparks: GpuSparks,
+  key: number,
+  gpu: ReturnType<typeof fakeRenderer>,
+): { x: number[]; y: number[] } {
   const out = { x: [] as number[], y: [] as number[] };
   for (const ring of sparks.views) {
     if (ring.key !== key || !ring.view.renderable) continue;
     // In 32 bits, as the GPU has the time.
     const time = Math.fround(ring.look.uniforms.uniforms.uTime);
-    ring.forEachRange((data, _words, first, count) => {
+    ring.forEachRange((records, _words, first, count) => {
+      const data = gpu.copyOf(records) ?? new Float32Array(0);
       for (let k = first; k < first + count; k++) {
         const o = k * 11;
         const age = time - (data[o + 6] as number);
@@ -71,7 +120,7 @@ function worldDots(world: ParticleWorld, of: (e: Emitter) => boolean): { x: numb
   const at = { x: 0, y: 0 };
   const out = { x: [] as number[], y: [] as number[] };
   world.forEachLive((i) => {
-    if (!of(world.owner[i] as Emitter)) return;
+    if (!of(world.ownerOf(i) as Emitter)) return;
     world.positionAt(i, at);
     out.x.push(at.x);
     out.y.push(at.y);
@@ -112,7 +161,8 @@ function runsOver() {
 describe('dots drawn from their birth records', () => {
   test('through births, deaths, runs that part and join, and a lift, each run draws exactly its live dots', () => {
     const world = new ParticleWorld(createRandom(4));
-    const sparks = new GpuSparks(Texture.WHITE, { resolution: 1 } as never);
+    const gpu = fakeRenderer();
+    const sparks = new GpuSparks(Texture.WHITE, gpu.renderer);
     const emitters: Emitter[] = [];
     /** The run of each emitter: a fruit created at frame 100 parts the later ones from the earlier. */
     const runOf = new Map<Emitter, number>();
@@ -161,7 +211,7 @@ describe('dots drawn from their birth records', () => {
       if (frame % 10 === 0 || [100, 200, 250, 275, 301].some((f) => Math.abs(frame - f) < 3)) {
         for (const key of [0, 1]) {
           expectSameDots(
-            drawnDots(sparks, key),
+            drawnDots(sparks, key, gpu),
             worldDots(world, (e) => runOf.get(e) === key && emitters.includes(e)),
             `frame ${frame}, run ${key}`,
           );
@@ -181,7 +231,8 @@ describe('dots drawn from their birth records', () => {
 
   test('through a long steady hold few dead dots are drawn, and the lift leaves no buffer behind', () => {
     const world = new ParticleWorld(createRandom(9));
-    const sparks = new GpuSparks(Texture.WHITE, { resolution: 1 } as never);
+    const gpu = fakeRenderer();
+    const sparks = new GpuSparks(Texture.WHITE, gpu.renderer);
     const emitters: Emitter[] = [];
     let worstDrawn = 0;
     let most = 0;
@@ -206,6 +257,6 @@ describe('dots drawn from their birth records', () => {
     world.update(1 / 60, []);
     sparks.draw(world, runs([], []));
     expect(sparks.views).toEqual([]);
-    expect(expectSameDots(drawnDots(sparks, 0), { x: [], y: [] }, 'after the lift')).toBeUndefined();
+    expect(expectSameDots(drawnDots(sparks, 0, gpu), { x: [], y: [] }, 'after the lift')).toBeUndefined();
   });
 });

@@ -88,13 +88,16 @@ describe('particle bursts', () => {
     g.frames(60);
     const dotsOf = (emitter: unknown) =>
       Array.from({ length: world.end }, (_, i) => i).filter(
-        (i) => world.isLive(i) && world.owner[i] === emitter,
+        (i) => world.isLive(i) && world.ownerOf(i) === emitter,
       );
     // A dot keeps its birth record for life: its birth time and flight tell it from every other dot.
     const serials = (dots: number[]) =>
-      dots.map((i) => `${world.born[i]}:${world.x0[i]}:${world.vx[i]}:${world.vy[i]}`).sort();
+      dots
+        .map((i) => world.recordOf(i))
+        .map((r) => `${r.born}:${r.x0}:${r.vx}:${r.vy}`)
+        .sort();
     const outliving = serials(
-      dotsOf(burst?.emitter).filter((i) => world.ageOf(i) + 1 / 60 < (world.life[i] as number)),
+      dotsOf(burst?.emitter).filter((i) => world.ageOf(i) + 1 / 60 < world.recordOf(i).life),
     );
     expect(outliving.length).toBeGreaterThan(0);
     expect(outliving.length).toBeLessThan(30);

@@ -246,14 +246,14 @@ function checkFrame(g: HeadlessGame, sawRelease: boolean): void {
   let live = 0;
   dots.forEachLive((k) => {
     live++;
-    if (!run.instances.some((i) => i.emitter === dots.owner[k])) fail(g, 'a dot of a deleted emitter');
+    if (!run.instances.some((i) => i.emitter === dots.ownerOf(k))) fail(g, 'a dot of a deleted emitter');
   });
   if (live !== dots.count) fail(g, `${live} dots drawn of ${dots.count}`);
   if (sawRelease && !g.game.closed) {
     if (!g.game.pointer.released) fail(g, 'a release the frame did not see');
     if (run.live('cvrcanje').length > 0) fail(g, 'sparks left after a release');
     dots.forEachLive((k) => {
-      if (dots.owner[k]?.settings === cvrcanje) fail(g, 'spark dots left after a release');
+      if (dots.ownerOf(k)?.settings === cvrcanje) fail(g, 'spark dots left after a release');
     });
   }
   checkSize(g);

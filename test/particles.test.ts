@@ -7,8 +7,8 @@ import { slow } from './slow';
 
 /** A dot's birth record as the world keeps it, as text, to compare records across slots. */
 function record(world: ParticleWorld, i: number): string {
-  const { x0, y0, vx, vy, life, born } = world;
-  return [x0[i], y0[i], vx[i], vy[i], life[i], born[i]].join(' ');
+  const { x0, y0, vx, vy, life, born } = world.recordOf(i);
+  return [x0, y0, vx, vy, life, born].join(' ');
 }
 
 function liveRecords(world: ParticleWorld): string[] {
@@ -26,9 +26,10 @@ class Births {
   note(world: ParticleWorld): void {
     for (let k = 0; k < world.bornCount; k++) {
       const i = world.newborn[k] as number;
-      const owner = world.owner[i] as Emitter;
+      const owner = world.ownerOf(i) as Emitter;
       const list = this.of.get(owner) ?? [];
-      list.push({ born: world.born[i] as number, life: world.life[i] as number });
+      const { born, life } = world.recordOf(i);
+      list.push({ born, life });
       this.of.set(owner, list);
     }
   }
@@ -79,7 +80,7 @@ describe('the particle world', () => {
     let drawn = 0;
     world.forEachLive((i) => {
       drawn++;
-      expect(world.owner[i]).toBe(burst);
+      expect(world.ownerOf(i)).toBe(burst);
     });
     expect(drawn).toBe(30);
     // The burst's dots live on through the packing, in other slots, with the records they had.

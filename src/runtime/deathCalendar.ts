@@ -11,69 +11,111 @@ const EARLY = 1e-6;
 
 const bucketOf = (death: number) => Math.floor(death * BUCKETS_PER_SECOND - EARLY);
 
+/** Numbers a dot takes in a bucket: its slot, its owner's number, its birth time and its life. */
+const ENTRY = 4;
+
 /**
- * The slots of the dots that are alive, in buckets by the time each dies, so that an update walks only the
- * buckets its time has reached: the dots that die in it, and a few that die later in the last bucket. A dot
- * is dead once `time − born ≥ life`, tested exactly as the world has always tested it.
+ * The dots of one bucket side by side, so that the walk of a bucket reads one stretch of memory and never the
+ * dots' records.
+ */
+class Bucket {
+  count = 0;
+  entries = new Float64Array(16 * ENTRY);
+
+  /** Room for `n` more. */
+  reserve(n: number): Float64Array {
+    const needed = (this.count + n) * ENTRY;
+    if (needed > this.entries.length) {
+      const entries = new Float64Array(Math.max(needed, this.entries.length * 2));
+      entries.set(this.entries.subarray(0, this.count * ENTRY));
+      this.entries = entries;
+    }
+    return this.entries;
+  }
+}
+
+/**
+ * The dots that are alive, in buckets by the time each dies, so that an update walks only the buckets its
+ * time has reached: the dots that die in it, and a few that die later in the last bucket. A dot is dead once
+ * `time − born ≥ life`, tested exactly as the world has always tested it. A bucket keeps what the test and
+ * the death need of each dot beside the others, so a walk is a read of one list after another, however the
+ * dots' slots lie.
  */
 export class DeathCalendar {
-  private readonly head = new Int32Array(BUCKETS).fill(-1);
-  /** For each slot, the next one in its bucket, −1 at the end. */
-  private next = new Int32Array(0);
+  private readonly buckets = Array.from({ length: BUCKETS }, () => new Bucket());
   /** The first bucket, counted from time 0, that the time has not wholly passed. */
   private due = 0;
 
-  resize(size: number): void {
-    const next = new Int32Array(size);
-    next.set(this.next.subarray(0, Math.min(size, this.next.length)));
-    this.next = next;
+  /**
+   * The dots of `slots` from `from` to `to`, born at `born` of the emitter numbered `owner`, each with its
+   * life in `lives` from 0 on, as its record keeps it (in 32 bits).
+   */
+  add(slots: Int32Array, from: number, to: number, owner: number, born: number, lives: Float64Array): void {
+    const buckets = this.buckets;
+    for (let k = from; k < to; k++) {
+      const life = lives[k - from]!;
+      const bucket = buckets[bucketOf(born + life) & LAP]!;
+      const entries = bucket.count * ENTRY < bucket.entries.length ? bucket.entries : bucket.reserve(1);
+      const e = bucket.count++ * ENTRY;
+      entries[e] = slots[k]!;
+      entries[e + 1] = owner;
+      entries[e + 2] = born;
+      entries[e + 3] = life;
+    }
   }
 
-  add(slot: number, death: number): void {
-    const b = bucketOf(death) & LAP;
-    this.next[slot] = this.head[b]!;
-    this.head[b] = slot;
-  }
-
-  /** Hands `take` every slot whose dot is dead at `time`, and forgets it. */
-  takeDue(time: number, born: Float64Array, life: Float32Array, take: (slot: number) => void): void {
-    const { head, next } = this;
+  /**
+   * Writes the slot and the owner of every dot dead at `time` into `slots` and `owners` from `at` on, in the
+   * order the buckets give them, and forgets them; returns where they end.
+   */
+  takeDue(time: number, slots: Int32Array, owners: Int32Array, at: number): number {
     const now = Math.floor(time * BUCKETS_PER_SECOND);
+    const current = this.buckets[now & LAP]!;
+    let n = at;
     for (let b = Math.max(this.due, now - LAP); b <= now; b++) {
-      const h = b & LAP;
-      let before = -1;
-      let slot = head[h]!;
-      while (slot >= 0) {
-        const after = next[slot]!;
-        const age = time - born[slot]!;
-        const dead = age >= life[slot]!;
-        // Past its bucket and not yet dead by a few bits: the bucket of now, walked again, meets it.
-        const late = !dead && b < now && bucketOf(born[slot]! + life[slot]!) <= now;
-        if (dead || late) {
-          if (before < 0) head[h] = after;
-          else next[before] = after;
-          if (dead) take(slot);
-          else {
-            next[slot] = head[now & LAP]!;
-            head[now & LAP] = slot;
-          }
+      const bucket = this.buckets[b & LAP]!;
+      const entries = bucket.entries;
+      const end = bucket.count * ENTRY;
+      let kept = 0;
+      for (let e = 0; e < end; e += ENTRY) {
+        const born = entries[e + 2]!;
+        const life = entries[e + 3]!;
+        if (time - born >= life) {
+          slots[n] = entries[e]!;
+          owners[n++] = entries[e + 1]!;
+        } else if (b < now && bucketOf(born + life) <= now) {
+          // Past its bucket and not yet dead by a few bits: the bucket of now, walked last, meets it again.
+          const to = current.reserve(1);
+          const c = current.count++ * ENTRY;
+          to[c] = entries[e]!;
+          to[c + 1] = entries[e + 1]!;
+          to[c + 2] = born;
+          to[c + 3] = life;
         } else {
-          before = slot;
+          if (kept !== e) {
+            entries[kept] = entries[e]!;
+            entries[kept + 1] = entries[e + 1]!;
+            entries[kept + 2] = born;
+            entries[kept + 3] = life;
+          }
+          kept += ENTRY;
         }
-        slot = after;
       }
+      bucket.count = kept / ENTRY;
     }
     this.due = now;
+    return n;
   }
 
-  /** Calls `visit` with every slot written in the calendar. */
-  forEach(visit: (slot: number) => void): void {
-    for (let b = 0; b < BUCKETS; b++) {
-      for (let slot = this.head[b]!; slot >= 0; slot = this.next[slot]!) visit(slot);
+  /** Calls `visit` with the slot and the owner of every dot written in the calendar. */
+  forEach(visit: (slot: number, owner: number) => void): void {
+    for (const bucket of this.buckets) {
+      const entries = bucket.entries;
+      for (let e = 0; e < bucket.count * ENTRY; e += ENTRY) visit(entries[e]!, entries[e + 1]!);
     }
   }
 
   clear(): void {
-    this.head.fill(-1);
+    for (const bucket of this.buckets) bucket.count = 0;
   }
 }

@@ -4,6 +4,8 @@ export interface Random {
   next(): number;
   /** A uniform integer in [a, b], both ends included. */
   int(a: number, b: number): number;
+  /** The next `n` floats of `next()`, in order, into `out`. */
+  fill(out: Float64Array, n: number): void;
 }
 
 /** mulberry32: tiny, fast and good enough for dice rolls; equal seeds give equal sequences. */
@@ -20,6 +22,17 @@ export function createRandom(seed: number): Random {
   };
   return {
     next,
+    fill(out, n) {
+      // The same steps as `next`, the state held in a local: a frame of a long hold draws thousands at once.
+      let a = state[0]!;
+      for (let k = 0; k < n; k++) {
+        a = (a + 0x6d2b79f5) >>> 0;
+        let t = Math.imul(a ^ (a >>> 15), a | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        out[k] = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      }
+      state[0] = a;
+    },
     int(a, b) {
       const lo = Math.ceil(Math.min(a, b));
       const hi = Math.floor(Math.max(a, b));

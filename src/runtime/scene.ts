@@ -48,8 +48,6 @@ export const MISSING_PICTURE_SIZE = { width: 100, height: 100 };
 
 const NO_INSTANCES: readonly Instance[] = [];
 
-const finished = (emitter: Emitter): boolean => emitter.finished;
-
 interface Pending {
   elapsed: number;
   seconds: number;
@@ -282,7 +280,8 @@ export class SceneRun implements RuleTarget {
   /** Moves the particles and takes away the emitters whose bursts are over. */
   advanceParticles(dt: number): void {
     this.particles.update(dt, this.emitters);
-    if (this.emitters.some(finished)) this.deleteAll(this.instances.filter((i) => i.emitter?.finished));
+    // The world tells whether a burst is over: a hold's thousands of emitters are not asked one by one.
+    if (this.particles.finishedAny) this.deleteAll(this.instances.filter((i) => i.emitter?.finished));
   }
 
   advanceBlinking(dt: number): void {

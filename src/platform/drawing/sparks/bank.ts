@@ -42,6 +42,8 @@ export class Bank {
   readonly all: Page[] = [];
   readonly free: Page[] = [];
   used = 0;
+  /** Its place among the banks of its ring, in the order they were made. */
+  order = 0;
   /** Where each drawn range starts and how long it is, refilled on every draw. */
   readonly firsts: Int32Array;
   readonly counts: Int32Array;

@@ -1,5 +1,5 @@
 import { Particle, ParticleContainer, type Texture } from 'pixi.js';
-import type { Emitter, ParticleWorld } from '../../../runtime/particles';
+import { DOT_LIFE, DOT_STRIDE, type Emitter, type ParticleWorld } from '../../../runtime/particles';
 import { DOT_TEXTURE_SIZE } from './dot';
 import type { DotRuns, Sparks, SparkView } from './types';
 
@@ -66,17 +66,17 @@ export class CpuSparks implements Sparks {
     const n = world.count;
     const pool = this.pool;
     while (pool.length < n) pool.push(new Particle({ texture: this.dot, anchorX: 0.5, anchorY: 0.5 }));
-    const { life, owner } = world;
+    const records = world.records;
     const at = this.at;
     let used = 0;
     for (let i = 0; i < world.end; i++) {
-      const emitter = owner[i];
+      const emitter = world.ownerOf(i);
       const run = emitter?.alive && this.runOf.get(emitter);
       if (!run) continue;
       const s = emitter.settings;
       const p = pool[used++]!;
       run.children.push(p);
-      const t = Math.min(1, world.ageOf(i) / (life[i]! || 1));
+      const t = Math.min(1, world.ageOf(i) / (records[i * DOT_STRIDE + DOT_LIFE]! || 1));
       const r = lerp(s.color1[0], s.color2[0], t) | 0;
       const g = lerp(s.color1[1], s.color2[1], t) | 0;
       const b = lerp(s.color1[2], s.color2[2], t) | 0;

@@ -1,8 +1,18 @@
-import { GlProgram, Matrix, type Renderer, Shader, State, type Texture, UniformGroup } from 'pixi.js';
+import {
+  GlProgram,
+  Matrix,
+  type Renderer,
+  Shader,
+  State,
+  type Texture,
+  UniformGroup,
+  type WebGLRenderer,
+} from 'pixi.js';
 import type { EmitterSettings } from '../../../runtime/kinds';
 import type { Emitter, ParticleWorld } from '../../../runtime/particles';
 import { fragment, vertex } from './dot.glsl';
 import { DotRing, type RingLook } from './ring';
+import { keepLength } from './runs';
 import type { DotRuns, Sparks } from './types';
 
 /** Channels 0 to 255 in the byte order a little-endian `unorm8x4` attribute reads: red first. */
@@ -32,6 +42,9 @@ export class GpuSparks implements Sparks {
   private readonly look: RingLook;
   private readonly packedColors = new Map<EmitterSettings, Uint32Array>();
   private readonly fresh: number[] = [];
+  /** The ring of each emitter of the last drawn frame, in the frame's order. */
+  private readonly ringAt: DotRing[] = [];
+  private readonly one = new Int32Array(1);
   private stageScale = 1;
   private world: ParticleWorld | undefined;
   private seenUpdates = 0;
@@ -68,15 +81,17 @@ export class GpuSparks implements Sparks {
     if (world !== this.world || world.updates > this.seenUpdates + 1 || !this.assign(runs)) {
       this.layOut(world, runs);
     } else if (world.updates !== this.seenUpdates) {
-      this.append(world);
+      this.append(world, runs.emitters);
     }
     this.assigned = runs.emitters.length;
     this.seenUpdates = world.updates;
     const rings = this.views;
+    const renderer = this.renderer as WebGLRenderer;
     for (let r = 0; r < rings.length; r++) {
       const ring = rings[r]!;
       ring.expire(world.time);
       ring.flush();
+      ring.send(renderer);
     }
     const u = this.look.uniforms.uniforms;
     u.uTime = world.time - this.origin;
@@ -90,6 +105,7 @@ export class GpuSparks implements Sparks {
    */
   private assign(runs: DotRuns): boolean {
     const { emitters, keys } = runs;
+    const ringAt = this.ringAt;
     if (runs.kept === this.assigned) {
       // Every emitter of the last frame is where it was: only those after them are new.
       for (let k = runs.kept; k < emitters.length; k++) {
@@ -97,7 +113,9 @@ export class GpuSparks implements Sparks {
         const ring = this.ringFor(keys[k]!, emitter.settings);
         ring.members.push(emitter);
         this.ringOf.set(emitter, ring);
+        ringAt[k] = ring;
       }
+      keepLength(ringAt, emitters.length);
       return true;
     }
     for (let r = 0; r < this.views.length; r++) {
@@ -150,7 +168,15 @@ export class GpuSparks implements Sparks {
       this.ringOf.set(emitter, ring);
       ring.seen++;
     }
+    this.placeRings(emitters);
     return true;
+  }
+
+  /** The ring of each emitter of the frame, in the frame's order. */
+  private placeRings(emitters: readonly Emitter[]): void {
+    const ringAt = this.ringAt;
+    for (let k = 0; k < emitters.length; k++) ringAt[k] = this.ringOf.get(emitters[k]!)!;
+    keepLength(ringAt, emitters.length);
   }
 
   /** Rings of one kind whose runs have come to lie together, as one: the smaller copied into the larger. */
@@ -247,22 +273,42 @@ export class GpuSparks implements Sparks {
       this.retire(ring);
       rings.splice(r, 1);
     }
+    this.placeRings(emitters);
+    const one = this.one;
     for (let i = 0; i < world.end; i++) {
-      if (!world.isLive(i)) continue;
-      const owner = world.owner[i]!;
+      const owner = world.ownerOf(i);
+      if (!owner?.alive) continue;
       const ring = this.ringOf.get(owner);
-      if (ring) ring.write(world, i, this.colorsOf(owner.settings), this.origin);
+      one[0] = i;
+      if (ring)
+        ring.write(world.records, one, 0, 1, owner.settings, this.colorsOf(owner.settings), this.origin);
     }
   }
 
-  private append(world: ParticleWorld): void {
-    const { newborn, owner } = world;
-    for (let k = 0; k < world.bornCount; k++) {
-      const i = newborn[k]!;
-      const emitter = owner[i]!;
-      const ring = this.ringOf.get(emitter);
-      if (!ring) continue;
-      ring.write(world, i, this.colorsOf(emitter.settings), this.origin);
+  /**
+   * The last update's births, emitter by emitter: the world gives them in the order of its emitters, which is
+   * the order of the frame's, so each emitter's ring is found by walking the two lists side by side.
+   */
+  private append(world: ParticleWorld, emitters: readonly Emitter[]): void {
+    const { newborn, bornFrom, bornEnds, records } = world;
+    const ringAt = this.ringAt;
+    let at = 0;
+    let from = 0;
+    for (let g = 0; g < world.bornGroups; g++) {
+      const emitter = bornFrom[g]!;
+      const to = bornEnds[g]!;
+      let k = at;
+      while (k < emitters.length && emitters[k] !== emitter) k++;
+      let ring: DotRing | undefined;
+      if (k < emitters.length) {
+        ring = ringAt[k];
+        at = k + 1;
+      } else {
+        ring = this.ringOf.get(emitter);
+      }
+      const kind = emitter.settings;
+      if (ring) ring.write(records, newborn, from, to, kind, this.colorsOf(kind), this.origin);
+      from = to;
     }
   }
 

@@ -9,7 +9,16 @@ import {
   type WebGLRenderer,
 } from 'pixi.js';
 import type { EmitterSettings } from '../../../runtime/kinds';
-import type { Emitter, ParticleWorld } from '../../../runtime/particles';
+import {
+  DOT_BORN,
+  DOT_LIFE,
+  DOT_STRIDE,
+  DOT_VX,
+  DOT_VY,
+  DOT_X0,
+  DOT_Y0,
+  type Emitter,
+} from '../../../runtime/particles';
 import {
   BANK_PAGES,
   Bank,
@@ -29,6 +38,8 @@ import type { SparkView } from './types';
 const STRETCH_SECONDS = 0.1;
 /** A stretch's pages are freed this long after it ends, when the GPU, in 32 bits, has every dot of it dead. */
 const SLACK_SECONDS = 1e-3;
+/** Sorts pages by bank before their place: more than any bank's slots. */
+const BANK_KEY = 1 << 24;
 /** Stretches looked up by their number's last bits; a collision, a life over six seconds, goes to a map. */
 const TABLE = 64;
 
@@ -91,6 +102,7 @@ export class DotRing implements SparkView {
   private readonly written: Page[] = [];
   private writtenCount = 0;
   private usedPages = 0;
+  private banksMade = 0;
 
   /** Pages of one size its buffers hold, and those in use. */
   private pagesOf(slots: number): number {
@@ -156,28 +168,41 @@ export class DotRing implements SparkView {
   }
 
   /**
-   * Writes dot `i` of the world into the page of the stretch it dies in. Its birth time counts from
-   * `origin`, so that it stays precise in 32 bits.
+   * Writes the dots of `slots` from `from` to `to`, born of emitters of one kind, each into the page of the
+   * stretch it dies in. Birth times count from `origin`, so that they stay precise in 32 bits.
    */
-  write(world: ParticleWorld, i: number, colors: Uint32Array, origin: number): void {
-    const born = world.born[i]!;
-    const life = world.life[i]!;
-    const page = this.pageFor(Math.floor((born + life) / STRETCH_SECONDS));
-    const slot = page.first + page.fill++;
-    const { data, words } = page.bank;
-    const s = world.owner[i]!.settings;
-    const o = slot * RECORD_FLOATS;
-    data[o] = world.x0[i]!;
-    data[o + 1] = world.y0[i]!;
-    data[o + 2] = world.vx[i]!;
-    data[o + 3] = world.vy[i]!;
-    data[o + 4] = s.gravityX;
-    data[o + 5] = s.gravityY;
-    data[o + 6] = born - origin;
-    data[o + 7] = life;
-    words[o + 8] = colors[0]!;
-    words[o + 9] = colors[1]!;
-    data[o + 10] = s.dotSize;
+  write(
+    records: Float64Array,
+    slots: Int32Array,
+    from: number,
+    to: number,
+    kind: EmitterSettings,
+    colors: Uint32Array,
+    origin: number,
+  ): void {
+    const { gravityX, gravityY, dotSize } = kind;
+    const color1 = colors[0]!;
+    const color2 = colors[1]!;
+    for (let k = from; k < to; k++) {
+      const r = slots[k]! * DOT_STRIDE;
+      const born = records[r + DOT_BORN]!;
+      const life = records[r + DOT_LIFE]!;
+      const page = this.pageFor(Math.floor((born + life) / STRETCH_SECONDS));
+      const slot = page.first + page.fill++;
+      const { data, words } = page.bank;
+      const o = slot * RECORD_FLOATS;
+      data[o] = records[r + DOT_X0]!;
+      data[o + 1] = records[r + DOT_Y0]!;
+      data[o + 2] = records[r + DOT_VX]!;
+      data[o + 3] = records[r + DOT_VY]!;
+      data[o + 4] = gravityX;
+      data[o + 5] = gravityY;
+      data[o + 6] = born - origin;
+      data[o + 7] = life;
+      words[o + 8] = color1;
+      words[o + 9] = color2;
+      data[o + 10] = dotSize;
+    }
   }
 
   /**
@@ -234,40 +259,48 @@ export class DotRing implements SparkView {
   }
 
   /**
-   * Sends the records written since the last draw: one stretch of slots for each page written to, straight
-   * to the buffer, as an upload through PixiJS's buffer events costs the page a little garbage each. A bank
-   * the GPU does not hold yet (a new one, or after a lost context) goes whole.
+   * Sends the records written since the last draw, straight to the buffers, before the frame's first draw:
+   * an upload between two draws costs a GPU more than one ahead of them. Each bank is bound once, and the new
+   * records of pages that lie side by side go as one stretch. A bank the GPU does not hold yet (a new one,
+   * or after a lost context) goes whole.
    */
-  private send(renderer: WebGLRenderer): void {
+  send(renderer: WebGLRenderer): void {
     const written = this.written;
     const n = this.writtenCount;
     if (n === 0) return;
     this.writtenCount = 0;
+    sortPages(written, n);
     const gl = renderer.gl;
     const buffers = renderer.buffer;
-    const two = renderer.context.webGLVersion === 2;
+    let bank: Bank | undefined;
+    let whole = false;
+    let start = 0;
+    let end = 0;
     for (let k = 0; k < n; k++) {
       const page = written[k]!;
-      const bank = page.bank;
-      const count = page.fill - page.sent;
-      page.sent = page.fill;
       page.listed = false;
-      if (count === 0 || bank.destroyed) continue;
-      const held = buffers.getGlBuffer(bank.records);
-      if (held.byteLength < bank.data.byteLength) {
-        buffers.updateBuffer(bank.records);
-        continue;
+      const from = page.first + page.sent;
+      const to = page.first + page.fill;
+      page.sent = page.fill;
+      if (from === to || page.bank.destroyed) continue;
+      if (page.bank !== bank) {
+        if (bank && !whole) upload(renderer, bank, start, end);
+        bank = page.bank;
+        const held = buffers.getGlBuffer(bank.records);
+        whole = held.byteLength < bank.data.byteLength;
+        if (whole) buffers.updateBuffer(bank.records);
+        else gl.bindBuffer(gl.ARRAY_BUFFER, held.buffer);
+        start = from;
+        end = to;
+      } else if (from === end) {
+        end = to;
+      } else if (!whole) {
+        upload(renderer, bank, start, end);
+        start = from;
+        end = to;
       }
-      const start = (page.first + page.fill - count) * RECORD_FLOATS;
-      gl.bindBuffer(gl.ARRAY_BUFFER, held.buffer);
-      if (two) gl.bufferSubData(gl.ARRAY_BUFFER, start * 4, bank.data, start, count * RECORD_FLOATS);
-      else
-        gl.bufferSubData(
-          gl.ARRAY_BUFFER,
-          start * 4,
-          bank.data.subarray(start, start + count * RECORD_FLOATS),
-        );
     }
+    if (bank && !whole) upload(renderer, bank, start, end);
   }
 
   /** Empty, holding no buffer. */
@@ -294,7 +327,6 @@ export class DotRing implements SparkView {
    */
   render(renderer: WebGLRenderer): void {
     if (this.usedPages === 0) return;
-    this.send(renderer);
     const { shader, uniforms, dot } = this.look;
     const shaders = renderer.shader;
     shaders.bind(shader, true);
@@ -372,6 +404,7 @@ export class DotRing implements SparkView {
           ? Math.min(BANK_PAGES, Math.max(FIRST_BANK_PAGES / 2, this.pagesOf(slots)))
           : FIRST_BANK_PAGES;
       bank = new Bank(size, slots);
+      bank.order = this.banksMade++;
       this.banks.push(bank);
     }
     bank.used++;
@@ -400,5 +433,26 @@ export class DotRing implements SparkView {
       bank.destroy();
       this.banks.splice(b, 1);
     }
+  }
+}
+
+/** Slots `start` to `end` of the bank bound to `ARRAY_BUFFER`, to the GPU. */
+function upload(renderer: WebGLRenderer, bank: Bank, start: number, end: number): void {
+  const gl = renderer.gl;
+  const from = start * RECORD_FLOATS;
+  const floats = (end - start) * RECORD_FLOATS;
+  if (renderer.context.webGLVersion === 2)
+    gl.bufferSubData(gl.ARRAY_BUFFER, from * 4, bank.data, from, floats);
+  else gl.bufferSubData(gl.ARRAY_BUFFER, from * 4, bank.data.subarray(from, from + floats));
+}
+
+/** The first `n` pages by bank, then by place in it; in place, as the list is refilled on every frame. */
+function sortPages(pages: Page[], n: number): void {
+  for (let k = 1; k < n; k++) {
+    const page = pages[k]!;
+    const key = page.bank.order * BANK_KEY + page.first;
+    let j = k - 1;
+    for (; j >= 0 && pages[j]!.bank.order * BANK_KEY + pages[j]!.first > key; j--) pages[j + 1] = pages[j]!;
+    pages[j + 1] = page;
   }
 }
