@@ -343,7 +343,10 @@ export class SceneRenderer implements ViewContext {
 
   private update(entry: Entry): void {
     const kind = entry.instance.kind;
-    entry.object.visible = entry.instance.visible;
+    // A tiled picture is also hidden while it lies off the screen, which its view decides: set here first,
+    // its object's visibility would change twice on every such frame, and PixiJS would build its list of
+    // what to draw anew each time.
+    if (kind.type !== 'tiled') entry.object.visible = entry.instance.visible;
     if (kind.type === 'emitter') return;
     (this.views[kind.type] as KindViews[typeof kind.type]).update(entry, kind as never);
   }

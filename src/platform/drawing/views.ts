@@ -145,6 +145,7 @@ export class TiledView implements KindView<TiledKind> {
       sprite.visible = false;
       return;
     }
+    sprite.visible = instance.visible;
     // A growing offset moves the repeated image up and to the left: the picture at a point of the
     // rectangle is the image's pixel at that point plus the offset. Only the remainder shows, and keeping
     // the tile position small keeps it precise after an hour of drifting.

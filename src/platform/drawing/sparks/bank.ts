@@ -82,8 +82,6 @@ export class Bank {
     this.counts = new Int32Array(pages);
   }
 
-  destroyed = false;
-
   /** Its drawn ranges into `firsts` and `counts`, pages side by side in one range where the first is full. */
   ranges(): number {
     if (this.used === 0) return 0;
@@ -103,6 +101,9 @@ export class Bank {
     }
     return n;
   }
+
+  /** Whether it is out of use; its buffer may still be there until `destroy`. */
+  destroyed = false;
 
   destroy(): void {
     this.destroyed = true;

@@ -15,6 +15,9 @@ import { DotRing, type RingLook } from './ring';
 import { keepLength } from './runs';
 import type { DotRuns, Sparks } from './types';
 
+/** The banks of emptied rings destroyed each frame, at most. */
+const BANKS_DESTROYED_A_FRAME = 2;
+
 /** Channels 0 to 255 in the byte order a little-endian `unorm8x4` attribute reads: red first. */
 const packColor = (rgb: readonly number[], alpha: number) =>
   ((clampByte(alpha) << 24) |
@@ -68,6 +71,7 @@ export class GpuSparks implements Sparks {
       }),
       dot,
       state,
+      retired: [],
     };
   }
 
@@ -93,6 +97,8 @@ export class GpuSparks implements Sparks {
       ring.flush();
       ring.send(renderer);
     }
+    const retired = this.look.retired;
+    for (let n = 0; n < BANKS_DESTROYED_A_FRAME && retired.length > 0; n++) retired.pop()!.destroy();
     const u = this.look.uniforms.uniforms;
     u.uTime = world.time - this.origin;
     // A point's size is in device pixels: the dot's radius through every scale on the way to the screen.
@@ -333,6 +339,8 @@ export class GpuSparks implements Sparks {
       ring.reset();
       ring.view.destroy();
     }
+    for (const bank of this.look.retired) bank.destroy();
+    this.look.retired.length = 0;
     this.look.shader.destroy();
   }
 }

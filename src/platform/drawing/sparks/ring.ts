@@ -53,6 +53,11 @@ export interface RingLook {
   }>;
   readonly dot: Texture;
   readonly state: State;
+  /**
+   * Banks of rings that were emptied, to be destroyed a few a frame: a lift empties the rings of thousands
+   * of emitters at once, and the frame it happens in has enough to do.
+   */
+  readonly retired: Bank[];
 }
 
 /** A ring's place among the display objects: drawn by the ring itself. */
@@ -305,7 +310,10 @@ export class DotRing implements SparkView {
 
   /** Empty, holding no buffer. */
   reset(): void {
-    for (const bank of this.banks) bank.destroy();
+    for (const bank of this.banks) {
+      bank.destroyed = true;
+      this.look.retired.push(bank);
+    }
     this.banks.length = 0;
     for (const stretch of this.table) {
       stretch.index = -1;
