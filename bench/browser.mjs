@@ -587,12 +587,13 @@ function copyScene() {
   /** @type {string[]} */
   const skipped = [];
   let dotViews = 0;
+  const clamp = (/** @type {number} */ v) => Math.max(0, Math.min(255, Math.round(v)));
+  /** A colour and its opacity as four bytes, red first, as the anchors read them. */
+  const pack = (/** @type {readonly [number, number, number]} */ rgb, /** @type {number} */ alpha) =>
+    ((clamp(alpha) << 24) | (clamp(rgb[2]) << 16) | (clamp(rgb[1]) << 8) | clamp(rgb[0])) >>> 0;
   /** @param {number} texture */
   const worldDots = (texture) => {
     const w = b.game.scene.particles;
-    const clamp = (/** @type {number} */ v) => Math.max(0, Math.min(255, Math.round(v)));
-    const pack = (/** @type {readonly [number, number, number]} */ rgb, /** @type {number} */ alpha) =>
-      ((clamp(alpha) << 24) | (clamp(rgb[2]) << 16) | (clamp(rgb[1]) << 8) | clamp(rgb[0])) >>> 0;
     /** @type {number[]} */
     const records = [];
     for (let i = 0; i < w.end; i++) {
@@ -627,14 +628,18 @@ function copyScene() {
         const time = uniforms.uTime;
         /** @type {number[]} */
         const records = [];
-        /** @param {Float32Array} data @param {Uint32Array} words @param {number} first @param {number} count */
-        const copy = (data, words, first, count) => {
+        // The ring's kind gives what its dots share: their acceleration, colours and radius.
+        const kind = ring.kind;
+        const colors = [pack(kind.color1, kind.alpha1), pack(kind.color2, kind.alpha2)];
+        /** @param {Float32Array} data @param {number} first @param {number} count */
+        const copy = (data, first, count) => {
           for (let k = first; k < first + count; k++) {
-            const o = k * 11;
-            const age = time - at(data, o + 6);
-            if (!(age >= 0 && age < at(data, o + 7))) continue;
-            for (let j = 0; j < 8; j++) records.push(at(data, o + j));
-            records.push(at(words, o + 8), at(words, o + 9), at(data, o + 10));
+            const o = k * 6;
+            const age = time - at(data, o + 4);
+            if (!(age >= 0 && age < at(data, o + 5))) continue;
+            for (let j = 0; j < 4; j++) records.push(at(data, o + j));
+            records.push(kind.gravityX, kind.gravityY, at(data, o + 4), at(data, o + 5));
+            records.push(...colors, kind.dotSize);
           }
         };
         ring.forEachRange(copy);

@@ -102,12 +102,12 @@ function drawnDots(
     if (ring.key !== key || !ring.view.renderable) continue;
     // In 32 bits, as the GPU has the time.
     const time = Math.fround(ring.look.uniforms.uniforms.uTime);
-    ring.forEachRange((records, _words, first, count) => {
+    ring.forEachRange((records, first, count) => {
       const data = gpu.copyOf(records) ?? new Float32Array(0);
       for (let k = first; k < first + count; k++) {
-        const o = k * 11;
-        const age = time - (data[o + 6] as number);
-        if (age < 0 || age >= (data[o + 7] as number)) continue;
+        const o = k * 6;
+        const age = time - (data[o + 4] as number);
+        if (age < 0 || age >= (data[o + 5] as number)) continue;
         out.x.push((data[o] as number) + (data[o + 2] as number) * age);
         out.y.push((data[o + 1] as number) + (data[o + 3] as number) * age);
       }

@@ -1,11 +1,10 @@
 import { Buffer, BufferUsage, Geometry } from 'pixi.js';
 
 /**
- * A dot's birth record, as the vertex shader reads it: where and how fast it started, its acceleration,
- * when it was born and how long it lives, its colours with their opacities at birth and at death (a byte
- * each), its radius.
+ * A dot's birth record, as the vertex shader reads it: where and how fast it started, when it was born and
+ * how long it lives. The rest of what draws it is its kind's, which its ring gives.
  */
-export const RECORD_FLOATS = 11;
+export const RECORD_FLOATS = 6;
 const RECORD_BYTES = RECORD_FLOATS * 4;
 
 /**
@@ -35,7 +34,6 @@ export class Page {
 /** A buffer of records in pages of one size, and the geometry that reads it. */
 export class Bank {
   readonly data: Float32Array;
-  readonly words: Uint32Array;
   readonly records: Buffer;
   readonly geometry: Geometry;
   /** Its pages in the order they lie, and those free. */
@@ -54,13 +52,12 @@ export class Bank {
   ) {
     const pages = size;
     this.data = new Float32Array(pages * pageSlots * RECORD_FLOATS);
-    this.words = new Uint32Array(this.data.buffer);
     this.records = new Buffer({
       data: this.data,
       usage: BufferUsage.VERTEX | BufferUsage.COPY_DST,
       label: 'spark records',
     });
-    const field = (format: 'float32x4' | 'float32' | 'unorm8x4', offset: number) => ({
+    const field = (format: 'float32x4' | 'float32x2', offset: number) => ({
       buffer: this.records,
       format,
       stride: RECORD_BYTES,
@@ -69,10 +66,7 @@ export class Bank {
     this.geometry = new Geometry({
       attributes: {
         aStart: field('float32x4', 0),
-        aFlight: field('float32x4', 16),
-        aColor1: field('unorm8x4', 32),
-        aColor2: field('unorm8x4', 36),
-        aRadius: field('float32', 40),
+        aFlight: field('float32x2', 16),
       },
       topology: 'point-list',
     });

@@ -18,15 +18,6 @@ import type { DotRuns, Sparks } from './types';
 /** The banks of emptied rings destroyed each frame, at most. */
 const BANKS_DESTROYED_A_FRAME = 2;
 
-/** Channels 0 to 255 in the byte order a little-endian `unorm8x4` attribute reads: red first. */
-const packColor = (rgb: readonly number[], alpha: number) =>
-  ((clampByte(alpha) << 24) |
-    (clampByte(rgb[2] ?? 0) << 16) |
-    (clampByte(rgb[1] ?? 0) << 8) |
-    clampByte(rgb[0] ?? 0)) >>>
-  0;
-const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
-
 /**
  * Dots drawn by the GPU from their birth records: a dot flies on a fixed path, so where it is, its colour
  * and its fade are a function of the time, and each frame sends the records of the dots born in it alone.
@@ -43,7 +34,6 @@ export class GpuSparks implements Sparks {
   private readonly spare: DotRing[] = [];
   private readonly ringOf = new Map<Emitter, DotRing>();
   private readonly look: RingLook;
-  private readonly packedColors = new Map<EmitterSettings, Uint32Array>();
   private readonly fresh: number[] = [];
   /** The ring of each emitter of the last drawn frame, in the frame's order. */
   private readonly ringAt: DotRing[] = [];
@@ -68,6 +58,10 @@ export class GpuSparks implements Sparks {
         uTime: { value: 0, type: 'f32' },
         uPixelsPerUnit: { value: 1, type: 'f32' },
         uTransformMatrix: { value: new Matrix(), type: 'mat3x3<f32>' },
+        uGravity: { value: new Float32Array(2), type: 'vec2<f32>' },
+        uColor1: { value: new Float32Array(4), type: 'vec4<f32>' },
+        uColor2: { value: new Float32Array(4), type: 'vec4<f32>' },
+        uRadius: { value: 1, type: 'f32' },
       }),
       dot,
       state,
@@ -286,8 +280,7 @@ export class GpuSparks implements Sparks {
       if (!owner?.alive) continue;
       const ring = this.ringOf.get(owner);
       one[0] = i;
-      if (ring)
-        ring.write(world.records, one, 0, 1, owner.settings, this.colorsOf(owner.settings), this.origin);
+      if (ring) ring.write(world.records, one, 0, 1, this.origin);
     }
   }
 
@@ -312,26 +305,9 @@ export class GpuSparks implements Sparks {
       } else {
         ring = this.ringOf.get(emitter);
       }
-      const kind = emitter.settings;
-      if (ring) ring.write(records, newborn, from, to, kind, this.colorsOf(kind), this.origin);
+      if (ring) ring.write(records, newborn, from, to, this.origin);
       from = to;
     }
-  }
-
-  /**
-   * An emitter kind's two colours, packed once: a packed colour is past the range of small integers, so one
-   * computed per dot would be boxed on the heap, twice for every dot born.
-   */
-  private colorsOf(settings: EmitterSettings): Uint32Array {
-    let colors = this.packedColors.get(settings);
-    if (!colors) {
-      colors = Uint32Array.of(
-        packColor(settings.color1, settings.alpha1),
-        packColor(settings.color2, settings.alpha2),
-      );
-      this.packedColors.set(settings, colors);
-    }
-    return colors;
   }
 
   destroy(): void {

@@ -50,6 +50,10 @@ export interface RingLook {
     uTime: { value: number; type: 'f32' };
     uPixelsPerUnit: { value: number; type: 'f32' };
     uTransformMatrix: { value: Matrix; type: 'mat3x3<f32>' };
+    uGravity: { value: Float32Array; type: 'vec2<f32>' };
+    uColor1: { value: Float32Array; type: 'vec4<f32>' };
+    uColor2: { value: Float32Array; type: 'vec4<f32>' };
+    uRadius: { value: number; type: 'f32' };
   }>;
   readonly dot: Texture;
   readonly state: State;
@@ -74,7 +78,7 @@ interface Stretch {
 }
 
 /** Where the dots of a ring are drawn from, `count` records from `first` on. */
-export type RangeVisitor = (data: Float32Array, words: Uint32Array, first: number, count: number) => void;
+export type RangeVisitor = (data: Float32Array, first: number, count: number) => void;
 
 /** The multi-draw of one context, looked up once. */
 let multiDrawOf: { gl: WebGLRenderingContext; ext: WEBGL_multi_draw | null } | undefined;
@@ -158,7 +162,7 @@ export class DotRing implements SparkView {
 
   get drawn(): number {
     let n = 0;
-    this.forEachRange((_d, _w, _f, count) => {
+    this.forEachRange((_d, _f, count) => {
       n += count;
     });
     return n;
@@ -168,45 +172,28 @@ export class DotRing implements SparkView {
   forEachRange(visit: RangeVisitor): void {
     for (const bank of this.banks) {
       const n = bank.ranges();
-      for (let r = 0; r < n; r++) visit(bank.data, bank.words, bank.firsts[r]!, bank.counts[r]!);
+      for (let r = 0; r < n; r++) visit(bank.data, bank.firsts[r]!, bank.counts[r]!);
     }
   }
 
   /**
-   * Writes the dots of `slots` from `from` to `to`, born of emitters of one kind, each into the page of the
-   * stretch it dies in. Birth times count from `origin`, so that they stay precise in 32 bits.
+   * Writes the dots of `slots` from `from` to `to`, each into the page of the stretch it dies in. Birth times
+   * count from `origin`, so that they stay precise in 32 bits.
    */
-  write(
-    records: Float64Array,
-    slots: Int32Array,
-    from: number,
-    to: number,
-    kind: EmitterSettings,
-    colors: Uint32Array,
-    origin: number,
-  ): void {
-    const { gravityX, gravityY, dotSize } = kind;
-    const color1 = colors[0]!;
-    const color2 = colors[1]!;
+  write(records: Float64Array, slots: Int32Array, from: number, to: number, origin: number): void {
     for (let k = from; k < to; k++) {
       const r = slots[k]! * DOT_STRIDE;
       const born = records[r + DOT_BORN]!;
       const life = records[r + DOT_LIFE]!;
       const page = this.pageFor(Math.floor((born + life) / STRETCH_SECONDS));
-      const slot = page.first + page.fill++;
-      const { data, words } = page.bank;
-      const o = slot * RECORD_FLOATS;
+      const data = page.bank.data;
+      const o = (page.first + page.fill++) * RECORD_FLOATS;
       data[o] = records[r + DOT_X0]!;
       data[o + 1] = records[r + DOT_Y0]!;
       data[o + 2] = records[r + DOT_VX]!;
       data[o + 3] = records[r + DOT_VY]!;
-      data[o + 4] = gravityX;
-      data[o + 5] = gravityY;
-      data[o + 6] = born - origin;
-      data[o + 7] = life;
-      words[o + 8] = color1;
-      words[o + 9] = color2;
-      data[o + 10] = dotSize;
+      data[o + 4] = born - origin;
+      data[o + 5] = life;
     }
   }
 
@@ -339,7 +326,16 @@ export class DotRing implements SparkView {
     const shaders = renderer.shader;
     shaders.bind(shader, true);
     shaders.updateUniformGroup(renderer.globalUniforms.uniformGroup);
-    uniforms.uniforms.uTransformMatrix = this.view.groupTransform;
+    const u = uniforms.uniforms;
+    u.uTransformMatrix = this.view.groupTransform;
+    const kind = this.kind;
+    if (kind) {
+      u.uGravity[0] = kind.gravityX;
+      u.uGravity[1] = kind.gravityY;
+      unitColor(u.uColor1, kind.color1, kind.alpha1);
+      unitColor(u.uColor2, kind.color2, kind.alpha2);
+      u.uRadius = kind.dotSize;
+    }
     uniforms.update();
     shaders.updateUniformGroup(uniforms);
     // The program's one sampler reads unit 0, as a sampler does until told otherwise.
@@ -464,3 +460,16 @@ function sortPages(pages: Page[], n: number): void {
     pages[j + 1] = page;
   }
 }
+
+/**
+ * A colour and its opacity, 0 to 255 each, as a GPU reads whole bytes: each a whole step in 0 to 1, as an
+ * attribute of normalised bytes would give it.
+ */
+function unitColor(out: Float32Array, rgb: readonly number[], alpha: number): void {
+  out[0] = byte(rgb[0] ?? 0) / 255;
+  out[1] = byte(rgb[1] ?? 0) / 255;
+  out[2] = byte(rgb[2] ?? 0) / 255;
+  out[3] = byte(alpha) / 255;
+}
+
+const byte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
