@@ -226,7 +226,8 @@ describe('dots drawn from their birth records', () => {
     expect(worstRoom).toBeLessThanOrEqual(2 * 32 * 1024);
     // A GPU pays for every slot drawn, dead or alive.
     expect(worstDrawn).toBeLessThan(1.1);
-    expect(sparks.views.reduce((n, r) => n + r.capacity, 0)).toBeLessThanOrEqual(2048);
+    // The bursts' ring in its first bank alone: 32 small pages and 4 large ones.
+    expect(sparks.views.reduce((n, r) => n + r.capacity, 0)).toBeLessThanOrEqual(32 * 64 + 4 * 256);
   }, 30_000);
 
   test('through a long steady hold few dead dots are drawn, and the lift leaves no buffer behind', () => {

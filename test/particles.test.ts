@@ -74,6 +74,7 @@ describe('the particle world', () => {
     }
     expect(world.count).toBeGreaterThan(10_000);
     const grown = world.capacity;
+    const room = world.calendarRoom;
     for (const e of sparks) world.release(e);
     expect(world.count).toBe(burst.live);
     expect(world.count).toBe(30);
@@ -103,5 +104,7 @@ describe('the particle world', () => {
     expect(packed).toBe(true);
     expect(world.capacity).toBeLessThan(grown / 8);
     expect(world.capacity).toBeLessThanOrEqual(1024);
+    // The calendar's lists shrink with the dots.
+    expect(world.calendarRoom).toBeLessThan(room / 2);
   });
 });

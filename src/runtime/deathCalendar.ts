@@ -13,6 +13,8 @@ const bucketOf = (death: number) => Math.floor(death * BUCKETS_PER_SECOND - EARL
 
 /** Numbers a dot takes in a bucket: its slot, its owner's number, its birth time and its life. */
 const ENTRY = 4;
+/** Dots a bucket has room for at first. */
+const FIRST_ENTRIES = 4;
 
 /**
  * The dots of one bucket side by side, so that the walk of a bucket reads one stretch of memory and never the
@@ -20,7 +22,7 @@ const ENTRY = 4;
  */
 class Bucket {
   count = 0;
-  entries = new Float64Array(16 * ENTRY);
+  entries = new Float64Array(FIRST_ENTRIES * ENTRY);
 
   /** Room for `n` more. */
   reserve(n: number): Float64Array {
@@ -115,7 +117,19 @@ export class DeathCalendar {
     }
   }
 
+  /** Dots its buckets have room for. */
+  get room(): number {
+    let n = 0;
+    for (const bucket of this.buckets) n += bucket.entries.length / ENTRY;
+    return n;
+  }
+
+  /** Empty, its buckets back to their first size: a lifted hold's lists go with its dots. */
   clear(): void {
-    for (const bucket of this.buckets) bucket.count = 0;
+    for (const bucket of this.buckets) {
+      bucket.count = 0;
+      if (bucket.entries.length > FIRST_ENTRIES * ENTRY)
+        bucket.entries = new Float64Array(FIRST_ENTRIES * ENTRY);
+    }
   }
 }

@@ -132,6 +132,11 @@ export class ParticleWorld {
     return this.free.length;
   }
 
+  /** Dots the calendar of deaths has room for. */
+  get calendarRoom(): number {
+    return this.deaths.room;
+  }
+
   /** Whether slot `i` holds a dot that is drawn: one of a live emitter. */
   isLive(i: number): boolean {
     return this.ownerOf(i)?.alive === true;

@@ -13,9 +13,13 @@ const RECORD_BYTES = RECORD_FLOATS * 4;
  */
 export const PAGE_SLOTS = 256;
 export const FIRST_PAGE_SLOTS = 64;
-/** Pages a bank holds at most, of each size; a bank is a buffer of its own, with a draw of its own. */
+/**
+ * Pages a bank of large pages holds at most; a bank is a buffer of its own, with a draw of its own. A ring's
+ * first bank holds small pages and a few large ones, so that a ring of a few hundred dots is one draw.
+ */
 export const BANK_PAGES = 128;
 export const FIRST_BANK_PAGES = 32;
+export const FIRST_BANK_LARGE_PAGES = 4;
 
 /** Slots `first` on of a bank, filled from the start: the records written on this frame lie from `sent` on. */
 export class Page {
@@ -31,27 +35,46 @@ export class Page {
   ) {}
 }
 
-/** A buffer of records in pages of one size, and the geometry that reads it. */
+/** Pages of one size that a bank is made of. */
+export type BankLayout = readonly (readonly [pages: number, slots: number])[];
+
+/** A buffer of records in pages of one size or two, and the geometry that reads it. */
 export class Bank {
   readonly data: Float32Array;
   readonly records: Buffer;
   readonly geometry: Geometry;
-  /** Its pages in the order they lie, and those free. */
+  /** Its pages in the order they lie. */
   readonly all: Page[] = [];
-  readonly free: Page[] = [];
+  /** Pages in use. */
   used = 0;
+  /** Slots its pages hold. */
+  readonly slots: number;
   /** Its place among the banks of its ring, in the order they were made. */
   order = 0;
   /** Where each drawn range starts and how long it is, refilled on every draw. */
   readonly firsts: Int32Array;
   readonly counts: Int32Array;
+  /** Its free pages of each size, the first to be taken last. */
+  private readonly free = new Map<number, Page[]>();
+  /** Its pages of each size, and those in use. */
+  private readonly pages = new Map<number, { all: number; used: number }>();
 
-  constructor(
-    readonly size: number,
-    readonly pageSlots: number,
-  ) {
-    const pages = size;
-    this.data = new Float32Array(pages * pageSlots * RECORD_FLOATS);
+  constructor(layout: BankLayout) {
+    let first = 0;
+    for (const [pages, slots] of layout) {
+      const free: Page[] = [];
+      for (let p = 0; p < pages; p++) {
+        const page = new Page(this, first, slots);
+        this.all.push(page);
+        free.push(page);
+        first += slots;
+      }
+      free.reverse();
+      this.free.set(slots, free);
+      this.pages.set(slots, { all: pages, used: 0 });
+    }
+    this.slots = first;
+    this.data = new Float32Array(first * RECORD_FLOATS);
     this.records = new Buffer({
       data: this.data,
       usage: BufferUsage.VERTEX | BufferUsage.COPY_DST,
@@ -70,10 +93,33 @@ export class Bank {
       },
       topology: 'point-list',
     });
-    for (let p = 0; p < pages; p++) this.all.push(new Page(this, p * pageSlots, pageSlots));
-    for (let p = pages - 1; p >= 0; p--) this.free.push(this.all[p]!);
-    this.firsts = new Int32Array(pages);
-    this.counts = new Int32Array(pages);
+    this.firsts = new Int32Array(this.all.length);
+    this.counts = new Int32Array(this.all.length);
+  }
+
+  /** Whether it has a free page of `slots`. */
+  has(slots: number): boolean {
+    return (this.free.get(slots)?.length ?? 0) > 0;
+  }
+
+  take(slots: number): Page {
+    const page = this.free.get(slots)!.pop()!;
+    this.used++;
+    this.pages.get(slots)!.used++;
+    return page;
+  }
+
+  give(page: Page): void {
+    page.fill = 0;
+    page.sent = 0;
+    this.free.get(page.slots)!.push(page);
+    this.used--;
+    this.pages.get(page.slots)!.used--;
+  }
+
+  /** Its pages of `slots`, and how many of them are in use. */
+  pagesOf(slots: number): { all: number; used: number } {
+    return this.pages.get(slots) ?? NO_PAGES;
   }
 
   /** Its drawn ranges into `firsts` and `counts`, pages side by side in one range where the first is full. */
@@ -81,17 +127,18 @@ export class Bank {
     if (this.used === 0) return 0;
     let n = 0;
     let end = -1;
-    const slots = this.pageSlots;
-    for (let p = 0; p < this.size; p++) {
-      const first = p * slots;
-      const fill = this.all[p]!.fill;
+    const all = this.all;
+    for (let p = 0; p < all.length; p++) {
+      const page = all[p]!;
+      const fill = page.fill;
       if (fill === 0) continue;
+      const first = page.first;
       if (first === end) this.counts[n - 1] = this.counts[n - 1]! + fill;
       else {
         this.firsts[n] = first;
         this.counts[n++] = fill;
       }
-      end = fill === slots ? first + slots : -1;
+      end = fill === page.slots ? first + fill : -1;
     }
     return n;
   }
@@ -105,3 +152,5 @@ export class Bank {
     this.records.destroy();
   }
 }
+
+const NO_PAGES = { all: 0, used: 0 };

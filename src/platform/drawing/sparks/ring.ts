@@ -22,6 +22,8 @@ import {
 import {
   BANK_PAGES,
   Bank,
+  type BankLayout,
+  FIRST_BANK_LARGE_PAGES,
   FIRST_BANK_PAGES,
   FIRST_PAGE_SLOTS,
   PAGE_SLOTS,
@@ -114,22 +116,15 @@ export class DotRing implements SparkView {
   private banksMade = 0;
 
   /** Pages of one size its buffers hold, and those in use. */
-  private pagesOf(slots: number): number {
-    let n = 0;
+  private pagesOf(slots: number): { all: number; used: number } {
+    let all = 0;
+    let used = 0;
     for (let b = 0; b < this.banks.length; b++) {
-      const bank = this.banks[b]!;
-      if (bank.pageSlots === slots) n += bank.size;
+      const pages = this.banks[b]!.pagesOf(slots);
+      all += pages.all;
+      used += pages.used;
     }
-    return n;
-  }
-
-  private usedOf(slots: number): number {
-    let n = 0;
-    for (let b = 0; b < this.banks.length; b++) {
-      const bank = this.banks[b]!;
-      if (bank.pageSlots === slots) n += bank.used;
-    }
-    return n;
+    return { all, used };
   }
   /** What the draw asks of the renderer, kept to be filled in rather than made on every draw. */
   private readonly drawing: {
@@ -156,7 +151,7 @@ export class DotRing implements SparkView {
   /** Slots its buffers hold, and the slots it draws. */
   get capacity(): number {
     let n = 0;
-    for (const bank of this.banks) n += bank.size * bank.pageSlots;
+    for (const bank of this.banks) n += bank.slots;
     return n;
   }
 
@@ -398,32 +393,30 @@ export class DotRing implements SparkView {
     let bank: Bank | undefined;
     for (let b = 0; b < this.banks.length && !bank; b++) {
       const at = this.banks[b]!;
-      if (at.pageSlots === slots && at.free.length > 0) bank = at;
+      if (at.has(slots)) bank = at;
     }
     if (!bank) {
       // Each bank of large pages as large as those before it together, up to the most a bank holds: few
       // banks, as each is a draw of its own.
-      const size =
+      const layout: BankLayout =
         slots === PAGE_SLOTS
-          ? Math.min(BANK_PAGES, Math.max(FIRST_BANK_PAGES / 2, this.pagesOf(slots)))
-          : FIRST_BANK_PAGES;
-      bank = new Bank(size, slots);
+          ? [[Math.min(BANK_PAGES, Math.max(FIRST_BANK_PAGES / 2, this.pagesOf(slots).all)), PAGE_SLOTS]]
+          : [
+              [FIRST_BANK_PAGES, FIRST_PAGE_SLOTS],
+              [FIRST_BANK_LARGE_PAGES, PAGE_SLOTS],
+            ];
+      bank = new Bank(layout);
       bank.order = this.banksMade++;
       this.banks.push(bank);
     }
-    bank.used++;
     this.usedPages++;
-    return bank.free.pop()!;
+    return bank.take(slots);
   }
 
   private freeStretch(stretch: Stretch): void {
     const pages = stretch.pages;
     for (let p = 0; p < pages.length; p++) {
-      const page = pages[p]!;
-      page.fill = 0;
-      page.sent = 0;
-      page.bank.free.push(page);
-      page.bank.used--;
+      pages[p]!.bank.give(pages[p]!);
       this.usedPages--;
     }
     stretch.pages.length = 0;
@@ -431,12 +424,21 @@ export class DotRing implements SparkView {
     // An empty bank goes while the others would still be no more than half full.
     for (let b = this.banks.length - 1; b >= 0; b--) {
       const bank = this.banks[b]!;
-      if (bank.used > 0) continue;
-      const slots = bank.pageSlots;
-      if (this.usedOf(slots) * 2 > this.pagesOf(slots) - bank.size) continue;
+      if (bank.used > 0 || !this.spareBank(bank)) continue;
       bank.destroy();
       this.banks.splice(b, 1);
     }
+  }
+
+  /** Whether the other banks hold twice the pages in use of each size the empty `bank` holds. */
+  private spareBank(bank: Bank): boolean {
+    for (const slots of [FIRST_PAGE_SLOTS, PAGE_SLOTS]) {
+      const own = bank.pagesOf(slots).all;
+      if (own === 0) continue;
+      const { all, used } = this.pagesOf(slots);
+      if (used * 2 > all - own) return false;
+    }
+    return true;
   }
 }
 
