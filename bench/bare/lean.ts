@@ -323,7 +323,7 @@ function start(): void {
     gl.uniform4fv(gl.getUniformLocation(quadProgram, 'uCells'), cells);
 
     const dotProgram = program(gl, dotVertex, dotFragment);
-    // The records as the game keeps them: 44 bytes a dot, the colours a byte a channel.
+    // Each dot with all it is drawn with, 44 bytes, the colours a byte a channel.
     const dotRuns = s.items.filter((i): i is Extract<Item, { kind: 'dots' }> => i.kind === 'dots');
     const dotSteps = steps.filter((step): step is Extract<Step, { kind: 'dots' }> => step.kind === 'dots');
     dotRuns.forEach(({ dots: d }, k) => {
