@@ -122,23 +122,34 @@ export class Bank {
     return this.pages.get(slots) ?? NO_PAGES;
   }
 
-  /** Its drawn ranges into `firsts` and `counts`, pages side by side in one range where the first is full. */
+  /**
+   * Its drawn ranges into `firsts` and `counts`: pages side by side in one range where the first is full,
+   * and two ranges joined across a short gap while the gaps joined hold few slots beside the dots. A
+   * range costs a software GPU far more than the few slots of a gap, which hold no live dot (never written,
+   * or dots that have died) and which the vertex shader sets aside.
+   */
   ranges(): number {
     if (this.used === 0) return 0;
-    let n = 0;
-    let end = -1;
     const all = this.all;
+    let filled = 0;
+    for (let p = 0; p < all.length; p++) filled += all[p]!.fill;
+    let spare = Math.floor(filled * GAP_SHARE);
+    let n = 0;
+    let end = 0;
     for (let p = 0; p < all.length; p++) {
       const page = all[p]!;
       const fill = page.fill;
       if (fill === 0) continue;
       const first = page.first;
-      if (first === end) this.counts[n - 1] = this.counts[n - 1]! + fill;
-      else {
+      const gap = first - end;
+      if (n > 0 && (gap === 0 || (gap <= MAX_GAP && gap <= spare))) {
+        this.counts[n - 1] = this.counts[n - 1]! + gap + fill;
+        spare -= gap;
+      } else {
         this.firsts[n] = first;
         this.counts[n++] = fill;
       }
-      end = fill === page.slots ? first + fill : -1;
+      end = first + fill;
     }
     return n;
   }
@@ -154,3 +165,7 @@ export class Bank {
 }
 
 const NO_PAGES = { all: 0, used: 0 };
+/** The slots of the gaps a bank's ranges may join across, at most, over the dots it holds. */
+const GAP_SHARE = 0.02;
+/** The longest gap a range is joined across. */
+const MAX_GAP = 256;
