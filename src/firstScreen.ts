@@ -9,6 +9,7 @@ import { effectPrograms } from './platform/drawing/effects';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { batchProgram } from './platform/drawing/pixi/context';
 import { createRenderer } from './platform/drawing/pixi/createRenderer';
+import { gpuCaughtUp } from './platform/drawing/pixi/gpuPace';
 import { ShaderCompiler } from './platform/drawing/pixi/shaderCompile';
 import { SceneRenderer } from './platform/drawing/renderer';
 import { starTileProgram } from './platform/drawing/starTile';
@@ -32,6 +33,7 @@ import { createBrowserStorage, localStorageOrNothing } from './platform/page/sto
 import type { createHarness, TestOptions } from './platform/page/testMode';
 import { measureWindow, Viewport } from './platform/page/viewport';
 import { WebAudio } from './platform/sound/audio';
+import { wakeAudioOutput } from './platform/sound/output';
 import { Game } from './runtime/game';
 import type { KindDef } from './runtime/kinds';
 import type { SceneName } from './runtime/names';
@@ -53,27 +55,39 @@ export interface TestSetup {
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
 
-/** The pause between two steps of the way to the first screen: a turn for input and paint. */
-const step = () => wait(0.02);
+/** The pause between two steps of the way to the first screen: a turn for input. */
+const step = () => wait(0);
 
 /**
- * How long start-up work may hold the page before it pauses: a long task is one of 50 ms, and the step that
- * follows the check may take as long again.
+ * How long start-up work may hold the page before it pauses. A long task is one of 50 ms on a phone some four
+ * times slower than a desktop; the step that follows the check may take as long again, and the steps of the
+ * way to the first screen take up to a few milliseconds each on a desktop.
  */
-const SLICE_SECONDS = 0.015;
+const SLICE_SECONDS = 0.005;
 
 /**
  * `pause`, but only once the work since the last one has held the page for `seconds`: steps that a quick
- * device runs in a few milliseconds go on together, and a slow one still pauses after each.
+ * device runs in a few milliseconds go on together, and a slow one still pauses after each. With a renderer
+ * (`gpu`), the pause lasts until the GPU has done what the steps before it sent.
  */
-function pauseAfter(seconds: number, pause: () => Promise<void>): () => Promise<void> {
+function pauseAfter(
+  seconds: number,
+  pause: () => Promise<void>,
+  gpu: () => Renderer | undefined = () => undefined,
+): () => Promise<void> {
   let since = performance.now();
   return async () => {
     if (performance.now() - since < seconds * 1000) return;
     await pause();
+    const renderer = gpu();
+    if (renderer?.type === RendererType.WEBGL) await gpuCaughtUp((renderer as WebGLRenderer).gl, pause);
     since = performance.now();
   };
 }
+
+/** The pause between two steps of work that draws with `renderer`, for work behind the first screen. */
+export const stepWith = (renderer: Renderer): (() => Promise<void>) =>
+  pauseAfter(SLICE_SECONDS, step, () => renderer);
 
 /** What the page has before anything is drawn. */
 export interface Services {
@@ -125,7 +139,9 @@ export async function createServices({ test }: TestSetup): Promise<Services> {
     pictures.load(preparation.picturesOf(startScene)),
     fontUrl ? loadFont(FONT_ASSET, fontUrl) : false,
   ]);
-  // Making the audio context is a long step of its own on a slow phone.
+  // Making the audio context is a long step of its own on a slow phone, and longer still while the
+  // browser's audio output is asleep.
+  await wakeAudioOutput();
   await pause();
   const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
   await pause();
@@ -172,17 +188,21 @@ export async function compileAhead(
 /**
  * The loading screen, and behind it the renderer, the first scene's pictures, the effects and the font; it
  * stays until the first scene's effects are baked too. Resolves once the first scene is on the page.
+ * `meanwhile` is handed the game as soon as its first scene is ready, while the loading screen may still
+ * be up for its minimum time.
  */
 export async function showFirstScreen(
   services: Services,
   { test, testHarness }: TestSetup,
+  meanwhile?: (playing: Playing) => void,
 ): Promise<Playing> {
   const { viewport, choice, pictures, preparation, webAudio, storage, settings, reducedMotion, startScene } =
     services;
   const first = viewport.screen;
   const markup = document.getElementById('loading');
   const loadingRoot = markup ?? document.body.appendChild(document.createElement('div'));
-  const pause = pauseAfter(SLICE_SECONDS, step);
+  let drawing: Renderer | undefined;
+  const pause = pauseAfter(SLICE_SECONDS, step, () => drawing);
   const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync }, pause);
   let prepared = () => {};
   const bakes = new Promise<void>((resolve) => {
@@ -199,6 +219,7 @@ export async function showFirstScreen(
     markup ? firstPaint() : undefined,
   );
   const renderer = await made;
+  drawing = renderer;
   const canvas = renderer.canvas as HTMLCanvasElement;
   await pause();
   const view = new SceneRenderer(renderer, pictures, {
@@ -269,12 +290,7 @@ export async function showFirstScreen(
   await view.prepare(game, pause);
   preparation.markReady(startScene);
   prepared();
-  await screen;
-  // Beneath the buttons laid over its texts, in the page's one landmark.
-  const main = document.getElementById('game');
-  if (main) main.prepend(canvas);
-  else document.body.appendChild(canvas);
-  return {
+  const playing: Playing = {
     renderer,
     canvas,
     game,
@@ -286,6 +302,13 @@ export async function showFirstScreen(
     stop,
     onStop: (listener) => void stopListeners.push(listener),
   };
+  meanwhile?.(playing);
+  await screen;
+  // Beneath the buttons laid over its texts, in the page's one landmark.
+  const main = document.getElementById('game');
+  if (main) main.prepend(canvas);
+  else document.body.appendChild(canvas);
+  return playing;
 }
 
 /** The first scene's pictures sent to the GPU one at a time, so that its first frame has none to send. */

@@ -7,6 +7,7 @@
 
 import { fadeInMarkupPicture } from './platform/loading/markupPicture';
 import { FAILURE_TEXTS, showFailure } from './platform/page/failure';
+import { wakeAudioOutput } from './platform/sound/output';
 
 /** The chunks the first screen needs, which the page lists as links to preload but holds back. */
 function askForTheCode(): void {
@@ -14,6 +15,8 @@ function askForTheCode(): void {
   if (held) document.head.append(held.content);
 }
 
+// The game's sound is made later; the browser's side of it wakes meanwhile.
+void wakeAudioOutput();
 fadeInMarkupPicture()
   .then(() => {
     askForTheCode();

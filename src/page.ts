@@ -136,11 +136,11 @@ function frameStep(playing: Playing, afterFrame: () => void): (dt: number, draw?
 }
 
 /**
- * The other scenes are readied behind the first one once it is on screen; the round first, as the one a tap on
+ * The other scenes are readied behind the first one once it is ready; the round first, as the one a tap on
  * the menu asks for. However often it is asked, the work runs once.
  */
 function laterScenes(
-  { project, compileAhead }: typeof import('./firstScreen'),
+  { project, compileAhead, stepWith }: typeof import('./firstScreen'),
   services: Services,
   playing: Playing,
 ): () => Promise<void> {
@@ -150,7 +150,7 @@ function laterScenes(
   later.sort((a, b) => Number(b === round) - Number(a === round));
   const bake = (kinds: readonly KindDef[], pause: () => Promise<void>) =>
     playing.view.bakeAhead(kinds, pause);
-  const pause = () => wait(0.02);
+  const pause = stepWith(playing.renderer);
   let preparing: Promise<void> | undefined;
   return () =>
     (preparing ??= (async () => {
@@ -240,12 +240,17 @@ export async function start(): Promise<void> {
   const first = await import('./firstScreen');
   const { createServices, showFirstScreen } = first;
   const services = await createServices(setup);
-  const playing = await showFirstScreen(services, setup);
+  // The later scenes are readied from the moment the first one is, in what is left of the loading screen's
+  // time: no frame is drawn then, and the GPU has nothing else to do.
+  let prepareTheRest = () => Promise.resolve();
+  const playing = await showFirstScreen(services, setup, (ready) => {
+    prepareTheRest = laterScenes(first, services, ready);
+    void prepareTheRest();
+  });
   afterTheFirstFrame(services);
   const player = meetThePlayer(services, playing);
   followThePage(services, playing, player.resized);
   const step = frameStep(playing, player.afterFrame);
-  const prepareTheRest = laterScenes(first, services, playing);
   if (testHarness) {
     attachTestHarness(testHarness, services, playing, step, prepareTheRest);
     if (!test?.realtime) return;
