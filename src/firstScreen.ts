@@ -164,12 +164,14 @@ const compilers = new WeakMap<WebGLRenderer, ShaderCompiler>();
 
 /**
  * The programs scenes are drawn and baked with, compiled ahead: the first scene's while its files arrive,
- * the others' before they are baked behind it. Resolves once the GPU has them.
+ * the others' before they are baked behind it. Resolves once the GPU has them, and with `handOver` once
+ * PixiJS has them too.
  */
 export async function compileAhead(
   renderer: Renderer,
   kinds: readonly KindDef[],
   plain: boolean,
+  handOver = false,
 ): Promise<void> {
   if (renderer.type !== RendererType.WEBGL) return;
   const gl = renderer as WebGLRenderer;
@@ -183,6 +185,7 @@ export async function compileAhead(
   for (const kind of kinds) if (kind.effects?.length) programs.push(...effectPrograms(kind.effects));
   compiler.start(programs);
   await compiler.ready(step);
+  if (handOver) await compiler.handOver(programs, step);
 }
 
 /**

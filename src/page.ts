@@ -136,14 +136,16 @@ function frameStep(playing: Playing, afterFrame: () => void): (dt: number, draw?
 }
 
 /**
- * The other scenes are readied behind the first one once it is ready; the round first, as the one a tap on
- * the menu asks for. However often it is asked, the work runs once.
+ * The other scenes, readied behind the first one: their programs from the moment the first scene is ready,
+ * in what is left of the loading screen's time, when no frame is drawn and the GPU answers at once; their
+ * pictures and bakes once the first scene is on screen, the round first, as the one a tap on the menu asks
+ * for. However often each is asked, its work runs once.
  */
 function laterScenes(
   { project, compileAhead, stepWith }: typeof import('./firstScreen'),
   services: Services,
   playing: Playing,
-): () => Promise<void> {
+): { programs(): Promise<void>; rest(): Promise<void> } {
   const { preparation, startScene } = services;
   const later = project.scenes.map((s) => s.name).filter((name) => name !== startScene);
   const { round } = titleAndRound(playing.game);
@@ -151,15 +153,18 @@ function laterScenes(
   const bake = (kinds: readonly KindDef[], pause: () => Promise<void>) =>
     playing.view.bakeAhead(kinds, pause);
   const pause = stepWith(playing.renderer);
+  let compiling: Promise<void> | undefined;
+  const programs = () =>
+    (compiling ??= compileAhead(
+      playing.view.renderer,
+      later.flatMap((name) => preparation.kindsOf(name)),
+      playing.view.plain,
+      true,
+    ));
   let preparing: Promise<void> | undefined;
-  return () =>
+  const rest = () =>
     (preparing ??= (async () => {
-      const { view } = playing;
-      await compileAhead(
-        view.renderer,
-        later.flatMap((name) => preparation.kindsOf(name)),
-        view.plain,
-      );
+      await programs();
       // First what the first scene has not shown yet, the round's fruits when it is the round: baked, their
       // sheet can leave the GPU.
       try {
@@ -169,6 +174,7 @@ function laterScenes(
       }
       await preparation.prepareAll(later, bake, pause);
     })());
+  return { programs, rest };
 }
 
 function attachTestHarness(
@@ -240,12 +246,11 @@ export async function start(): Promise<void> {
   const first = await import('./firstScreen');
   const { createServices, showFirstScreen } = first;
   const services = await createServices(setup);
-  // The later scenes are readied from the moment the first one is, in what is left of the loading screen's
-  // time: no frame is drawn then, and the GPU has nothing else to do.
   let prepareTheRest = () => Promise.resolve();
   const playing = await showFirstScreen(services, setup, (ready) => {
-    prepareTheRest = laterScenes(first, services, ready);
-    void prepareTheRest();
+    const later = laterScenes(first, services, ready);
+    prepareTheRest = later.rest;
+    void later.programs();
   });
   afterTheFirstFrame(services);
   const player = meetThePlayer(services, playing);

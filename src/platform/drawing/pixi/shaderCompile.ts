@@ -137,6 +137,20 @@ export class ShaderCompiler {
     }
   }
 
+  /**
+   * Gives PixiJS each program ahead of its first draw, one to a step: PixiJS's first look at a program
+   * asks the GPU what it holds, and that question waits behind whatever the GPU is doing then, such as
+   * putting the frames of a running scene on the screen.
+   */
+  async handOver(programs: Iterable<GlProgram>, pause: () => Promise<void>): Promise<void> {
+    const system = this.renderer.shader as unknown as { _getProgramData(program: GlProgram): unknown };
+    for (const program of programs) {
+      if (this.gl.isContextLost()) return;
+      system._getProgramData(program);
+      await pause();
+    }
+  }
+
   /** PixiJS's own program builder, its compile and link calls answered with the program made ahead. */
   private adopt<T>(made: Ahead, build: () => T): T {
     const { gl } = this;
