@@ -70,10 +70,16 @@ export function recordOutput() {
     },
   };
   (window as unknown as { heard: Heard }).heard = heard;
+  // Every call is the next quantum. On a busy machine the worklet now and then reads the frame count of
+  // the quantum before (the same count twice, the next one never): taken as it stands, one quantum of the
+  // song would be written over the one before and a hole left after it, a cut the player never heard.
+  // The count is trusted only where it leaps ahead, as when the clock starts.
   const processor = `registerProcessor('tap', class extends AudioWorkletProcessor {
     process(inputs) {
       const input = inputs[0];
-      if (input && input.length > 0) this.port.postMessage({ frame: currentFrame, channels: input.map((c) => c.slice()) });
+      const frame = Math.max(currentFrame, this.next ?? 0);
+      this.next = frame + 128;
+      if (input && input.length > 0) this.port.postMessage({ frame, channels: input.map((c) => c.slice()) });
       return true;
     }
   });`;
