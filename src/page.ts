@@ -8,6 +8,7 @@
 import type { Playing, Services, TestSetup } from './firstScreen';
 import { fileUrl } from './platform/loading/assetUrls';
 import { shortenDeadlines } from './platform/loading/fetching';
+import { preloadFirstFiles } from './platform/loading/firstFiles';
 import { Announcer, MUTE_ANNOUNCEMENTS } from './platform/page/announcer';
 import { CanvasButtons } from './platform/page/buttons';
 import { placeCanvas } from './platform/page/frame';
@@ -23,6 +24,7 @@ import { createHarness, readTestOptions } from './platform/page/testMode';
 import { watchWindow } from './platform/page/viewport';
 import type { KindDef } from './runtime/kinds';
 import type { RecordedAudio } from './runtime/recordedAudio';
+import { project } from './scenes/project';
 
 declare global {
   interface Window {
@@ -142,7 +144,7 @@ function frameStep(playing: Playing, afterFrame: () => void): (dt: number, draw?
  * for. However often each is asked, its work runs once.
  */
 function laterScenes(
-  { project, compileAhead, stepWith }: typeof import('./firstScreen'),
+  { compileAhead, stepWith }: typeof import('./firstScreen'),
   services: Services,
   playing: Playing,
 ): { programs(): Promise<void>; rest(): Promise<void> } {
@@ -237,6 +239,7 @@ function afterTheFirstFrame(services: Services): void {
 }
 
 export async function start(): Promise<void> {
+  void preloadFirstFiles(project, test?.scene ?? project.scenes[0]?.name ?? '');
   // The text segmenter the drawing library makes as it loads reads its rules first: a task of its own.
   if (typeof Intl.Segmenter === 'function') new Intl.Segmenter();
   await wait(0.02);
