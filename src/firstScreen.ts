@@ -15,6 +15,7 @@ import { SceneRenderer } from './platform/drawing/renderer';
 import { starTileProgram } from './platform/drawing/starTile';
 import { assetUrl } from './platform/loading/assetUrls';
 import { firstPaint, showLoadingScreen } from './platform/loading/loading';
+import { pictureStill } from './platform/loading/markupPicture';
 import {
   choosePictures,
   deviceScale,
@@ -204,6 +205,9 @@ export async function showFirstScreen(
   const first = viewport.screen;
   const markup = document.getElementById('loading');
   const loadingRoot = markup ?? document.body.appendChild(document.createElement('div'));
+  // The renderer's context is made once the loading picture has stopped fading, when the GPU has nothing
+  // else to draw: a fraction of the loading screen's time, which a quick device has to spare.
+  await pictureStill();
   let drawing: Renderer | undefined;
   const pause = pauseAfter(SLICE_SECONDS, step, () => drawing);
   const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync }, pause);

@@ -1,6 +1,6 @@
 import type { GlProgram, WebGLRenderer } from 'pixi.js';
-import { describe, expect, test } from 'vitest';
-import { ShaderCompiler } from '../src/platform/drawing/pixi/shaderCompile';
+import { describe, expect, test, vi } from 'vitest';
+import { LINK_GRACE_MS, ShaderCompiler } from '../src/platform/drawing/pixi/shaderCompile';
 
 const COMPLETION_STATUS = 0x91b1;
 const SIGNALED = 0x9119;
@@ -138,6 +138,25 @@ describe('programs compiled ahead', () => {
     });
     expect(compiler.finished).toBe(true);
     expect(looks).toBeGreaterThanOrEqual(3);
+  });
+
+  test('without the extension no link is asked about before the links have had their grace', async () => {
+    const { gl, calls, state } = fakeContext(false);
+    const { renderer } = fakeRenderer(gl);
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const compiler = new ShaderCompiler(renderer);
+      compiler.start([program(1, 'glow', 'a')]);
+      state.done = true;
+      await compiler.ready(async () => {
+        if (now - 1000 < LINK_GRACE_MS) expect(calls).not.toContain('askLinked');
+        now += 20;
+      });
+      expect(calls.filter((c) => c === 'askLinked')).toHaveLength(1);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   test.each([

@@ -7,6 +7,18 @@ import { loadingScreen } from '../../shell/config';
  */
 const PICTURE_HEAD_START_SECONDS = 1;
 
+/** Settled once the loading picture has stopped changing; settled from the start where there is none. */
+let still: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once the loading picture's fade is over, or at once where it has none. While it fades the
+ * browser puts a new frame on the screen every frame, and any question the page puts to the GPU meanwhile,
+ * such as making a WebGL context, waits behind those frames.
+ */
+export function pictureStill(): Promise<void> {
+  return still;
+}
+
 /** One animation frame. */
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -40,6 +52,13 @@ export function fadeInMarkupPicture(
 ): Promise<void> {
   const image = root.querySelector<HTMLImageElement>('#loading img');
   if (!image) return Promise.resolve();
+  const fadeSeconds = loadingScreen.backgroundFadeInDuration;
+  let settle = () => {};
+  still = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  // However the picture fares, a fade that never ends is not waited for past its own time.
+  setTimeout(settle, (headStartSeconds + fadeSeconds) * 1000);
   const shown = image.decode().then(
     async () => {
       await frame();
@@ -51,12 +70,15 @@ export function fadeInMarkupPicture(
       const seen = onScreen(image, lit);
       await lit;
       await frame();
-      image.style.transitionDuration = `${loadingScreen.backgroundFadeInDuration}s`;
+      image.style.transitionDuration = `${fadeSeconds}s`;
+      image.addEventListener('transitionend', settle, { once: true });
+      setTimeout(settle, fadeSeconds * 1000);
       image.classList.add('shown');
       await seen;
     },
     () => {
       // No ape: the black screen alone.
+      settle();
     },
   );
   return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, headStartSeconds * 1000))]);

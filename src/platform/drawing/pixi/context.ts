@@ -113,14 +113,27 @@ export function probePrecisionWith(canvas: HTMLCanvasElement): void {
 }
 
 /**
- * The extensions PixiJS turns on as its renderer starts, turned on ahead by PixiJS's own list: the first
- * time each is asked for waits on the GPU's process, and the renderer's start is a long step besides.
+ * The extensions PixiJS turns on as its renderer starts, turned on ahead, by PixiJS's own list, with `pause`
+ * between them: the first time each is asked for waits on the GPU's process, a twentieth of a second for
+ * the lot on a desktop, and the renderer's start is a long step besides.
  */
-export function askForExtensions(canvas: HTMLCanvasElement): void {
+export async function askForExtensions(canvas: HTMLCanvasElement, pause: () => Promise<void>): Promise<void> {
   const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
   if (!gl) return;
+  const names: string[] = [];
+  const listing = {
+    getExtension: (name: string) => {
+      names.push(name);
+      return null;
+    },
+  };
   (GlContextSystem.prototype as unknown as { getExtensions(this: object): void }).getExtensions.call({
-    gl,
+    gl: listing,
     webGLVersion: gl instanceof WebGLRenderingContext ? 1 : 2,
   });
+  for (const name of names) {
+    if (gl.isContextLost()) return;
+    gl.getExtension(name);
+    await pause();
+  }
 }

@@ -17,6 +17,7 @@ import {
   limitBatchTextures,
   probePrecisionWith,
 } from './context';
+import { gpuCaughtUp } from './gpuPace';
 import { installShaderSync } from './shaderSync';
 
 /** The size the first screen is drawn at, in CSS pixels, and its device pixels to each. */
@@ -55,12 +56,18 @@ export async function createRenderer(
     width: Math.round(first.width * first.resolution),
     height: Math.round(first.height * first.resolution),
   });
-  await step();
+  // The GPU makes a new context some time after the page has asked for it, and the first question put to
+  // the context waits for that: the steps wait for the GPU instead, without holding the page.
+  const settled = async () => {
+    await step();
+    await gpuCaughtUp(canvas?.getContext('webgl2') ?? undefined, step);
+  };
+  await settled();
   if (canvas) {
-    askForExtensions(canvas);
-    await step();
+    await askForExtensions(canvas, step);
+    await settled();
     probePrecisionWith(canvas);
-    await step();
+    await settled();
   }
   withoutAccessibilityLayer();
   const options = {
