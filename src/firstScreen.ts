@@ -90,6 +90,12 @@ function pauseAfter(
 export const stepWith = (renderer: Renderer): (() => Promise<void>) =>
   pauseAfter(SLICE_SECONDS, step, () => renderer);
 
+/**
+ * What is left of the loading screen's minimum time, at least, when the first scene's programs are sent,
+ * for their links to be given time: the first scene's bakes and first frame take about this long after them.
+ */
+const SPARE_MS = 500;
+
 /** What the page has before anything is drawn. */
 export interface Services {
   viewport: Viewport;
@@ -172,7 +178,7 @@ export async function compileAhead(
   renderer: Renderer,
   kinds: readonly KindDef[],
   plain: boolean,
-  handOver = false,
+  { handOver = false, patient = true } = {},
 ): Promise<void> {
   if (renderer.type !== RendererType.WEBGL) return;
   const gl = renderer as WebGLRenderer;
@@ -185,7 +191,7 @@ export async function compileAhead(
   if (!plain && kinds.some((k) => k.type === 'tiled')) programs.push(starTileProgram());
   for (const kind of kinds) if (kind.effects?.length) programs.push(...effectPrograms(kind.effects));
   compiler.start(programs);
-  await compiler.ready(step);
+  await compiler.ready(step, { patient });
   if (handOver) await compiler.handOver(programs, step);
 }
 
@@ -235,9 +241,19 @@ export async function showFirstScreen(
     kindsOf: (name) => preparation.kindsOf(name),
   });
   view.setViewport(first);
-  if (test?.effects !== false) await compileAhead(renderer, preparation.kindsOf(startScene), view.plain);
-  await Promise.all([view.warm(preparation.kindsOf(startScene), pause), services.firstFiles]);
+  // The programs link while the pictures go to the GPU. A software GPU's links are given time before the
+  // first is asked about while the loading screen has time to spare; once its minimum is nearly over, the
+  // player waits for them, and they are asked about at once.
+  const shownFor = performance.now() - (markup ? (firstPaint() ?? 0) : 0);
+  const patient = loadingScreen.minDuration * 1000 - shownFor > SPARE_MS;
+  const compiled =
+    test?.effects !== false
+      ? compileAhead(renderer, preparation.kindsOf(startScene), view.plain, { patient })
+      : undefined;
+  await services.firstFiles;
   await uploadPictures(renderer, services, pause);
+  await compiled;
+  await view.warm(preparation.kindsOf(startScene), pause);
 
   let game: Game | undefined;
   const audio: AudioService = testHarness

@@ -161,7 +161,7 @@ function laterScenes(
       playing.view.renderer,
       later.flatMap((name) => preparation.kindsOf(name)),
       playing.view.plain,
-      true,
+      { handOver: true },
     ));
   let preparing: Promise<void> | undefined;
   const rest = () =>

@@ -140,7 +140,10 @@ describe('programs compiled ahead', () => {
     expect(looks).toBeGreaterThanOrEqual(3);
   });
 
-  test('without the extension no link is asked about before the links have had their grace', async () => {
+  test.each([
+    ['a patient caller asks about no link before the links have had their grace', true, LINK_GRACE_MS],
+    ['one that cannot wait asks at once', false, 0],
+  ])('without the extension, %s', async (_, patient, grace) => {
     const { gl, calls, state } = fakeContext(false);
     const { renderer } = fakeRenderer(gl);
     let now = 1000;
@@ -149,11 +152,17 @@ describe('programs compiled ahead', () => {
       const compiler = new ShaderCompiler(renderer);
       compiler.start([program(1, 'glow', 'a')]);
       state.done = true;
-      await compiler.ready(async () => {
-        if (now - 1000 < LINK_GRACE_MS) expect(calls).not.toContain('askLinked');
-        now += 20;
-      });
+      let askedAt = Number.NaN;
+      await compiler.ready(
+        async () => {
+          if (Number.isNaN(askedAt) && calls.includes('askLinked')) askedAt = now;
+          now += 20;
+        },
+        { patient },
+      );
       expect(calls.filter((c) => c === 'askLinked')).toHaveLength(1);
+      expect(askedAt - 1000).toBeGreaterThanOrEqual(grace);
+      expect(askedAt - 1000).toBeLessThan(grace + 60);
     } finally {
       clock.mockRestore();
     }

@@ -135,13 +135,14 @@ export class ShaderCompiler {
   /**
    * Resolves once every program started is finished, with `pause` between two looks; at least one pause.
    * Where the browser cannot say, each program's link is then waited for in a task of its own, once the
-   * links have had `LINK_GRACE_MS`.
+   * links have had `LINK_GRACE_MS` where the caller is `patient`: work that a player is waiting for asks
+   * at once, and holds the page for a moment instead.
    */
-  async ready(pause: () => Promise<void>, most = 200): Promise<void> {
+  async ready(pause: () => Promise<void>, { most = 200, patient = true } = {}): Promise<void> {
     await pause();
     for (let looks = 0; looks < most && !this.finished; looks++) await pause();
     if (this.done !== undefined) return;
-    while (this.ahead.size > 0 && performance.now() - this.sentAt < LINK_GRACE_MS) await pause();
+    while (patient && this.ahead.size > 0 && performance.now() - this.sentAt < LINK_GRACE_MS) await pause();
     for (const { program } of [...this.ahead.values()]) {
       if (this.gl.isContextLost()) return;
       this.gl.getProgramParameter(program, this.gl.LINK_STATUS);
