@@ -1,7 +1,8 @@
 // @ts-check
 // Lighthouse's mobile and desktop presets on the build, served by `vite preview`, in Debian's Chromium with the
 // flags the tests use: prints each preset's category scores, then its main timings. The port is
-// LIGHTHOUSE_PORT's, or a free one. No browser is downloaded.
+// LIGHTHOUSE_PORT's, or a free one; LIGHTHOUSE_TASKS=1 lists the long tasks, LIGHTHOUSE_SAVE=dir keeps each
+// whole report there. No browser is downloaded.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
