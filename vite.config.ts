@@ -113,18 +113,21 @@ function securityPolicy(): Plugin {
 /** PixiJS's renderers that a WebGL page never loads: their code stays in their own chunks. */
 const LAZY_RENDERERS = /[\\/]rendering[\\/]renderers[\\/](gpu|canvas)[\\/]/;
 
-/** PixiJS's lazily loaded chunks that every WebGL page loads before its first frame. */
-const RENDERER_CHUNKS = ['WebGLRenderer', 'browserAll'];
+/**
+ * The chunks every WebGL page loads before its first frame: the game's page and first screen, and PixiJS's
+ * lazily loaded renderer and browser extensions.
+ */
+const FIRST_SCREEN_CHUNKS = ['page', 'firstScreen', 'WebGLRenderer', 'browserAll'];
 
 /**
- * The renderer's chunks asked for with the page's own script: PixiJS imports its WebGL renderer once the
- * script runs, and the browser's extensions once that renderer starts, each a round trip after the one
- * before. Preloaded, they arrive beside the script; the canvas and WebGPU renderers, for browsers that
- * need them, still load only then.
+ * The first screen's chunks, listed in the page as links to preload inside a template, which the browser
+ * does not fetch: the entry moves them into the page once the loading picture is on screen (src/main.ts).
+ * Each chunk imports the next once it runs, a round trip after the one before; preloaded, they arrive
+ * together. The canvas and WebGPU renderers, for browsers that need them, still load only then.
  */
-function rendererPreloads(): Plugin {
+function firstScreenPreloads(): Plugin {
   return {
-    name: 'bramblix-renderer-preloads',
+    name: 'bramblix-first-screen-preloads',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
@@ -132,21 +135,26 @@ function rendererPreloads(): Plugin {
       if (page?.type !== 'asset') return;
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
       const entry = chunks.find((c) => c.isEntry);
-      const wanted = new Set<string>();
-      const add = (fileName: string) => {
-        if (wanted.has(fileName) || fileName === entry?.fileName) return;
-        wanted.add(fileName);
-        const chunk = bundle[fileName];
-        if (chunk?.type === 'chunk') for (const dep of chunk.imports) add(dep);
+      const closure = (names: readonly string[], found = new Set<string>()) => {
+        for (const fileName of names) {
+          if (found.has(fileName)) continue;
+          found.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') closure(chunk.imports, found);
+        }
+        return found;
       };
-      for (const c of chunks) if (RENDERER_CHUNKS.includes(c.name)) add(c.fileName);
-      const links = [...wanted]
+      // The entry's own imports are the page's to preload with it.
+      const withEntry = closure(entry ? [entry.fileName] : []);
+      const needed = chunks.filter((c) => FIRST_SCREEN_CHUNKS.includes(c.name)).map((c) => c.fileName);
+      const wanted = [...closure(needed)].filter((file) => !withEntry.has(file));
+      const links = wanted
         .sort()
         .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
-        .join('\n    ');
+        .join('\n      ');
       page.source = String(page.source).replace(
         /(<script type="module"[^>]*><\/script>)/,
-        (script) => `${script}\n    ${links}`,
+        (script) => `${script}\n    <template id="code">\n      ${links}\n    </template>`,
       );
     },
   };
@@ -343,7 +351,7 @@ export default defineConfig({
     assetFiles(),
     offline(),
     securityPolicy(),
-    rendererPreloads(),
+    firstScreenPreloads(),
     workerLicences(),
     storeListing(),
   ],

@@ -100,3 +100,50 @@ test("the loading screen's picture is asked for by the page itself, before any s
   const largest = await page.evaluate(() => (window as { largest?: string }).largest ?? '');
   expect(largest).toMatch(/\/ape(-2x)?\.(webp|png)$/);
 });
+
+test("the loading screen's picture is painted before the game's code is asked for, which is asked for at once", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = window as { pictureAt?: number };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { url: string; renderTime: number })[])
+        if (/\/ape(-2x)?\.(webp|png)$/.test(e.url)) seen.pictureAt ??= e.renderTime || e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  // The chunks the page holds back, as it is served.
+  const markup = await (await page.request.get('./')).text();
+  const template = /<template id="code">([\s\S]*?)<\/template>/.exec(markup)?.[1] ?? '';
+  const held = [...template.matchAll(/href="\.\/([^"]+)"/g)].map((m) => `/${m[1]}`);
+  expect(held.some((path) => /\/page-[^/]*\.js$/.test(path))).toBe(true);
+  expect(held.some((path) => /\/firstScreen-[^/]*\.js$/.test(path))).toBe(true);
+  // None is answered until every one has been asked for: a chunk asked for only once the one importing it
+  // had run would hold the menu back for good.
+  const unasked = new Set(held);
+  let release = () => {};
+  const allAsked = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\.js$/, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (held.includes(path)) {
+      unasked.delete(path);
+      if (unasked.size === 0) release();
+      await allAsked;
+    }
+    await route.continue();
+  });
+  await page.goto('./');
+  await expect(page).toHaveTitle('Bramblix - Menu', { timeout: 15_000 });
+  const { pictureAt, asked } = await page.evaluate(
+    (paths) => ({
+      pictureAt: (window as { pictureAt?: number }).pictureAt ?? Number.NaN,
+      asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => paths.includes(new URL(r.name).pathname))
+        .map((r) => r.startTime),
+    }),
+    held,
+  );
+  expect(asked.length).toBeGreaterThanOrEqual(held.length);
+  for (const at of asked) expect(at).toBeGreaterThan(pictureAt);
+});

@@ -9,11 +9,13 @@ import { effectPrograms } from './platform/drawing/effects';
 import { createTextMeasurer, loadFont } from './platform/drawing/fonts';
 import { batchProgram } from './platform/drawing/pixi/context';
 import { createRenderer } from './platform/drawing/pixi/createRenderer';
+import { gpuCaughtUp } from './platform/drawing/pixi/gpuPace';
 import { ShaderCompiler } from './platform/drawing/pixi/shaderCompile';
 import { SceneRenderer } from './platform/drawing/renderer';
 import { starTileProgram } from './platform/drawing/starTile';
 import { assetUrl } from './platform/loading/assetUrls';
 import { firstPaint, showLoadingScreen } from './platform/loading/loading';
+import { pictureStill } from './platform/loading/markupPicture';
 import {
   choosePictures,
   deviceScale,
@@ -32,6 +34,7 @@ import { createBrowserStorage, localStorageOrNothing } from './platform/page/sto
 import type { createHarness, TestOptions } from './platform/page/testMode';
 import { measureWindow, Viewport } from './platform/page/viewport';
 import { WebAudio } from './platform/sound/audio';
+import { wakeAudioOutput } from './platform/sound/output';
 import { Game } from './runtime/game';
 import type { KindDef } from './runtime/kinds';
 import type { SceneName } from './runtime/names';
@@ -53,27 +56,45 @@ export interface TestSetup {
 /** A timer rather than an animation frame: a page loading in a background tab gets no frames. */
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));
 
-/** The pause between two steps of the way to the first screen: a turn for input and paint. */
-const step = () => wait(0.02);
+/** The pause between two steps of the way to the first screen: a turn for input. */
+const step = () => wait(0);
 
 /**
- * How long start-up work may hold the page before it pauses: a long task is one of 50 ms, and the step that
- * follows the check may take as long again.
+ * How long start-up work may hold the page before it pauses. A long task is one of 50 ms on a phone some four
+ * times slower than a desktop; the step that follows the check may take as long again, and the steps of the
+ * way to the first screen take up to a few milliseconds each on a desktop.
  */
-const SLICE_SECONDS = 0.015;
+const SLICE_SECONDS = 0.005;
 
 /**
  * `pause`, but only once the work since the last one has held the page for `seconds`: steps that a quick
- * device runs in a few milliseconds go on together, and a slow one still pauses after each.
+ * device runs in a few milliseconds go on together, and a slow one still pauses after each. With a renderer
+ * (`gpu`), the pause lasts until the GPU has done what the steps before it sent.
  */
-function pauseAfter(seconds: number, pause: () => Promise<void>): () => Promise<void> {
+function pauseAfter(
+  seconds: number,
+  pause: () => Promise<void>,
+  gpu: () => Renderer | undefined = () => undefined,
+): () => Promise<void> {
   let since = performance.now();
   return async () => {
     if (performance.now() - since < seconds * 1000) return;
     await pause();
+    const renderer = gpu();
+    if (renderer?.type === RendererType.WEBGL) await gpuCaughtUp((renderer as WebGLRenderer).gl, pause);
     since = performance.now();
   };
 }
+
+/** The pause between two steps of work that draws with `renderer`, for work behind the first screen. */
+export const stepWith = (renderer: Renderer): (() => Promise<void>) =>
+  pauseAfter(SLICE_SECONDS, step, () => renderer);
+
+/**
+ * What is left of the loading screen's minimum time, at least, when the first scene's programs are sent,
+ * for their links to be given time: the first scene's bakes and first frame take about this long after them.
+ */
+const SPARE_MS = 500;
 
 /** What the page has before anything is drawn. */
 export interface Services {
@@ -125,7 +146,9 @@ export async function createServices({ test }: TestSetup): Promise<Services> {
     pictures.load(preparation.picturesOf(startScene)),
     fontUrl ? loadFont(FONT_ASSET, fontUrl) : false,
   ]);
-  // Making the audio context is a long step of its own on a slow phone.
+  // Making the audio context is a long step of its own on a slow phone, and longer still while the
+  // browser's audio output is asleep.
+  await wakeAudioOutput();
   await pause();
   const webAudio = new WebAudio({ songSeconds: test?.songSeconds, loadTimeoutSeconds: test?.loadTimeout });
   await pause();
@@ -148,12 +171,14 @@ const compilers = new WeakMap<WebGLRenderer, ShaderCompiler>();
 
 /**
  * The programs scenes are drawn and baked with, compiled ahead: the first scene's while its files arrive,
- * the others' before they are baked behind it. Resolves once the GPU has them.
+ * the others' before they are baked behind it. Resolves once the GPU has them, and with `handOver` once
+ * PixiJS has them too.
  */
 export async function compileAhead(
   renderer: Renderer,
   kinds: readonly KindDef[],
   plain: boolean,
+  { handOver = false, patient = true } = {},
 ): Promise<void> {
   if (renderer.type !== RendererType.WEBGL) return;
   const gl = renderer as WebGLRenderer;
@@ -166,23 +191,31 @@ export async function compileAhead(
   if (!plain && kinds.some((k) => k.type === 'tiled')) programs.push(starTileProgram());
   for (const kind of kinds) if (kind.effects?.length) programs.push(...effectPrograms(kind.effects));
   compiler.start(programs);
-  await compiler.ready(step);
+  await compiler.ready(step, { patient });
+  if (handOver) await compiler.handOver(programs, step);
 }
 
 /**
  * The loading screen, and behind it the renderer, the first scene's pictures, the effects and the font; it
  * stays until the first scene's effects are baked too. Resolves once the first scene is on the page.
+ * `meanwhile` is handed the game as soon as its first scene is ready, while the loading screen may still
+ * be up for its minimum time.
  */
 export async function showFirstScreen(
   services: Services,
   { test, testHarness }: TestSetup,
+  meanwhile?: (playing: Playing) => void,
 ): Promise<Playing> {
   const { viewport, choice, pictures, preparation, webAudio, storage, settings, reducedMotion, startScene } =
     services;
   const first = viewport.screen;
   const markup = document.getElementById('loading');
   const loadingRoot = markup ?? document.body.appendChild(document.createElement('div'));
-  const pause = pauseAfter(SLICE_SECONDS, step);
+  // The renderer's context is made once the loading picture has stopped fading, when the GPU has nothing
+  // else to draw: a fraction of the loading screen's time, which a quick device has to spare.
+  await pictureStill();
+  let drawing: Renderer | undefined;
+  const pause = pauseAfter(SLICE_SECONDS, step, () => drawing);
   const made = createRenderer(first, { mobile: isMobile(), pixiShaderSync: test?.pixiShaderSync }, pause);
   let prepared = () => {};
   const bakes = new Promise<void>((resolve) => {
@@ -199,6 +232,7 @@ export async function showFirstScreen(
     markup ? firstPaint() : undefined,
   );
   const renderer = await made;
+  drawing = renderer;
   const canvas = renderer.canvas as HTMLCanvasElement;
   await pause();
   const view = new SceneRenderer(renderer, pictures, {
@@ -207,9 +241,19 @@ export async function showFirstScreen(
     kindsOf: (name) => preparation.kindsOf(name),
   });
   view.setViewport(first);
-  if (test?.effects !== false) await compileAhead(renderer, preparation.kindsOf(startScene), view.plain);
-  await Promise.all([view.warm(preparation.kindsOf(startScene), pause), services.firstFiles]);
+  // The programs link while the pictures go to the GPU. A software GPU's links are given time before the
+  // first is asked about while the loading screen has time to spare; once its minimum is nearly over, the
+  // player waits for them, and they are asked about at once.
+  const shownFor = performance.now() - (markup ? (firstPaint() ?? 0) : 0);
+  const patient = loadingScreen.minDuration * 1000 - shownFor > SPARE_MS;
+  const compiled =
+    test?.effects !== false
+      ? compileAhead(renderer, preparation.kindsOf(startScene), view.plain, { patient })
+      : undefined;
+  await services.firstFiles;
   await uploadPictures(renderer, services, pause);
+  await compiled;
+  await view.warm(preparation.kindsOf(startScene), pause);
 
   let game: Game | undefined;
   const audio: AudioService = testHarness
@@ -269,12 +313,7 @@ export async function showFirstScreen(
   await view.prepare(game, pause);
   preparation.markReady(startScene);
   prepared();
-  await screen;
-  // Beneath the buttons laid over its texts, in the page's one landmark.
-  const main = document.getElementById('game');
-  if (main) main.prepend(canvas);
-  else document.body.appendChild(canvas);
-  return {
+  const playing: Playing = {
     renderer,
     canvas,
     game,
@@ -286,6 +325,13 @@ export async function showFirstScreen(
     stop,
     onStop: (listener) => void stopListeners.push(listener),
   };
+  meanwhile?.(playing);
+  await screen;
+  // Beneath the buttons laid over its texts, in the page's one landmark.
+  const main = document.getElementById('game');
+  if (main) main.prepend(canvas);
+  else document.body.appendChild(canvas);
+  return playing;
 }
 
 /** The first scene's pictures sent to the GPU one at a time, so that its first frame has none to send. */

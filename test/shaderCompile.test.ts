@@ -1,6 +1,6 @@
 import type { GlProgram, WebGLRenderer } from 'pixi.js';
-import { describe, expect, test } from 'vitest';
-import { ShaderCompiler } from '../src/platform/drawing/pixi/shaderCompile';
+import { describe, expect, test, vi } from 'vitest';
+import { LINK_GRACE_MS, ShaderCompiler } from '../src/platform/drawing/pixi/shaderCompile';
 
 const COMPLETION_STATUS = 0x91b1;
 const SIGNALED = 0x9119;
@@ -138,6 +138,34 @@ describe('programs compiled ahead', () => {
     });
     expect(compiler.finished).toBe(true);
     expect(looks).toBeGreaterThanOrEqual(3);
+  });
+
+  test.each([
+    ['a patient caller asks about no link before the links have had their grace', true, LINK_GRACE_MS],
+    ['one that cannot wait asks at once', false, 0],
+  ])('without the extension, %s', async (_, patient, grace) => {
+    const { gl, calls, state } = fakeContext(false);
+    const { renderer } = fakeRenderer(gl);
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const compiler = new ShaderCompiler(renderer);
+      compiler.start([program(1, 'glow', 'a')]);
+      state.done = true;
+      let askedAt = Number.NaN;
+      await compiler.ready(
+        async () => {
+          if (Number.isNaN(askedAt) && calls.includes('askLinked')) askedAt = now;
+          now += 20;
+        },
+        { patient },
+      );
+      expect(calls.filter((c) => c === 'askLinked')).toHaveLength(1);
+      expect(askedAt - 1000).toBeGreaterThanOrEqual(grace);
+      expect(askedAt - 1000).toBeLessThan(grace + 60);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   test.each([

@@ -1,9 +1,10 @@
 // @ts-check
 // Lighthouse's mobile and desktop presets on the build, served by `vite preview`, in Debian's Chromium with the
 // flags the tests use: prints each preset's category scores, then its main timings. The port is
-// LIGHTHOUSE_PORT's, or a free one. No browser is downloaded.
+// LIGHTHOUSE_PORT's, or a free one; LIGHTHOUSE_TASKS=1 lists the long tasks, LIGHTHOUSE_SAVE=dir keeps each
+// whole report there. No browser is downloaded.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,6 +83,12 @@ try {
     );
     const timings = Object.fromEntries(TIMINGS.map((id) => [id, report.audits[id]?.displayValue ?? '']));
     console.log(JSON.stringify({ preset, scores, timings }));
+    // The whole report kept, to read which request or task a figure waited on.
+    const keep = process.env.LIGHTHOUSE_SAVE;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      writeFileSync(join(keep, `${preset}-${Date.now()}.json`), JSON.stringify(report));
+    }
     if (process.env.LIGHTHOUSE_TASKS) {
       // The long tasks Lighthouse saw, where each began and in which script.
       for (const t of report.audits['long-tasks']?.details?.items ?? [])

@@ -18,6 +18,17 @@ function sceneKinds(scene: SceneDef, shared: readonly KindDef[]): KindDef[] {
   return [...scene.kinds, ...shared.filter((k) => placed.has(k.name))];
 }
 
+/** The kinds a scene of the project can show, shared ones included; none for a scene it does not have. */
+function kindsOfScene(project: ProjectDef, name: string): KindDef[] {
+  const scene = project.scenes.find((s) => s.name === name);
+  return scene ? sceneKinds(scene, project.sharedKinds) : [];
+}
+
+/** The pictures a scene of the project shows, by their catalogue names. */
+export function scenePictures(project: ProjectDef, name: string): string[] {
+  return picturesOfKinds(kindsOfScene(project, name));
+}
+
 /** The pictures the kinds show. */
 function picturesOfKinds(kinds: readonly KindDef[]): string[] {
   const names = new Set<string>();
@@ -50,13 +61,12 @@ export class ScenePreparation {
   }
 
   picturesOf(name: string): string[] {
-    return picturesOfKinds(this.kindsOf(name));
+    return scenePictures(this.project, name);
   }
 
   /** The kinds the scene can show, shared ones included. */
   kindsOf(name: string): KindDef[] {
-    const scene = this.project.scenes.find((s) => s.name === name);
-    return scene ? sceneKinds(scene, this.project.sharedKinds) : [];
+    return kindsOfScene(this.project, name);
   }
 
   /** The first scene is readied by the loading screen itself. */

@@ -18,8 +18,14 @@ import {
  * the context is made here first, with what PixiJS would ask for besides; `checkContextsWithoutStencil`
  * tells PixiJS that this is meant.
  */
-export function leanCanvas(antialias: boolean): HTMLCanvasElement | undefined {
+export function leanCanvas(
+  antialias: boolean,
+  size: { width: number; height: number },
+): HTMLCanvasElement | undefined {
   const canvas = document.createElement('canvas');
+  // At the screen's size before there is a context: its drawing buffer is made once, not once per side.
+  canvas.width = size.width;
+  canvas.height = size.height;
   const attributes: WebGLContextAttributes = {
     // A GPU the browser would rather not use is no WebGL, as PixiJS sees it.
     failIfMajorPerformanceCaveat: AbstractRenderer.defaultOptions.failIfMajorPerformanceCaveat,
@@ -103,5 +109,31 @@ export function probePrecisionWith(canvas: HTMLCanvasElement): void {
     void new DefaultShader(1);
   } finally {
     adapter.createCanvas = createCanvas;
+  }
+}
+
+/**
+ * The extensions PixiJS turns on as its renderer starts, turned on ahead, by PixiJS's own list, with `pause`
+ * between them: the first time each is asked for waits on the GPU's process, a twentieth of a second for
+ * the lot on a desktop, and the renderer's start is a long step besides.
+ */
+export async function askForExtensions(canvas: HTMLCanvasElement, pause: () => Promise<void>): Promise<void> {
+  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+  if (!gl) return;
+  const names: string[] = [];
+  const listing = {
+    getExtension: (name: string) => {
+      names.push(name);
+      return null;
+    },
+  };
+  (GlContextSystem.prototype as unknown as { getExtensions(this: object): void }).getExtensions.call({
+    gl: listing,
+    webGLVersion: gl instanceof WebGLRenderingContext ? 1 : 2,
+  });
+  for (const name of names) {
+    if (gl.isContextLost()) return;
+    gl.getExtension(name);
+    await pause();
   }
 }

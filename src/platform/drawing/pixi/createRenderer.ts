@@ -10,7 +10,14 @@ import {
 } from 'pixi.js';
 import { config } from '../../../shell/config';
 import { CODE_LOAD_SECONDS, within } from '../../loading/fetching';
-import { checkContextsWithoutStencil, leanCanvas, limitBatchTextures, probePrecisionWith } from './context';
+import {
+  askForExtensions,
+  checkContextsWithoutStencil,
+  leanCanvas,
+  limitBatchTextures,
+  probePrecisionWith,
+} from './context';
+import { gpuCaughtUp } from './gpuPace';
 import { installShaderSync } from './shaderSync';
 
 /** The size the first screen is drawn at, in CSS pixels, and its device pixels to each. */
@@ -42,16 +49,25 @@ export async function createRenderer(
     config.antialiasingMode === 'MSAA' && (!choices.mobile || config.antialisingEnabledOnMobile);
   if (!choices.pixiShaderSync) installShaderSync();
   checkContextsWithoutStencil();
-  // Made in steps a slow phone runs each in a task of its own, with `step` between: the context, its
-  // drawing buffer at the screen's size, PixiJS's probe of the GPU's precision, then PixiJS itself.
-  const canvas = leanCanvas(antialias);
-  await step();
+  // Made in steps a slow phone runs each in a task of its own, with `step` between: the context with its
+  // drawing buffer at the screen's size, the extensions PixiJS turns on, PixiJS's probe of the GPU's
+  // precision, then PixiJS itself.
+  const canvas = leanCanvas(antialias, {
+    width: Math.round(first.width * first.resolution),
+    height: Math.round(first.height * first.resolution),
+  });
+  // The GPU makes a new context some time after the page has asked for it, and the first question put to
+  // the context waits for that: the steps wait for the GPU instead, without holding the page.
+  const settled = async () => {
+    await step();
+    await gpuCaughtUp(canvas?.getContext('webgl2') ?? undefined, step);
+  };
+  await settled();
   if (canvas) {
-    canvas.width = Math.round(first.width * first.resolution);
-    canvas.height = Math.round(first.height * first.resolution);
-    await step();
+    await askForExtensions(canvas, step);
+    await settled();
     probePrecisionWith(canvas);
-    await step();
+    await settled();
   }
   withoutAccessibilityLayer();
   const options = {

@@ -32,6 +32,13 @@ type BuildCalls = Pick<
   | 'linkProgram'
 >;
 
+/**
+ * Where the browser cannot say whether a link is done, how long after the links were sent the first is
+ * asked about. A software GPU links on threads of its own once the command has passed, and a link asked
+ * about before it is done holds the page until it is: a twentieth of a second each on a desktop.
+ */
+export const LINK_GRACE_MS = 150;
+
 /** What PixiJS takes for a program of the second GLSL, and the first's attribute declarations. */
 const ES300 = /^[ \t]*#[ \t]*version[ \t]+300[ \t]+es[ \t]*$/m;
 const ATTRIBUTE = /^\s*attribute\s+(?:(?:lowp|mediump|highp)\s+)?\w+\s+(\w+)\s*;/gm;
@@ -50,6 +57,8 @@ export class ShaderCompiler {
   private readonly done: number | undefined;
   /** Passed once the GPU has taken every command sent before it, the links among them (WebGL 2). */
   private fence: WebGLSync | null = null;
+  /** When the latest links were sent. */
+  private sentAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly renderer: WebGLRenderer) {
     this.gl = renderer.gl as WebGL2RenderingContext;
@@ -97,6 +106,7 @@ export class ShaderCompiler {
       }
       gl.linkProgram(linked);
       this.ahead.set(sources(program), { vertex, fragment, program: linked });
+      this.sentAt = performance.now();
     }
     if (this.done === undefined && typeof gl.fenceSync === 'function') {
       if (this.fence) gl.deleteSync(this.fence);
@@ -124,15 +134,32 @@ export class ShaderCompiler {
 
   /**
    * Resolves once every program started is finished, with `pause` between two looks; at least one pause.
-   * Where the browser cannot say, each program's link is then waited for in a task of its own.
+   * Where the browser cannot say, each program's link is then waited for in a task of its own, once the
+   * links have had `LINK_GRACE_MS` where the caller is `patient`: work that a player is waiting for asks
+   * at once, and holds the page for a moment instead.
    */
-  async ready(pause: () => Promise<void>, most = 200): Promise<void> {
+  async ready(pause: () => Promise<void>, { most = 200, patient = true } = {}): Promise<void> {
     await pause();
     for (let looks = 0; looks < most && !this.finished; looks++) await pause();
     if (this.done !== undefined) return;
+    while (patient && this.ahead.size > 0 && performance.now() - this.sentAt < LINK_GRACE_MS) await pause();
     for (const { program } of [...this.ahead.values()]) {
       if (this.gl.isContextLost()) return;
       this.gl.getProgramParameter(program, this.gl.LINK_STATUS);
+      await pause();
+    }
+  }
+
+  /**
+   * Gives PixiJS each program ahead of its first draw, one to a step: PixiJS's first look at a program
+   * asks the GPU what it holds, and that question waits behind whatever the GPU is doing then, such as
+   * putting the frames of a running scene on the screen.
+   */
+  async handOver(programs: Iterable<GlProgram>, pause: () => Promise<void>): Promise<void> {
+    const system = this.renderer.shader as unknown as { _getProgramData(program: GlProgram): unknown };
+    for (const program of programs) {
+      if (this.gl.isContextLost()) return;
+      system._getProgramData(program);
       await pause();
     }
   }
