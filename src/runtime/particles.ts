@@ -102,7 +102,7 @@ export class ParticleWorld {
    * The last update's births by emitter, `bornGroups` of them in the order the emitters were given: the
    * births of `bornFrom[g]` are those of `newborn` from `bornEnds[g − 1]` (0 for the first) to `bornEnds[g]`.
    */
-  readonly bornFrom: Emitter[] = [];
+  readonly bornFrom: (Emitter | undefined)[] = [];
   bornEnds = new Int32Array(64);
   bornGroups = 0;
   /** Whether an emitter that ends by itself had its last dot die in the last update. */
@@ -134,7 +134,7 @@ export class ParticleWorld {
 
   /** Dots the calendar of deaths has room for. */
   get calendarRoom(): number {
-    return this.deaths.room;
+    return this.deaths.capacity;
   }
 
   /** Whether slot `i` holds a dot that is drawn: one of a live emitter. */
@@ -199,7 +199,9 @@ export class ParticleWorld {
         this.finishedAny = true;
       }
     }
-    if (this.bornFrom.length !== groups) this.bornFrom.length = groups;
+    // Kept at its longest, as a list cut shorter on one frame and longer on the next grows a new store; the
+    // emitters past the frame's last are let go.
+    for (let k = groups; k < this.bornGroups; k++) this.bornFrom[k] = undefined;
     this.bornGroups = groups;
     this.bornCount = births;
     if (births > 0) this.giveBirth(births);
