@@ -15,6 +15,8 @@ const bucketOf = (death: number) => Math.floor(death * BUCKETS_PER_SECOND - EARL
 const ENTRY = 4;
 /** Dots each bucket has room for at first. */
 const FIRST_ROOM = 4;
+/** The buckets shrink once their dots fill less than one part in this many of their room. */
+const SPARE_SHARE = 16;
 
 /**
  * The dots that are alive, in buckets by the time each dies, so that an update walks only the buckets its
@@ -31,6 +33,8 @@ export class DeathCalendar {
   private room = FIRST_ROOM;
   private entries = new Float64Array(BUCKETS * FIRST_ROOM * ENTRY);
   private readonly counts = new Int32Array(BUCKETS);
+  /** Dots in every bucket together. */
+  private dots = 0;
   /** The entries a walk found late, as numbers in a row; empty but for a walk's end. */
   private readonly late: number[] = [];
   /** The first bucket, counted from time 0, that the time has not wholly passed. */
@@ -46,6 +50,7 @@ export class DeathCalendar {
       const life = lives[k - from]!;
       const b = bucketOf(born + life) & LAP;
       if (counts[b] === this.room) this.grow();
+      this.dots++;
       const e = (b * this.room + counts[b]!++) * ENTRY;
       const entries = this.entries;
       entries[e] = slots[k]!;
@@ -93,6 +98,8 @@ export class DeathCalendar {
     }
     this.due = now;
     if (late.length > 0) n = this.takeLate(time, now & LAP, slots, owners, n);
+    this.dots -= n - at;
+    if (this.room > FIRST_ROOM && this.dots * SPARE_SHARE < BUCKETS * this.room) this.shrink();
     return n;
   }
 
@@ -114,6 +121,7 @@ export class DeathCalendar {
   /** Empty, its buckets back to their first size: a lifted hold's lists go with its dots. */
   clear(): void {
     this.counts.fill(0);
+    this.dots = 0;
     if (this.room > FIRST_ROOM) {
       this.room = FIRST_ROOM;
       this.entries = new Float64Array(BUCKETS * FIRST_ROOM * ENTRY);
@@ -143,9 +151,21 @@ export class DeathCalendar {
     return n;
   }
 
+  /** Every bucket with the room of the fullest, at the least its first, once most of the room is empty. */
+  private shrink(): void {
+    let most = FIRST_ROOM;
+    for (let b = 0; b < BUCKETS; b++) most = Math.max(most, this.counts[b]!);
+    let room = FIRST_ROOM;
+    while (room < most) room *= 2;
+    if (room * 2 <= this.room) this.resize(room);
+  }
+
   /** Every bucket with twice the room, its dots where they were within it. */
   private grow(): void {
-    const room = this.room * 2;
+    this.resize(this.room * 2);
+  }
+
+  private resize(room: number): void {
     const entries = new Float64Array(BUCKETS * room * ENTRY);
     for (let b = 0; b < BUCKETS; b++) {
       const from = b * this.room * ENTRY;
