@@ -18,6 +18,7 @@ import { chromium } from '@playwright/test';
 import pngjs from 'pngjs';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { fingerScript } from './finger.mjs';
 
 /** @typedef {import('./bare/snapshot').Snapshot} Snapshot */
 /** @typedef {import('./bare/snapshot').Item} Item */
@@ -390,6 +391,7 @@ function countGl() {
  */
 async function contextFor(browser, dev, { counted = false } = {}) {
   const context = await browser.newContext(dev);
+  await context.addInitScript(fingerScript);
   if (counted) await context.addInitScript(countGl);
   return context;
 }
@@ -451,21 +453,12 @@ function prepare({ scenario, fruits, holdFrames }) {
   } else if (scenario === 'hold') {
     // The finger goes down on a fruit and follows it, and the next one when it is gone, for ten seconds.
     let down = false;
-    const fruitUnderFinger = () =>
-      g.scene.instances.find(
-        (i) =>
-          i.kind.type === 'picture' &&
-          i.kind.falling &&
-          i.kind.name !== 'tretji' &&
-          i.kind.name !== 'bonus' &&
-          i.y > 0 &&
-          i.y < 1000,
-      );
+    const { fingerOn } = window.benchFinger;
+    const fruitUnderFinger = () => window.benchFinger.fruitUnderFinger(g.scene.instances);
     before = () => {
       const fruit = fruitUnderFinger();
       if (fruit) {
-        const x = fruit.x + fruit.width / 2;
-        const y = fruit.y + fruit.height / 2 + 6;
+        const { x, y } = fingerOn(fruit);
         if (down) g.input.mouseMove(x, y);
         else g.input.mouseDown(x, y);
         down = true;
@@ -1191,16 +1184,8 @@ async function payRate(run, seconds) {
       new Promise(
         (/** @type {(r: { points: number, seconds: number, frames: number }) => void} */ resolve) => {
           const g = /** @type {NonNullable<Window['bramblix']>} */ (window.bramblix).game;
-          const fruitUnderFinger = () =>
-            g.scene.instances.find(
-              (i) =>
-                i.kind.type === 'picture' &&
-                i.kind.falling &&
-                i.kind.name !== 'tretji' &&
-                i.kind.name !== 'bonus' &&
-                i.y > 0 &&
-                i.y < 1000,
-            );
+          const { fingerOn } = window.benchFinger;
+          const fruitUnderFinger = () => window.benchFinger.fruitUnderFinger(g.scene.instances);
           /** @type {number | undefined} */
           let start;
           let points = 0;
@@ -1209,8 +1194,7 @@ async function payRate(run, seconds) {
             g.setCounter('zgreseni', 0);
             const fruit = fruitUnderFinger();
             if (fruit) {
-              const x = fruit.x + fruit.width / 2;
-              const y = fruit.y + fruit.height / 2 + 6;
+              const { x, y } = fingerOn(fruit);
               if (start === undefined) {
                 g.input.mouseDown(x, y);
                 start = now;

@@ -4,22 +4,10 @@
  * and over 20,000 dots alive.
  */
 import { createHeadlessGame } from '../src/headless';
-import type { Instance } from '../src/runtime/instance';
+import { fingerOn, fruitUnderFinger } from './finger.mjs';
 
 const HOLD_FRAMES = 540;
 const SAMPLE_FRAMES = 60;
-
-function fruitUnderFinger(instances: readonly Instance[]): Instance | undefined {
-  return instances.find(
-    (i) =>
-      i.kind.type === 'picture' &&
-      i.kind.falling &&
-      i.kind.name !== 'tretji' &&
-      i.kind.name !== 'bonus' &&
-      i.y > 0 &&
-      i.y < 1000,
-  );
-}
 
 /**
  * Holds on whichever fruit is on screen, following it, and measures the last frames of the hold: the time
@@ -36,8 +24,7 @@ function holdFrameCost(): { ms: number; bytes: number; dots: number; emitters: n
   for (let f = 0; f < HOLD_FRAMES + SAMPLE_FRAMES; f++) {
     const fruit = fruitUnderFinger(g.game.scene.instances);
     if (fruit) {
-      const x = fruit.x + fruit.width / 2;
-      const y = fruit.y + fruit.height / 2 + 6;
+      const { x, y } = fingerOn(fruit);
       if (down) g.pointer.move(x, y);
       else g.pointer.down(x, y);
       down = true;

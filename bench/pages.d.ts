@@ -60,6 +60,7 @@ declare global {
     benchCanvasShown: number;
     benchMenuSong: { frame?: number; song?: number };
     benchLifts: Lift[];
+    benchFinger: typeof import('./finger.mjs');
     /** Chromium's collector, with `--js-flags=--expose-gc`. */
     gc?: () => void;
   }
